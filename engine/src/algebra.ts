@@ -2,58 +2,95 @@
 // double text form, the C-library functions the engine relies on, intervals
 // and small vectors. This module owns every operation that mixes the two
 // number kinds.
-//
-// CONTRACT STUB: signatures are fixed; bodies are filled in by the algebra work.
 
+import { ArgumentError, UnsupportedOperationError } from './errors.ts';
+
+/** A double, or a signed 64-bit integer kept in range with `BigInt.asIntN(64, ...)`. */
 export type EngineNumber = number | bigint;
 
-const _todo = (): never => {
-  throw new Error('not implemented');
-};
+const _INT64_MIN = -(2n ** 63n);
+const _INT64_MAX = 2n ** 63n - 1n;
+const _TWO_TO_63 = 2 ** 63;
 
 /** The one text form of an engine number: 56 prints 56.0, 1e21 prints 1e+21, -0 prints -0.0. Integers print in plain decimal. */
 export function formatNumber(value: EngineNumber): string {
-  return _todo();
+  if (typeof value === 'number') {
+    // String() already gives the shortest round-trip digits and switches to
+    // exponent notation outside 1e-7 < |x| < 1e21; only integral plain values
+    // and the zeros need their ".0".
+    if (Number.isInteger(value) && Math.abs(value) < 1e21) {
+      return Object.is(value, -0) ? '-0.0' : `${value}.0`;
+    }
+    return String(value);
+  }
+  if (typeof value === 'bigint') return String(value);
+  throw new TypeError(`Expected a number, got ${_describe(value)}`);
 }
 
+/** A double, or a bigint within the signed 64-bit range. */
 export function isEngineNumber(value: unknown): value is EngineNumber {
-  return _todo();
+  return (
+    typeof value === 'number' || (typeof value === 'bigint' && BigInt.asIntN(64, value) === value)
+  );
 }
 
 /** Integers stay integers (wrapping to 64 bits); any double makes a double. */
 export function add(a: EngineNumber, b: EngineNumber): EngineNumber {
-  return _todo();
+  if (typeof a === 'number' && typeof b === 'number') return a + b;
+  if (typeof a === 'bigint' && typeof b === 'bigint') return BigInt.asIntN(64, a + b);
+  return Number(a) + Number(b);
 }
 export function subtract(a: EngineNumber, b: EngineNumber): EngineNumber {
-  return _todo();
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  if (typeof a === 'bigint' && typeof b === 'bigint') return BigInt.asIntN(64, a - b);
+  return Number(a) - Number(b);
 }
 export function multiply(a: EngineNumber, b: EngineNumber): EngineNumber {
-  return _todo();
+  if (typeof a === 'number' && typeof b === 'number') return a * b;
+  if (typeof a === 'bigint' && typeof b === 'bigint') return BigInt.asIntN(64, a * b);
+  return Number(a) * Number(b);
 }
-/** Always a double. */
+/** Always a double, so an integer division by zero gives an infinity or NaN. */
 export function divide(a: EngineNumber, b: EngineNumber): number {
-  return _todo();
+  return Number(a) / Number(b);
 }
 /** Keeps the kind; an integer wraps (the negation of the smallest int64 is itself). */
 export function negate(a: EngineNumber): EngineNumber {
-  return _todo();
+  return typeof a === 'number' ? -a : BigInt.asIntN(64, -a);
 }
+
+// JavaScript compares a bigint with a number by their exact mathematical
+// values, so the comparisons below stay exact beyond 2^53, where converting
+// either side would round: 2^53 + 1 (integer) is greater than 2^53 (double).
+
 /** Exact numeric comparisons; false whenever NaN takes part. 0 equals -0.0 and 1n equals 1.0. */
 export function numericEquals(a: EngineNumber, b: EngineNumber): boolean {
-  return _todo();
+  if (typeof a === 'number' && typeof b === 'number') return a === b;
+  return a <= b && b <= a;
 }
 export function lessThan(a: EngineNumber, b: EngineNumber): boolean {
-  return _todo();
+  return a < b;
 }
 export function greaterThan(a: EngineNumber, b: EngineNumber): boolean {
-  return _todo();
+  return a > b;
 }
-/** A 64-bit hash; numbers that are numericEquals hash alike. */
+
+const _hashScratch = new Float64Array(1);
+const _hashBits = new BigInt64Array(_hashScratch.buffer);
+
+/**
+ * A 64-bit hash; numbers that are numericEquals hash alike. An integral value
+ * within the int64 range, of either kind, hashes to itself; any other double
+ * to its IEEE 754 bit pattern.
+ */
 export function hashNumber(a: EngineNumber): bigint {
-  return _todo();
+  if (typeof a === 'bigint') return a;
+  if (Number.isInteger(a) && a >= -_TWO_TO_63 && a < _TWO_TO_63) return BigInt(a);
+  _hashScratch[0] = a;
+  return _hashBits[0] as bigint;
 }
 export function toDouble(a: EngineNumber): number {
-  return _todo();
+  return typeof a === 'number' ? a : Number(a);
 }
 
 /**
@@ -62,20 +99,48 @@ export function toDouble(a: EngineNumber): number {
  * 3 gives x*x*x, anything else cPow(x, y).
  */
 export function power(x: EngineNumber, y: EngineNumber): EngineNumber {
-  return _todo();
+  if (typeof x === 'bigint' && typeof y === 'bigint' && y >= 0n) return _integerPower(x, y);
+  const base = toDouble(x);
+  const exponent = toDouble(y);
+  if (exponent === 0) return 1;
+  if (exponent === 1) return base;
+  if (exponent === 2) return base * base;
+  if (exponent === 3) return base * base * base;
+  return cPow(base, exponent);
+}
+
+function _integerPower(x: bigint, y: bigint): bigint {
+  let result = 1n;
+  let base = x;
+  let exponent = y;
+  while (exponent !== 0n) {
+    if ((exponent & 1n) === 1n) result = BigInt.asIntN(64, result * base);
+    exponent >>= 1n;
+    if (exponent !== 0n) base = BigInt.asIntN(64, base * base);
+  }
+  return result;
 }
 
 /** pow of the C library: like Math.pow, but pow(1, y) is 1 for every y and pow(-1, ±Infinity) is 1. */
 export function cPow(x: number, y: number): number {
-  return _todo();
+  // Math.pow gives NaN for these; every other special case already agrees with C.
+  if (x === 1 || (x === -1 && (y === Infinity || y === -Infinity))) return 1;
+  return x ** y;
 }
-/** round of the C library: half-way cases away from zero. */
+/** round of the C library: half-way cases away from zero; -0.4 gives -0.0. */
 export function cRound(x: number): number {
-  return _todo();
+  // Math.round is exact but takes halves toward +Infinity, so mirror negatives.
+  return x < 0 ? -Math.round(-x) : Math.round(x);
 }
-/** fmod, then: a zero gives +0.0, a negative m gives m + |r|. Never negative. */
+/**
+ * fmod, then: a zero gives +0.0, a negative m gives m + |r|. Never negative.
+ * A negative finite l by an infinite r gives +Infinity: the value that the
+ * remainder tends to as |r| grows (-3 mod r is |r| - 3).
+ */
 export function euclideanRemainder(l: number, r: number): number {
-  return _todo();
+  const m = l % r;
+  if (m === 0) return 0;
+  return m < 0 ? m + Math.abs(r) : m;
 }
 /**
  * A double truncated toward zero to a 64-bit integer. NaN and the infinities
@@ -83,5 +148,322 @@ export function euclideanRemainder(l: number, r: number): number {
  * int64 range saturate to its smallest or largest value.
  */
 export function truncateToInt64(x: number): bigint {
-  return _todo();
+  if (!Number.isFinite(x)) throw new UnsupportedOperationError(`${x} has no integer value`);
+  if (x >= _TWO_TO_63) return _INT64_MAX;
+  if (x < -_TWO_TO_63) return _INT64_MIN;
+  return BigInt(Math.trunc(x));
+}
+
+/** A closed range of two engine numbers; immutable. Ends are neither ordered nor checked against each other. */
+export class Interval {
+  readonly min: EngineNumber;
+  readonly max: EngineNumber;
+
+  constructor(min: EngineNumber, max: EngineNumber) {
+    if (!isEngineNumber(min) || !isEngineNumber(max)) {
+      const bad = isEngineNumber(min) ? max : min;
+      throw new TypeError(
+        `An interval end must be a number or a 64-bit integer, got ${_describe(bad)}`,
+      );
+    }
+    this.min = min;
+    this.max = max;
+  }
+
+  /** The one interval without values; both its ends are NaN. */
+  static get empty(): Interval {
+    return _emptyInterval;
+  }
+
+  /** True only on the shared empty interval. */
+  get isEmpty(): boolean {
+    return this === _emptyInterval;
+  }
+
+  plus(other: Interval): Interval {
+    _checkInterval(other);
+    if (this === _emptyInterval || other === _emptyInterval) return _emptyInterval;
+    return new Interval(add(this.min, other.min), add(this.max, other.max));
+  }
+
+  minus(other: Interval): Interval {
+    _checkInterval(other);
+    if (this === _emptyInterval || other === _emptyInterval) return _emptyInterval;
+    return new Interval(subtract(this.min, other.max), subtract(this.max, other.min));
+  }
+
+  negate(): Interval {
+    if (this === _emptyInterval) return _emptyInterval;
+    return new Interval(negate(this.max), negate(this.min));
+  }
+
+  times(other: Interval): Interval {
+    _checkInterval(other);
+    return _product(this, other);
+  }
+
+  divide(other: Interval): Interval {
+    _checkInterval(other);
+    if (this === _emptyInterval || other === _emptyInterval) return _emptyInterval;
+    const { min: a, max: b } = this;
+    const { min: c, max: d } = other;
+    if (!other.containsZero()) return _product(this, new Interval(divide(1, d), divide(1, c)));
+    // Each side keeps its own checks: a dividend with a negative lower end
+    // never reaches the whole-line answer unless the divisor crosses zero.
+    if (!this.isPositive()) {
+      if (_isZero(c) && _isZero(d)) return _emptyInterval;
+      if (lessThan(c, d) && _isZero(d)) return new Interval(divide(b, c), Infinity);
+      if (lessThan(c, d) && _isZero(c)) return new Interval(-Infinity, divide(b, d));
+    }
+    if (this.containsZero()) return new Interval(-Infinity, Infinity);
+    if (greaterThan(b, 0)) {
+      if (_isZero(c) && _isZero(d)) return _emptyInterval;
+      if (lessThan(c, d) && _isZero(d)) return new Interval(-Infinity, divide(a, c));
+      if (lessThan(c, d) && _isZero(c)) return new Interval(divide(a, d), Infinity);
+    }
+    throw new ArgumentError('Can not divide by 0');
+  }
+
+  /** An interval with a NaN end, the empty one included, does not contain zero. */
+  containsZero(): boolean {
+    return this.min <= 0 && 0 <= this.max;
+  }
+
+  /** Looks at the lower end only, so [0, 5] is positive. */
+  isPositive(): boolean {
+    return this.min >= 0;
+  }
+
+  lessThan(other: Interval): boolean {
+    _checkInterval(other);
+    return this.min < other.min && this.max < other.max;
+  }
+
+  greaterThan(other: Interval): boolean {
+    _checkInterval(other);
+    return this.min > other.min && this.max > other.max;
+  }
+
+  /** -1, 1, or 0 for overlapping and nested intervals. */
+  compareTo(other: Interval): number {
+    if (this.lessThan(other)) return -1;
+    return this.greaterThan(other) ? 1 : 0;
+  }
+
+  /** Ends compared by numeric value, so the empty interval equals nothing, itself included. */
+  equals(other: unknown): boolean {
+    return (
+      other instanceof Interval &&
+      numericEquals(this.min, other.min) &&
+      numericEquals(this.max, other.max)
+    );
+  }
+
+  hashCode(): bigint {
+    return BigInt.asIntN(64, 23273n + 37n * hashNumber(this.min) + hashNumber(this.max));
+  }
+
+  toString(): string {
+    return `[${formatNumber(this.min)},${formatNumber(this.max)}]`;
+  }
+}
+
+const _emptyInterval = new Interval(Number.NaN, Number.NaN);
+
+function _checkInterval(value: unknown): asserts value is Interval {
+  if (!(value instanceof Interval)) {
+    throw new TypeError(`Expected an Interval, got ${_describe(value)}`);
+  }
+}
+
+function _product(x: Interval, y: Interval): Interval {
+  if (x === _emptyInterval || y === _emptyInterval) return _emptyInterval;
+  const p1 = multiply(x.min, y.min);
+  const p2 = multiply(x.min, y.max);
+  const p3 = multiply(x.max, y.min);
+  const p4 = multiply(x.max, y.max);
+  return new Interval(
+    _smaller(_smaller(p1, p2), _smaller(p3, p4)),
+    _larger(_larger(p1, p2), _larger(p3, p4)),
+  );
+}
+
+// A NaN product poisons the end it takes part in, and of two equal zeros the
+// lower end takes the negative one, the upper end the positive one (an integer
+// 0 counts as positive).
+function _smaller(x: EngineNumber, y: EngineNumber): EngineNumber {
+  if (x < y) return x;
+  if (y < x) return y;
+  if (_isNaN(x) || _isNaN(y)) return Number.NaN;
+  return Object.is(y, -0) ? y : x;
+}
+
+function _larger(x: EngineNumber, y: EngineNumber): EngineNumber {
+  if (x > y) return x;
+  if (y > x) return y;
+  if (_isNaN(x) || _isNaN(y)) return Number.NaN;
+  return Object.is(x, -0) ? y : x;
+}
+
+function _isNaN(x: EngineNumber): boolean {
+  return typeof x === 'number' && Number.isNaN(x);
+}
+
+function _isZero(x: EngineNumber): boolean {
+  return x === 0 || x === 0n;
+}
+
+/** What a value is, for the text of a type error. */
+function _describe(value: unknown): string {
+  if (typeof value === 'number') return formatNumber(value);
+  if (typeof value === 'bigint') return `${value}n`;
+  if (typeof value === 'object' && value !== null) return value.constructor?.name || 'object';
+  return value === null ? 'null' : typeof value;
+}
+
+/** The shared part of the vector kinds: a fixed number of double components. */
+abstract class _Vector<V extends _Vector<V>> {
+  // Mutable on purpose: the in-place products change the components.
+  readonly #components: Float64Array;
+
+  protected constructor(components: readonly number[]) {
+    for (const component of components) {
+      if (typeof component !== 'number') {
+        throw new TypeError(`A vector component must be a number, got ${_describe(component)}`);
+      }
+    }
+    this.#components = Float64Array.from(components);
+  }
+
+  /** A new vector of this kind, all components zero. */
+  protected abstract _blank(): V;
+
+  protected _component(index: number): number {
+    return this.#components[index] as number;
+  }
+
+  get x(): number {
+    return this._component(0);
+  }
+
+  get y(): number {
+    return this._component(1);
+  }
+
+  toArray(): number[] {
+    return Array.from(this.#components);
+  }
+
+  plus(other: V): V {
+    const b = this.#sameKind(other);
+    return this.#map((a, i) => a + (b[i] as number));
+  }
+
+  minus(other: V): V {
+    const b = this.#sameKind(other);
+    return this.#map((a, i) => a - (b[i] as number));
+  }
+
+  times(scalar: number): V {
+    _checkScalar(scalar);
+    return this.#map((a) => a * scalar);
+  }
+
+  /** Scales by the reciprocal, so the last bit can differ from dividing each component. */
+  divide(scalar: number): V {
+    _checkScalar(scalar);
+    const factor = 1.0 / scalar;
+    return this.#map((a) => a * factor);
+  }
+
+  negate(): V {
+    return this.#map((a) => -a);
+  }
+
+  clone(): V {
+    return this.#map((a) => a);
+  }
+
+  multiplyInPlace(other: V): void {
+    const b = this.#sameKind(other);
+    const a = this.#components;
+    for (let i = 0; i < a.length; i++) a[i] = (a[i] as number) * (b[i] as number);
+  }
+
+  divideInPlace(other: V): void {
+    const b = this.#sameKind(other);
+    const a = this.#components;
+    for (let i = 0; i < a.length; i++) a[i] = (a[i] as number) / (b[i] as number);
+  }
+
+  toString(): string {
+    return `${this.constructor.name}(${this.toArray().map(formatNumber).join(', ')})`;
+  }
+
+  #sameKind(other: unknown): Float64Array {
+    if (!(other instanceof _Vector) || other.constructor !== this.constructor) {
+      throw new TypeError(`Expected a ${this.constructor.name}, got ${_describe(other)}`);
+    }
+    return other.#components;
+  }
+
+  #map(f: (component: number, index: number) => number): V {
+    const result = this._blank();
+    const source = this.#components;
+    const target = result.#components;
+    for (let i = 0; i < source.length; i++) target[i] = f(source[i] as number, i);
+    return result;
+  }
+}
+
+function _checkScalar(value: unknown): asserts value is number {
+  if (typeof value !== 'number') throw new TypeError(`Expected a number, got ${_describe(value)}`);
+}
+
+export class Vector2 extends _Vector<Vector2> {
+  constructor(x: number, y: number) {
+    super([x, y]);
+  }
+
+  protected _blank(): Vector2 {
+    return new Vector2(0, 0);
+  }
+}
+
+export class Vector3 extends _Vector<Vector3> {
+  constructor(x: number, y: number, z: number) {
+    super([x, y, z]);
+  }
+
+  get z(): number {
+    return this._component(2);
+  }
+
+  protected _blank(): Vector3 {
+    return new Vector3(0, 0, 0);
+  }
+}
+
+export class Vector4 extends _Vector<Vector4> {
+  constructor(x: number, y: number, z: number, w: number) {
+    super([x, y, z, w]);
+  }
+
+  get z(): number {
+    return this._component(2);
+  }
+
+  get w(): number {
+    return this._component(3);
+  }
+
+  protected _blank(): Vector4 {
+    return new Vector4(0, 0, 0, 0);
+  }
+}
+
+export type Vector = Vector2 | Vector3 | Vector4;
+
+export function isVector(value: unknown): value is Vector {
+  return value instanceof _Vector;
 }
