@@ -1,0 +1,132 @@
+import { describe, expect, test } from 'vitest';
+import { StateError } from '../src/errors.ts';
+import { Lexer, type Token } from '../src/parser.ts';
+
+function thrown(action: () => unknown): Error {
+  try {
+    action();
+  } catch (error) {
+    if (error instanceof Error) return error;
+  }
+  throw new Error('expected an error');
+}
+
+const show = (tokens: readonly Token[]): string =>
+  tokens.map((token) => `${token.type} ${token.text}`).join(', ');
+
+describe('tokenize', () => {
+  test.each([
+    ['7*8', 'VAL 7, TIMES *, VAL 8'],
+    ['5+', 'VAL 5, PLUS +'],
+    ['-3', 'MINUS -, VAL 3'],
+    ['50%3', 'VAL 50, MOD %, VAL 3'],
+    ['1/0', 'VAL 1, DIV /, VAL 0'],
+    ['2^3!', 'VAL 2, POW ^, VAL 3, FACTORIAL !'],
+    ['..', 'VAL ..'],
+    ['1.2.3', 'VAL 1.2.3'],
+    ['.5', 'VAL .5'],
+    ['5.', 'VAL 5.'],
+    ['', ''],
+    ['   ', ''],
+    ['1 2 + 3', 'VAL 12, PLUS +, VAL 3'],
+    ['s i n 2', 'SIN sin, VAL 2'],
+    ['2e3', 'VAL 2, EFUNC e, VAL 3'],
+    ['e^2', 'EFUNC e, VAL 2'],
+    ['e^^2', 'EFUNC e, VAL 2'],
+    ['2^e', 'VAL 2, POW ^, EFUNC e'],
+    ['ee', 'EFUNC e, EFUNC e'],
+    ['exp', 'EFUNC e, VAR xp'],
+    ['sec', 'VAR sec'],
+    ['xe^2', 'VAR xe, POW ^, VAL 2'],
+    ['ceil(2.5)', 'CEIL ceil, LBRACE (, VAL 2.5, RBRACE )'],
+    ['sin', 'SIN sin'],
+    ['Sin', 'VAR Sin'],
+    ['sinx', 'VAR sinx'],
+    ['log2(8)', 'LOG log, VAL 2, LBRACE (, VAL 8, RBRACE )'],
+    ['nrt(3,8)', 'ROOT nrt, LBRACE (, VAL 3, SEPAR ,, VAL 8, RBRACE )'],
+    ['arccos+arcsin+arctan', 'ACOS arccos, PLUS +, ASIN arcsin, PLUS +, ATAN arctan'],
+    ['cos tan', 'VAR costan'],
+    [
+      'abs-floor*sgn/ln%sqrt',
+      'ABS abs, MINUS -, FLOOR floor, TIMES *, SGN sgn, DIV /, LN ln, MOD %, SQRT sqrt',
+    ],
+    ['{1}', 'LBRACE {, VAL 1, RBRACE }'],
+    ['(1}', 'LBRACE (, VAL 1, RBRACE }'],
+    ['x2', 'VAR x, VAL 2'],
+    ['2x', 'VAL 2, VAR x'],
+    ['a.+1', 'VAL ., VAR a, PLUS +, VAL 1'],
+    ['ab.c', 'VAL ., VAR abc'],
+    ['1.x', 'VAL 1., VAR x'],
+  ])('%j gives %j', (input, expected) => {
+    expect(show(new Lexer().tokenize(input))).toBe(expected);
+  });
+
+  test.each([
+    ['\t1+2\n', 'VAL 1, PLUS +, VAL 2'],
+    ['\u00851\u0085', 'VAL 1'],
+    ['\uFEFF1\u3000', 'VAL 1'],
+    ['\u00A0 \u2028 1 \u2029', 'VAL 1'],
+    ['\t\u0085\uFEFF', ''],
+    ['1\t2', 'VAL 1, VAR \t, VAL 2'],
+    ['1\u00852', 'VAL 1, VAR \u0085, VAL 2'],
+    ['\u0663+1', 'VAR \u0663, PLUS +, VAL 1'],
+    ['\u{1D7D9}x+1', 'VAR \u{1D7D9}x, PLUS +, VAL 1'],
+    ['\u200B1', 'VAR \u200B, VAL 1'],
+  ])('white space and other characters: %j gives %j', (input, expected) => {
+    expect(show(new Lexer().tokenize(input))).toBe(expected);
+  });
+
+  test('every token starts with no arguments', () => {
+    const tokens = new Lexer().tokenize('log(2,8)+sin1');
+    expect(tokens.map((token) => token.argumentCount)).toEqual(tokens.map(() => 0));
+  });
+
+  test.each(['^2', ' ^2', '\u0085^', '^'])('%j fails with "No element"', (input) => {
+    const error = thrown(() => new Lexer().tokenize(input));
+    expect([error.constructor, error.message]).toEqual([StateError, 'No element']);
+  });
+
+  test('the buffers are empty after a call, whether it returns or fails', () => {
+    const lexer = new Lexer();
+    expect(show(lexer.tokenize('ab12.'))).toBe('VAR ab, VAL 12.');
+    expect([lexer.intBuffer, lexer.varBuffer]).toEqual(['', '']);
+    expect(() => lexer.tokenize('^x')).toThrow(StateError);
+    expect([lexer.intBuffer, lexer.varBuffer]).toEqual(['', '']);
+    expect(show(lexer.tokenize('y'))).toBe('VAR y');
+  });
+});
+
+describe('keywords', () => {
+  test('hold the 27 entries in order', () => {
+    const entries = [...new Lexer().keywords].map(([key, kind]) => `${key} ${kind}`);
+    expect(entries).toEqual([
+      '+ PLUS',
+      '- MINUS',
+      '* TIMES',
+      '/ DIV',
+      '% MOD',
+      '^ POW',
+      '! FACTORIAL',
+      'nrt ROOT',
+      'sqrt SQRT',
+      'log LOG',
+      'cos COS',
+      'sin SIN',
+      'tan TAN',
+      'arccos ACOS',
+      'arcsin ASIN',
+      'arctan ATAN',
+      'abs ABS',
+      'ceil CEIL',
+      'floor FLOOR',
+      'sgn SGN',
+      'ln LN',
+      'e EFUNC',
+      '( LBRACE',
+      ') RBRACE',
+      '{ LBRACE',
+      '} RBRACE',
+      ', SEPAR',
+    ]);
+  });
+});
