@@ -310,7 +310,8 @@ describe('truncateToInt64', () => {
     [-0.7, 0n],
     [-0, 0n],
     [2 ** 53 + 2, 9007199254740994n],
-    [9223372036854774784, 9223372036854774784n],
+    // The largest double below 2^63 still converts exactly.
+    [2 ** 63 - 1024, 2n ** 63n - 1024n],
     [2 ** 63, INT64_MAX],
     [1e300, INT64_MAX],
     [-(2 ** 63), INT64_MIN],
