@@ -34,7 +34,11 @@ function caught(action: () => unknown): unknown {
   throw new Error('expected an error');
 }
 
-function expectError(action: () => unknown, kind: abstract new () => Error, message: string) {
+function expectError(
+  action: () => unknown,
+  kind: abstract new (...args: never[]) => Error,
+  message: string,
+) {
   const error = caught(action);
   expect(error?.constructor).toBe(kind);
   expect((error as Error).message).toBe(message);
