@@ -1,0 +1,68 @@
+// The evaluation modes and the context that binds variable names to expressions.
+// Only types come from the tree module, so the two modules load in either order.
+
+import { type EngineNumber, formatNumber, Interval, isVector } from './algebra.ts';
+import { StateError } from './errors.ts';
+import type { Expression } from './expression.ts';
+import type { MathFunction } from './functions.ts';
+
+/** The mode of an evaluation; its three members are compared by identity. */
+export class EvaluationType {
+  static readonly REAL = new EvaluationType('REAL');
+  static readonly VECTOR = new EvaluationType('VECTOR');
+  static readonly INTERVAL = new EvaluationType('INTERVAL');
+
+  readonly name: string;
+
+  private constructor(name: string) {
+    this.name = name;
+  }
+
+  toString(): string {
+    return `EvaluationType.${this.name}`;
+  }
+}
+
+/** The bindings an evaluation reads. The engine never fills it; callers may. */
+export class ContextModel {
+  readonly parent: ContextModel | null = null;
+  readonly variables = new Map<string, Expression>();
+  readonly functions = new Set<MathFunction>();
+
+  getExpression(name: string): Expression {
+    const expression = this.variables.get(name);
+    if (expression === undefined) throw new StateError(`Variable not bound: ${name}`);
+    return expression;
+  }
+
+  /** Bindings print as `{x: (2.0 + 1.0), y: 3.0}`, functions as `{sin(x), abs({1.0})}`. */
+  toString(): string {
+    const variables = [...this.variables].map(([name, expression]) => `${name}: ${expression}`);
+    const functions = [...this.functions].map(String);
+    return `ContextModel[PARENT: ${this.parent}, VARS: {${variables.join(', ')}}, FUNCS: {${functions.join(', ')}}]`;
+  }
+}
+
+/** @internal A short description of a value for the text of a type error. */
+export function _describe(value: unknown): string {
+  if (typeof value === 'number' || typeof value === 'bigint') return formatNumber(value);
+  if (value instanceof Interval) return `the interval ${value}`;
+  if (isVector(value)) return `the vector ${value}`;
+  if (typeof value === 'string') return JSON.stringify(value);
+  if (typeof value === 'function') return 'a function';
+  if (typeof value === 'object' && value !== null)
+    return `an object of class ${value.constructor?.name}`;
+  return String(value);
+}
+
+/** @internal A real operand: an engine number or a type error. */
+export function _expectNumber(value: unknown): EngineNumber {
+  if (typeof value === 'number' || typeof value === 'bigint') return value;
+  throw new TypeError(`Expected a number, got ${_describe(value)}`);
+}
+
+/** @internal An interval operand or a type error. */
+export function _expectInterval(value: unknown): Interval {
+  if (value instanceof Interval) return value;
+  throw new TypeError(`Expected an interval, got ${_describe(value)}`);
+}
