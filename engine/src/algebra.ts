@@ -87,7 +87,7 @@ export function hashNumber(a: EngineNumber): bigint {
   if (typeof a === 'bigint') return a;
   if (Number.isInteger(a) && a >= -_TWO_TO_63 && a < _TWO_TO_63) return BigInt(a);
   _hashScratch[0] = a;
-  return _hashBits[0] as bigint;
+  return _hashBits[0];
 }
 export function toDouble(a: EngineNumber): number {
   return typeof a === 'number' ? a : Number(a);
@@ -208,8 +208,9 @@ export class Interval {
     const { min: a, max: b } = this;
     const { min: c, max: d } = other;
     if (!other.containsZero()) return _product(this, new Interval(divide(1, d), divide(1, c)));
-    // Each side keeps its own checks: a dividend with a negative lower end
-    // never reaches the whole-line answer unless the divisor crosses zero.
+    // The order matters: a dividend with a negative lower end takes these
+    // answers even when it reaches above zero; only a divisor that crosses
+    // zero sends it on to the whole line.
     if (!this.isPositive()) {
       if (_isZero(c) && _isZero(d)) return _emptyInterval;
       if (lessThan(c, d) && _isZero(d)) return new Interval(divide(b, c), Infinity);
@@ -339,7 +340,7 @@ abstract class _Vector<V extends _Vector<V>> {
   protected abstract _blank(): V;
 
   protected _component(index: number): number {
-    return this.#components[index] as number;
+    return this.#components[index];
   }
 
   get x(): number {
@@ -356,12 +357,12 @@ abstract class _Vector<V extends _Vector<V>> {
 
   plus(other: V): V {
     const b = this.#sameKind(other);
-    return this.#map((a, i) => a + (b[i] as number));
+    return this.#map((a, i) => a + b[i]);
   }
 
   minus(other: V): V {
     const b = this.#sameKind(other);
-    return this.#map((a, i) => a - (b[i] as number));
+    return this.#map((a, i) => a - b[i]);
   }
 
   times(scalar: number): V {
@@ -387,13 +388,13 @@ abstract class _Vector<V extends _Vector<V>> {
   multiplyInPlace(other: V): void {
     const b = this.#sameKind(other);
     const a = this.#components;
-    for (let i = 0; i < a.length; i++) a[i] = (a[i] as number) * (b[i] as number);
+    for (let i = 0; i < a.length; i++) a[i] = a[i] * b[i];
   }
 
   divideInPlace(other: V): void {
     const b = this.#sameKind(other);
     const a = this.#components;
-    for (let i = 0; i < a.length; i++) a[i] = (a[i] as number) / (b[i] as number);
+    for (let i = 0; i < a.length; i++) a[i] = a[i] / b[i];
   }
 
   toString(): string {
@@ -411,7 +412,7 @@ abstract class _Vector<V extends _Vector<V>> {
     const result = this._blank();
     const source = this.#components;
     const target = result.#components;
-    for (let i = 0; i < source.length; i++) target[i] = f(source[i] as number, i);
+    for (let i = 0; i < source.length; i++) target[i] = f(source[i], i);
     return result;
   }
 }
