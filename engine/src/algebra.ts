@@ -16,7 +16,7 @@ const _TWO_TO_63 = 2 ** 63;
 export function formatNumber(value: EngineNumber): string {
   if (typeof value === 'number') {
     // String() already gives the shortest round-trip digits and switches to
-    // exponent notation outside 1e-7 < |x| < 1e21; only integral plain values
+    // exponent notation outside 1e-6 <= |x| < 1e21; only integral plain values
     // and the zeros need their ".0".
     if (Number.isInteger(value) && Math.abs(value) < 1e21) {
       return Object.is(value, -0) ? '-0.0' : `${value}.0`;
