@@ -165,7 +165,13 @@ const _KEYWORDS: ReadonlyMap<string, TokenType> = new Map([
   [',', TokenType.SEPAR],
 ]);
 
+// What trimming removes: Unicode white space (U+0085 included, which String.prototype.trim keeps)
+// and U+FEFF.
 const _WHITE_SPACE = /[\p{White_Space}\uFEFF]/u;
+const _SPACE = 0x20;
+const _POINT = 0x2e;
+
+const _isDigit = (code: number): boolean => code >= 0x30 && code <= 0x39;
 
 function _isTrimmed(code: number): boolean {
   // Printable ASCII is the common case and never white space.
@@ -173,13 +179,18 @@ function _isTrimmed(code: number): boolean {
   return _WHITE_SPACE.test(String.fromCharCode(code));
 }
 
-/** Trims Unicode white space and U+FEFF; unlike String.prototype.trim this includes U+0085. */
-function _trim(text: string): string {
+/** The index of the first character that trimming keeps. */
+function _contentStart(text: string): number {
   let start = 0;
+  while (start < text.length && _isTrimmed(text.charCodeAt(start))) start++;
+  return start;
+}
+
+/** The index after the last character that trimming keeps. */
+function _contentEnd(text: string, start: number): number {
   let end = text.length;
-  while (start < end && _isTrimmed(text.charCodeAt(start))) start++;
   while (end > start && _isTrimmed(text.charCodeAt(end - 1))) end--;
-  return start === 0 && end === text.length ? text : text.slice(start, end);
+  return end;
 }
 
 function _lastToken(tokens: readonly Token[]): Token {
@@ -223,8 +234,25 @@ export class Lexer {
 
   tokenize(input: string): Token[] {
     const tokens: Token[] = [];
-    const text = _trim(input.includes(' ') ? input.replaceAll(' ', '') : input);
-    for (const c of text) {
+    // A space is white space too, so trimming first and then skipping spaces is the same as
+    // removing the spaces first. Walking UTF-16 units is the same as walking code points: a
+    // surrogate is never a keyword, digit or point, so both halves of a pair join the name.
+    const start = _contentStart(input);
+    const end = _contentEnd(input, start);
+    for (let i = start; i < end; i++) {
+      const code = input.charCodeAt(i);
+      if (code === _SPACE) continue;
+      const c = input.charAt(i);
+      // Digits and the point are never keys, so they skip the lookup.
+      if (_isDigit(code)) {
+        this.intBuffer += c;
+        if (this.varBuffer !== '') this._doVarBuffer(tokens);
+        continue;
+      }
+      if (code === _POINT) {
+        this.intBuffer += c;
+        continue;
+      }
       const kind = this.keywords.get(c);
       // An "e" inside a name belongs to the name (ceil, sec), so names never start with "e".
       if (kind !== undefined && (c !== 'e' || this.varBuffer === '')) {
@@ -233,11 +261,6 @@ export class Lexer {
         // e^x is the function e applied to x, not a power of e.
         if (kind === TokenType.POW && _lastToken(tokens).type === TokenType.EFUNC) continue;
         tokens.push(new Token(c, kind));
-      } else if (c >= '0' && c <= '9') {
-        this.intBuffer += c;
-        if (this.varBuffer !== '') this._doVarBuffer(tokens);
-      } else if (c === '.') {
-        this.intBuffer += c;
       } else {
         if (this.intBuffer !== '') this._doIntBuffer(tokens);
         this.varBuffer += c;
@@ -324,39 +347,53 @@ export class Lexer {
   }
 }
 
-type _OneOperand = (x: Expression) => Expression;
-type _TwoOperands = (a: Expression, b: Expression) => Expression;
+/** Builds the node of a token, taking its operands off the value stack. */
+type _Builder = (
+  token: Token,
+  values: Expression[],
+  handlers: ReadonlyMap<string, FunctionHandler>,
+) => Expression;
 
-/** Builders of the nodes that take one value off the stack. */
-const _ONE_OPERAND: ReadonlyMap<TokenType, _OneOperand> = new Map<TokenType, _OneOperand>([
-  [TokenType.UNMINUS, (x) => new UnaryMinus(x)],
-  [TokenType.UNPLUS, (x) => new UnaryPlus(x)],
-  [TokenType.EFUNC, (x) => new Exponential(x)],
-  [TokenType.LN, (x) => new Ln(x)],
-  [TokenType.SQRT, (x) => new Sqrt(x)],
-  [TokenType.SIN, (x) => new Sin(x)],
-  [TokenType.COS, (x) => new Cos(x)],
-  [TokenType.TAN, (x) => new Tan(x)],
-  [TokenType.ASIN, (x) => new Asin(x)],
-  [TokenType.ACOS, (x) => new Acos(x)],
-  [TokenType.ATAN, (x) => new Atan(x)],
-  [TokenType.ABS, (x) => new Abs(x)],
-  [TokenType.CEIL, (x) => new Ceil(x)],
-  [TokenType.FLOOR, (x) => new Floor(x)],
-  [TokenType.SGN, (x) => new Sgn(x)],
-  [TokenType.FACTORIAL, (x) => new Factorial(x)],
-]);
+function _one(make: (x: Expression) => Expression): _Builder {
+  return (token, values) => make(_pop(values, token));
+}
 
-/** Builders of the nodes that take two values: a was written first, b second. */
-const _TWO_OPERANDS: ReadonlyMap<TokenType, _TwoOperands> = new Map<TokenType, _TwoOperands>([
-  [TokenType.PLUS, (a, b) => new Plus(a, b)],
-  [TokenType.MINUS, (a, b) => new Minus(a, b)],
-  [TokenType.TIMES, (a, b) => new Times(a, b)],
-  [TokenType.DIV, (a, b) => new Divide(a, b)],
-  [TokenType.MOD, (a, b) => new Modulo(a, b)],
-  [TokenType.POW, (a, b) => new Power(a, b)],
-  [TokenType.LOG, (base, x) => new Log(base, x)],
-  [TokenType.ROOT, (degree, x) => new Root(_rootDegree(degree), x)],
+/** a was written first and b second, so b is on top of the stack. */
+function _two(make: (a: Expression, b: Expression) => Expression): _Builder {
+  return (token, values) => {
+    const b = _pop(values, token);
+    return make(_pop(values, token), b);
+  };
+}
+
+const _BUILDERS: ReadonlyMap<TokenType, _Builder> = new Map<TokenType, _Builder>([
+  [TokenType.VAL, (token) => new Number(_toDouble(token.text))],
+  [TokenType.VAR, (token) => new Variable(token.text)],
+  [TokenType.UNMINUS, _one((x) => new UnaryMinus(x))],
+  [TokenType.UNPLUS, _one((x) => new UnaryPlus(x))],
+  [TokenType.PLUS, _two((a, b) => new Plus(a, b))],
+  [TokenType.MINUS, _two((a, b) => new Minus(a, b))],
+  [TokenType.TIMES, _two((a, b) => new Times(a, b))],
+  [TokenType.DIV, _two((a, b) => new Divide(a, b))],
+  [TokenType.MOD, _two((a, b) => new Modulo(a, b))],
+  [TokenType.POW, _two((a, b) => new Power(a, b))],
+  [TokenType.EFUNC, _one((x) => new Exponential(x))],
+  [TokenType.LOG, _two((base, x) => new Log(base, x))],
+  [TokenType.LN, _one((x) => new Ln(x))],
+  [TokenType.SQRT, _one((x) => new Sqrt(x))],
+  [TokenType.ROOT, _two((degree, x) => new Root(_rootDegree(degree), x))],
+  [TokenType.SIN, _one((x) => new Sin(x))],
+  [TokenType.COS, _one((x) => new Cos(x))],
+  [TokenType.TAN, _one((x) => new Tan(x))],
+  [TokenType.ASIN, _one((x) => new Asin(x))],
+  [TokenType.ACOS, _one((x) => new Acos(x))],
+  [TokenType.ATAN, _one((x) => new Atan(x))],
+  [TokenType.ABS, _one((x) => new Abs(x))],
+  [TokenType.CEIL, _one((x) => new Ceil(x))],
+  [TokenType.FLOOR, _one((x) => new Floor(x))],
+  [TokenType.SGN, _one((x) => new Sgn(x))],
+  [TokenType.FACTORIAL, _one((x) => new Factorial(x))],
+  [TokenType.FUNC, _userFunction],
 ]);
 
 function _rootDegree(degree: Expression): Number {
@@ -368,14 +405,18 @@ function _rootDegree(degree: Expression): Number {
 function _toDouble(text: string): number {
   let digits = 0;
   let points = 0;
+  let value = 0;
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
-    if (code >= 0x30 && code <= 0x39) digits++;
-    else if (code === 0x2e) points++;
+    if (_isDigit(code)) {
+      digits++;
+      value = value * 10 + (code - 0x30);
+    } else if (code === _POINT) points++;
     else points = 2;
   }
   if (digits === 0 || points > 1) throw new FormatError('Invalid double', text);
-  return parseFloat(text);
+  // Up to 15 digits the sum is exact; beyond that, and with a fraction, rounding needs the library.
+  return points === 0 && digits <= 15 ? value : parseFloat(text);
 }
 
 function _missingOperand(token: Token): RangeError {
@@ -388,6 +429,20 @@ function _pop(values: Expression[], token: Token): Expression {
   return value;
 }
 
+function _userFunction(
+  token: Token,
+  values: Expression[],
+  handlers: ReadonlyMap<string, FunctionHandler>,
+): Expression {
+  if (values.length < token.argumentCount) throw _missingOperand(token);
+  const args = values.splice(values.length - token.argumentCount);
+  const handler = handlers.get(token.text);
+  if (handler === undefined) {
+    throw new TypeError(`No handler is registered for the function ${token.text}`);
+  }
+  return new AlgorithmicFunction(token.text, args, handler);
+}
+
 /** Turns expression text into an expression tree. */
 export class Parser {
   /** Handlers of user-defined functions by name; nothing in the engine adds to it. */
@@ -395,40 +450,19 @@ export class Parser {
   readonly lexer = new Lexer();
 
   parse(text: string): Expression {
-    if (_trim(text) === '') throw new FormatError('The given input string was empty.');
+    if (_contentStart(text) === text.length) {
+      throw new FormatError('The given input string was empty.');
+    }
     // Built bottom-up on an explicit stack, so deep input costs no call depth.
     const values: Expression[] = [];
     for (const token of this.lexer.tokenizeToRPN(text)) {
-      values.push(this._toNode(token, values));
+      const build = _BUILDERS.get(token.type);
+      if (build === undefined) throw new FormatError(`Unsupported token: ${token}`);
+      values.push(build(token, values, this.functionHandlers));
     }
     if (values.length > 1) throw new FormatError('The input String is not a correct expression');
     const root = values[0];
     if (root === undefined) throw new StateError('No element');
     return root;
-  }
-
-  private _toNode(token: Token, values: Expression[]): Expression {
-    const type = token.type;
-    if (type === TokenType.VAL) return new Number(_toDouble(token.text));
-    if (type === TokenType.VAR) return new Variable(token.text);
-    const one = _ONE_OPERAND.get(type);
-    if (one !== undefined) return one(_pop(values, token));
-    const two = _TWO_OPERANDS.get(type);
-    if (two !== undefined) {
-      const b = _pop(values, token);
-      return two(_pop(values, token), b);
-    }
-    if (type === TokenType.FUNC) return this._userFunction(token, values);
-    throw new FormatError(`Unsupported token: ${token}`);
-  }
-
-  private _userFunction(token: Token, values: Expression[]): Expression {
-    if (values.length < token.argumentCount) throw _missingOperand(token);
-    const args = values.splice(values.length - token.argumentCount);
-    const handler = this.functionHandlers.get(token.text);
-    if (handler === undefined) {
-      throw new TypeError(`No handler is registered for the function ${token.text}`);
-    }
-    return new AlgorithmicFunction(token.text, args, handler);
   }
 }
