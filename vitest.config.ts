@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { DEFAULT_PRIVACY_POLICY_HOST } from './scripts/privacy_policy_host.ts';
 
 export default defineConfig({
   test: {
@@ -11,11 +12,23 @@ export default defineConfig({
         },
       },
       {
-        esbuild: { jsx: 'automatic', jsxImportSource: 'preact' },
+        oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+        define: { __PRIVACY_POLICY_HOST__: JSON.stringify(DEFAULT_PRIVACY_POLICY_HOST) },
         test: {
           name: 'app',
           include: ['test/**/*.test.{ts,tsx}'],
           environment: 'happy-dom',
+        },
+      },
+      {
+        // The built app in Chromium: one build and one server for every file.
+        test: {
+          name: 'e2e',
+          include: ['e2e/**/*.test.ts'],
+          environment: 'node',
+          globalSetup: ['e2e/global_setup.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
         },
       },
     ],

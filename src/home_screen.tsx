@@ -1,0 +1,241 @@
+import { ContextModel, EvaluationType, formatNumber, Parser } from '@pocket-calc/engine';
+import { useEffect, useState } from 'preact/hooks';
+import { MyButton } from './buttons.tsx';
+import { ConsentDialog } from './consent_dialog.tsx';
+import { useShrinkToFit } from './fit_text.ts';
+import { KEY_ROWS, type KeyDefinition, keyForKeyboard } from './keypad.ts';
+import { platform } from './platform/registry.ts';
+import type { Platform, PreferenceStore } from './platform/services.ts';
+import { PRIVACY_POLICY_ADDRESS } from './privacy_policy.ts';
+import './home_screen.css';
+
+/** The preference that stays unset, or true, until the user agrees to the terms. */
+export const FIRST_RUN = 'first_run';
+
+/** The consent dialog while it is shown: the store its "agree" writes to, and how it closes. */
+interface OpenDialog {
+  readonly preferences: PreferenceStore;
+  readonly closed: () => void;
+}
+
+/**
+ * The calculator screen's state and behaviour, kept apart from its view so that tests
+ * drive it without a browser. Module-private in spirit: only the view and tests use it.
+ */
+export class _HomeScreenState {
+  inputText = '';
+  answerText = '';
+  private openDialog: OpenDialog | undefined;
+  private readonly rebuildListeners = new Set<() => void>();
+
+  constructor(private readonly platform: Platform) {}
+
+  get consentDialogOpen(): boolean {
+    return this.openDialog !== undefined;
+  }
+
+  /** Called once when the screen appears; the consent check runs on without being awaited. */
+  initState(): void {
+    void this._showDialogIfNeeded();
+  }
+
+  /** Registers a view to redraw after each state change; returns the way to unregister. */
+  onRebuild(listener: () => void): () => void {
+    this.rebuildListeners.add(listener);
+    return () => this.rebuildListeners.delete(listener);
+  }
+
+  /** Applies `change` at once, then asks the view to redraw. */
+  setState(change: () => void): void {
+    change();
+    for (const listener of this.rebuildListeners) listener();
+  }
+
+  /**
+   * A tap on a key. An error in the key's action goes to the log, as a UI toolkit reports
+   * errors raised in tap handlers, and the screen stays as it was.
+   */
+  keyPressed(key: KeyDefinition): void {
+    try {
+      this.runKeyAction(key);
+    } catch (error) {
+      this.platform.log.error(error);
+    }
+  }
+
+  /** A key typed on a hardware keyboard; answers whether it pressed a calculator key. */
+  keyTyped(keyboardKey: string): boolean {
+    if (this.consentDialogOpen) return false;
+    const key = keyForKeyboard(keyboardKey);
+    if (key === undefined) return false;
+    this.keyPressed(key);
+    return true;
+  }
+
+  private runKeyAction({ action, label }: KeyDefinition): void {
+    switch (action) {
+      case 'append':
+        this.setState(() => {
+          this.inputText += label;
+        });
+        return;
+      case 'allClear':
+        this.setState(() => {
+          this.inputText = '';
+          this.answerText = '0';
+        });
+        return;
+      case 'nothing':
+        return;
+      case 'delete':
+        if (this.inputText === '') return;
+        this.setState(() => {
+          this.inputText = this.inputText.slice(0, -1);
+        });
+        return;
+      case 'evaluate':
+        this.equalPressed();
+        this.setState(() => {});
+        return;
+    }
+  }
+
+  /** Evaluates the input line into the answer line; a failure leaves both lines alone. */
+  equalPressed(): void {
+    const expression = new Parser().parse(this.inputText.replaceAll('x', '*'));
+    const value: unknown = expression.evaluate(EvaluationType.REAL, new ContextModel());
+    if (typeof value !== 'number') {
+      throw new TypeError(`The result is not a real number: ${String(value)}`);
+    }
+    this.answerText = formatNumber(value);
+  }
+
+  /** A tap on either privacy-policy link; nobody waits for the launch. */
+  privacyPolicyTapped(): void {
+    void this._launchUrl(new URL(PRIVACY_POLICY_ADDRESS));
+  }
+
+  async _launchUrl(address: URL): Promise<void> {
+    const text = address.toString();
+    if (!(await this.platform.urlLauncher.launch(text))) {
+      throw new Error(`Could not launch ${text}`);
+    }
+  }
+
+  /** Shows the consent dialog unless the user has agreed before; ends when it closes. */
+  async _showDialogIfNeeded(): Promise<void> {
+    const preferences = await this.platform.preferences.getInstance();
+    if (preferences.getBool(FIRST_RUN) === false) return;
+    await new Promise<void>((closed) => {
+      this.setState(() => {
+        this.openDialog = { preferences, closed };
+      });
+    });
+  }
+
+  /** "同意": the dialog closes only once the agreement is stored. */
+  async agreePressed(): Promise<void> {
+    const dialog = this.openDialog;
+    if (dialog === undefined) return;
+    await dialog.preferences.setBool(FIRST_RUN, false);
+    this.closeDialog();
+  }
+
+  /** "不同意": the flag stays as it was, and the app is asked to close. */
+  refusePressed(): void {
+    if (!this.consentDialogOpen) return;
+    this.closeDialog();
+    void this.platform.appCloser.close();
+  }
+
+  /** A tap beside the dialog, or Escape: it closes without an answer. */
+  dialogDismissed(): void {
+    this.closeDialog();
+  }
+
+  private closeDialog(): void {
+    const dialog = this.openDialog;
+    if (dialog === undefined) return;
+    this.setState(() => {
+      this.openDialog = undefined;
+    });
+    dialog.closed();
+  }
+}
+
+function useHomeScreenState(): _HomeScreenState {
+  const [state] = useState(() => new _HomeScreenState(platform));
+  const [, setGeneration] = useState(0);
+  useEffect(() => {
+    const stopListening = state.onRebuild(() => setGeneration((generation) => generation + 1));
+    state.initState();
+    return stopListening;
+  }, [state]);
+  return state;
+}
+
+function useHardwareKeyboard(state: _HomeScreenState): void {
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.ctrlKey || event.metaKey || event.altKey || event.isComposing) return;
+      // Without this, Enter on a focused key would also tap that key.
+      if (state.keyTyped(event.key)) event.preventDefault();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [state]);
+}
+
+export function HomeScreen() {
+  const state = useHomeScreenState();
+  useHardwareKeyboard(state);
+  const answerRef = useShrinkToFit<HTMLSpanElement>(state.answerText);
+  const openPrivacyPolicy = (event: Event) => {
+    event.preventDefault();
+    state.privacyPolicyTapped();
+  };
+  return (
+    <main class="home-screen">
+      <section class="display" aria-label="display">
+        <div class="display-lines">
+          <div class="display-line input-line">
+            <span class="display-text">{state.inputText}</span>
+          </div>
+          <div class="display-line answer-line" aria-live="polite">
+            <span class="display-text" ref={answerRef}>
+              {state.answerText}
+            </span>
+          </div>
+        </div>
+      </section>
+      <section class="keypad" aria-label="keypad">
+        {KEY_ROWS.map((row) => (
+          <div class="key-row" key={row[0]?.label}>
+            {row.map((key) => (
+              <MyButton
+                key={key.label}
+                label={key.label}
+                color={key.color}
+                accessibleName={key.accessibleName}
+                action={() => state.keyPressed(key)}
+              />
+            ))}
+          </div>
+        ))}
+      </section>
+      <footer class="foot">
+        <a class="privacy-link" href={PRIVACY_POLICY_ADDRESS} onClick={openPrivacyPolicy}>
+          隐私协议
+        </a>
+      </footer>
+      <ConsentDialog
+        open={state.consentDialogOpen}
+        privacyPolicyAddress={PRIVACY_POLICY_ADDRESS}
+        onPrivacyPolicy={openPrivacyPolicy}
+        onAgree={() => void state.agreePressed()}
+        onRefuse={() => state.refusePressed()}
+        onDismiss={() => state.dialogDismissed()}
+      />
+    </main>
+  );
+}

@@ -1,0 +1,41 @@
+// The platform services the screen relies on, each behind a small interface so that
+// tests hand in fakes and the web and native builds plug in their own implementations.
+
+/** The loaded preferences: reads come from an in-memory cache, writes go through to storage. */
+export interface PreferenceStore {
+  /** The boolean stored under `key`, or undefined when nothing is stored there. */
+  getBool(key: string): boolean | undefined;
+  /** Updates the cache at once; resolves when storage has kept the value. */
+  setBool(key: string, value: boolean): Promise<void>;
+}
+
+/** Hands out the one preference store of the process, loading it on first request. */
+export interface PreferenceStoreProvider {
+  getInstance(): Promise<PreferenceStore>;
+}
+
+/** Where preferences persist: every stored value at once, or one value written back. */
+export interface PreferenceStorage {
+  readAll(): Promise<ReadonlyMap<string, unknown>>;
+  write(key: string, value: unknown): Promise<void>;
+}
+
+export interface UrlLauncher {
+  /** Opens a web address; answers whether anything opened it. */
+  launch(address: string): Promise<boolean>;
+}
+
+export interface AppCloser {
+  close(): Promise<void>;
+}
+
+export interface Log {
+  error(entry: unknown): void;
+}
+
+export interface Platform {
+  readonly preferences: PreferenceStoreProvider;
+  readonly urlLauncher: UrlLauncher;
+  readonly appCloser: AppCloser;
+  readonly log: Log;
+}
