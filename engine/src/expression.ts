@@ -85,19 +85,19 @@ export abstract class Expression {
 
   /** The text form; deep trees print without recursion. */
   toString(): string {
-    const text: string[] = [];
+    let text = '';
     const pending: TextPart[] = [this];
     for (let part = pending.pop(); part !== undefined; part = pending.pop()) {
       if (typeof part === 'string') {
-        text.push(part);
+        text += part;
       } else if (part !== this && part.toString !== Expression.prototype.toString) {
-        text.push(part.toString());
+        text += part.toString();
       } else {
         const parts = part._textParts();
         for (let i = parts.length - 1; i >= 0; i--) pending.push(parts[i] as TextPart);
       }
     }
-    return text.join('');
+    return text;
   }
 
   /** @internal The pieces of this node's text; a caller's node without text of its own prints its class. */
@@ -204,9 +204,9 @@ export class EvaluationStep {
     const bases = this._bases;
     const values = this._values;
     this.context = context;
+    this.mode = mode;
     let node = root;
     let base = 0;
-    this.mode = mode;
     for (;;) {
       this._base = base;
       this.count = values.length - base;
@@ -225,17 +225,17 @@ export class EvaluationStep {
         base = values.length;
         continue;
       }
+      // Popping one by one is cheaper than cutting the array's length.
+      while (values.length > base) values.pop();
       if (result === _TAIL) {
         const next = this._next as Expression;
         this.mode = this._nextMode;
-        if (values.length !== base) values.length = base;
         if (!(next instanceof Number)) {
           node = next;
           continue;
         }
         result = _numberValue(next.value, this.mode);
       }
-      if (values.length !== base) values.length = base;
       if (this._names.length !== 0) this._finishNames(nodes.length);
       if (nodes.length === 0) return result;
       node = nodes.pop() as Expression;
@@ -245,18 +245,21 @@ export class EvaluationStep {
     }
   }
 
-  /** @internal Drops whatever a failed evaluation left behind. */
+  /** @internal Makes the step ready for the next evaluation after one that failed. */
   _clear(): void {
     this._next = undefined;
-    if (this._nodes.length === 0 && this._values.length === 0 && this._names.length === 0) return;
-    this._nodes.length = 0;
-    this._modes.length = 0;
-    this._bases.length = 0;
-    this._values.length = 0;
-    this._names.length = 0;
-    this._nameModes.length = 0;
-    this._nameDepths.length = 0;
-    for (const resolving of this._resolving.values()) resolving.clear();
+    if (this._nodes.length !== 0 || this._values.length !== 0) {
+      this._nodes.length = 0;
+      this._modes.length = 0;
+      this._bases.length = 0;
+      this._values.length = 0;
+    }
+    if (this._names.length !== 0) {
+      this._names.length = 0;
+      this._nameModes.length = 0;
+      this._nameDepths.length = 0;
+      for (const resolving of this._resolving.values()) resolving.clear();
+    }
   }
 
   private _finishNames(depth: number): void {
@@ -431,8 +434,21 @@ export abstract class BinaryOperator extends Expression {
   }
 
   override _continue(step: EvaluationStep): unknown {
-    if (step.count === 0) return step.evaluate(this.first, step.mode);
-    if (step.count === 1) return step.evaluate(this.second, step.mode);
+    const count = step.count;
+    if (count === 0) {
+      const { first, second } = this;
+      // Two number leaves, the commonest case, need no further steps.
+      if (first instanceof Number && second instanceof Number) {
+        const mode = step.mode;
+        return this._combine(
+          _numberValue(first.value, mode),
+          _numberValue(second.value, mode),
+          mode,
+        );
+      }
+      return step.evaluate(first, step.mode);
+    }
+    if (count === 1) return step.evaluate(this.second, step.mode);
     return this._combine(step.value(0), step.value(1), step.mode);
   }
 
