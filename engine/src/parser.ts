@@ -207,18 +207,25 @@ function _isSignPosition(previous: Token | undefined): boolean {
 
 /** Moves operators to the output until a left brace (which stays) or the bottom of the stack. */
 function _popToBrace(stack: Token[], output: Token[]): void {
-  for (
-    let top = stack.at(-1);
-    top !== undefined && top.type !== TokenType.LBRACE;
-    top = stack.at(-1)
-  ) {
+  let top = stack.at(-1);
+  while (top !== undefined && top.type !== TokenType.LBRACE) {
     output.push(top);
     stack.pop();
+    top = stack.at(-1);
   }
 }
 
-/** Whether an incoming operator lets the operator on top of the stack go first. */
-function _yieldsTo(incoming: TokenType, top: TokenType): boolean {
+/** Moves to the output the operators that bind at least as tightly as the incoming one. */
+function _popBefore(incoming: TokenType, stack: Token[], output: Token[]): void {
+  let top = stack.at(-1);
+  while (top !== undefined && _goesFirst(top.type, incoming)) {
+    output.push(top);
+    stack.pop();
+    top = stack.at(-1);
+  }
+}
+
+function _goesFirst(top: TokenType, incoming: TokenType): boolean {
   return incoming.leftAssociative
     ? incoming.priority <= top.priority
     : incoming.priority < top.priority;
@@ -239,36 +246,65 @@ export class Lexer {
     // surrogate is never a keyword, digit or point, so both halves of a pair join the name.
     const start = _contentStart(input);
     const end = _contentEnd(input, start);
-    for (let i = start; i < end; i++) {
+    let i = start;
+    while (i < end) {
       const code = input.charCodeAt(i);
-      if (code === _SPACE) continue;
+      if (code === _SPACE) {
+        i++;
+        continue;
+      }
+      // Digits and the point are never keys.
+      if (_isDigit(code) || code === _POINT) {
+        i = this._collectNumber(input, i, end, tokens);
+        continue;
+      }
       const c = input.charAt(i);
-      // Digits and the point are never keys, so they skip the lookup.
-      if (_isDigit(code)) {
-        this.intBuffer += c;
-        if (this.varBuffer !== '') this._doVarBuffer(tokens);
-        continue;
-      }
-      if (code === _POINT) {
-        this.intBuffer += c;
-        continue;
-      }
       const kind = this.keywords.get(c);
       // An "e" inside a name belongs to the name (ceil, sec), so names never start with "e".
-      if (kind !== undefined && (c !== 'e' || this.varBuffer === '')) {
-        if (this.intBuffer !== '') this._doIntBuffer(tokens);
-        if (this.varBuffer !== '') this._doVarBuffer(tokens);
-        // e^x is the function e applied to x, not a power of e.
-        if (kind === TokenType.POW && _lastToken(tokens).type === TokenType.EFUNC) continue;
-        tokens.push(new Token(c, kind));
-      } else {
-        if (this.intBuffer !== '') this._doIntBuffer(tokens);
-        this.varBuffer += c;
+      if (kind === undefined || (c === 'e' && this.varBuffer !== '')) {
+        i = this._collectName(input, i, end, tokens);
+        continue;
       }
+      if (this.intBuffer !== '') this._doIntBuffer(tokens);
+      if (this.varBuffer !== '') this._doVarBuffer(tokens);
+      // e^x is the function e applied to x, not a power of e.
+      if (kind !== TokenType.POW || _lastToken(tokens).type !== TokenType.EFUNC) {
+        tokens.push(new Token(c, kind));
+      }
+      i++;
     }
     if (this.intBuffer !== '') this._doIntBuffer(tokens);
     if (this.varBuffer !== '') this._doVarBuffer(tokens);
     return tokens;
+  }
+
+  /** Adds the run of digits and points at `from` to the number; returns the index after it. */
+  private _collectNumber(input: string, from: number, end: number, tokens: Token[]): number {
+    let to = from;
+    let digits = false;
+    for (; to < end; to++) {
+      const code = input.charCodeAt(to);
+      if (_isDigit(code)) digits = true;
+      else if (code !== _POINT) break;
+    }
+    this.intBuffer += input.slice(from, to);
+    // A digit ends the name being collected; a point does not.
+    if (digits && this.varBuffer !== '') this._doVarBuffer(tokens);
+    return to;
+  }
+
+  /** Adds the run of name characters at `from` to the name; returns the index after it. */
+  private _collectName(input: string, from: number, end: number, tokens: Token[]): number {
+    if (this.intBuffer !== '') this._doIntBuffer(tokens);
+    let to = from + 1;
+    for (; to < end; to++) {
+      const code = input.charCodeAt(to);
+      if (code === _SPACE || code === _POINT || _isDigit(code)) break;
+      const c = input.charAt(to);
+      if (c !== 'e' && this.keywords.has(c)) break;
+    }
+    this.varBuffer += input.slice(from, to);
+    return to;
   }
 
   _doIntBuffer(tokens: Token[]): void {
@@ -313,14 +349,7 @@ export class Lexer {
         previous = sign;
         continue;
       } else if (type.isOperator) {
-        for (
-          let top = stack.at(-1);
-          top !== undefined && _yieldsTo(type, top.type);
-          top = stack.at(-1)
-        ) {
-          output.push(top);
-          stack.pop();
-        }
+        _popBefore(type, stack, output);
         stack.push(token);
       } else if (type === TokenType.LBRACE) {
         stack.push(token);

@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { StateError } from '../src/errors.ts';
 import { Lexer, type Token } from '../src/parser.ts';
@@ -94,6 +95,70 @@ describe('tokenize', () => {
     expect([lexer.intBuffer, lexer.varBuffer]).toEqual(['', '']);
     expect(show(lexer.tokenize('y'))).toBe('VAR y');
   });
+});
+
+/** The tokenizing rules read literally: a trimmed copy without spaces, one code point at a time. */
+function literalTokens(input: string): string {
+  const keywords = new Lexer().keywords;
+  const text = input
+    .replaceAll(' ', '')
+    .replace(/^[\p{White_Space}\uFEFF]+|[\p{White_Space}\uFEFF]+$/gu, '');
+  const tokens: string[] = [];
+  let number = '';
+  let name = '';
+  const flushNumber = () => {
+    if (number !== '') tokens.push(`VAL ${number}`);
+    number = '';
+  };
+  const flushName = () => {
+    if (name !== '') tokens.push(`${keywords.get(name) ?? 'VAR'} ${name}`);
+    name = '';
+  };
+  for (const c of text) {
+    const kind = keywords.get(c);
+    if (kind !== undefined && (c !== 'e' || name === '')) {
+      flushNumber();
+      flushName();
+      if (kind.name === 'POW') {
+        const last = tokens.at(-1);
+        if (last === undefined) throw new StateError('No element');
+        if (last.startsWith('EFUNC ')) continue;
+      }
+      tokens.push(`${kind} ${c}`);
+    } else if (/^[0-9]$/.test(c)) {
+      number += c;
+      flushName();
+    } else if (c === '.') {
+      number += c;
+    } else {
+      flushNumber();
+      name += c;
+    }
+  }
+  flushNumber();
+  flushName();
+  return tokens.join(', ');
+}
+
+const outcome = (action: () => string): string => {
+  try {
+    return action();
+  } catch (error) {
+    return `${(error as Error).name}: ${(error as Error).message}`;
+  }
+};
+
+test('tokenize agrees with the rules read literally on random texts', () => {
+  const pieces = [...'0123456789.+-*/%^!(){},e e', 'x', 'ab', 'sin', 'ceil', 'sqrt', 'nrt'];
+  const odd = ['\t', '\n', '\u0085', '\uFEFF', '\u00A0', '\u2028', '\u0663', '\u{1D7D9}', '\uD835'];
+  const texts = fc.string({ unit: fc.constantFrom(...pieces, ...odd), maxLength: 25 });
+  const lexer = new Lexer();
+  fc.assert(
+    fc.property(texts, (text) => {
+      expect(outcome(() => show(lexer.tokenize(text)))).toBe(outcome(() => literalTokens(text)));
+    }),
+    { numRuns: 3000 },
+  );
 });
 
 describe('keywords', () => {
