@@ -398,8 +398,8 @@ function _asInteger(whole: number): number {
 
 function _endByEnd(value: unknown, f: (x: number) => number): Interval {
   const interval = _expectInterval(value);
-  const min = f(toDouble(_expectNumber(interval.min)));
-  return new Interval(min, f(toDouble(_expectNumber(interval.max))));
+  const min = f(toDouble(interval.min));
+  return new Interval(min, f(toDouble(interval.max)));
 }
 
 function _comparableWithZero(value: unknown): EngineNumber {

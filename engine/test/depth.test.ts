@@ -1,0 +1,107 @@
+import { describe, expect, test } from 'vitest';
+import type { Interval } from '../src/algebra.ts';
+import { StateError } from '../src/errors.ts';
+import { ContextModel, EvaluationType } from '../src/evaluator.ts';
+import { Expression, Number, Plus, Power, UnaryMinus, Variable } from '../src/expression.ts';
+import { Abs, Root } from '../src/functions.ts';
+
+const { REAL, INTERVAL, VECTOR } = EvaluationType;
+const DEPTH = 100_000;
+
+/** A caller's node around an engine tree: it evaluates and prints the tree itself. */
+class Wrapped extends Expression {
+  constructor(readonly inner: Expression) {
+    super();
+  }
+
+  override evaluate(type: EvaluationType, context: ContextModel): unknown {
+    return this.inner.evaluate(type, context);
+  }
+
+  override toString(): string {
+    return `<${this.inner}>`;
+  }
+}
+
+function nest(depth: number, leaf: Expression, wrap: (inner: Expression) => Expression) {
+  let tree = leaf;
+  for (let i = 0; i < depth; i++) tree = wrap(tree);
+  return tree;
+}
+
+const ends = (value: unknown) => [(value as Interval).min, (value as Interval).max];
+
+describe(`trees ${DEPTH} levels deep`, () => {
+  const sum = nest(DEPTH, new Number(1), (tree) => new Plus(tree, 1));
+  const signs = nest(DEPTH, new Number(3), (tree) => new UnaryMinus(tree));
+  const oddSigns = new UnaryMinus(signs);
+
+  test('a sum evaluates in every mode', () => {
+    const context = new ContextModel();
+    expect(sum.evaluate(REAL, context)).toBe(DEPTH + 1);
+    expect(sum.evaluate(VECTOR, context)).toBe(DEPTH + 1);
+    expect(ends(sum.evaluate(INTERVAL, context))).toEqual([DEPTH + 1, DEPTH + 1]);
+  });
+
+  test('signs evaluate in every mode', () => {
+    const context = new ContextModel();
+    expect(signs.evaluate(REAL, context)).toBe(3);
+    expect(oddSigns.evaluate(REAL, context)).toBe(-3);
+    expect(oddSigns.evaluate(VECTOR, context)).toBe(-3);
+    expect(ends(signs.evaluate(INTERVAL, context))).toEqual([3, 3]);
+  });
+
+  test('both print their text forms', () => {
+    expect(sum.toString()).toBe(`${'('.repeat(DEPTH)}1.0${' + 1.0)'.repeat(DEPTH)}`);
+    expect(signs.toString()).toBe(`${'(-'.repeat(DEPTH)}3.0${')'.repeat(DEPTH)}`);
+  });
+
+  test('a right-leaning sum and nested functions', () => {
+    const context = new ContextModel();
+    const right = nest(DEPTH, new Number(0), (tree) => new Plus(0.5, tree));
+    expect(right.evaluate(REAL, context)).toBe(DEPTH / 2);
+    const abs = nest(DEPTH, new Number(-2), (tree) => new Abs(tree));
+    expect(abs.evaluate(REAL, context)).toBe(2);
+    expect(abs.toString()).toBe(`${'abs({'.repeat(DEPTH)}-2.0${'})'.repeat(DEPTH)}`);
+    const roots = nest(DEPTH, new Number(8), (tree) => new Root(new Number(1), tree));
+    expect(roots.evaluate(REAL, context)).toBe(8);
+  });
+
+  test('a negative base under many negated exponents', () => {
+    const exponent = nest(DEPTH, new Number(1), (tree) => new UnaryMinus(tree));
+    expect(new Power(new UnaryMinus(2), exponent).evaluate(REAL, new ContextModel())).toBe(-2);
+  });
+
+  test('a chain of variables bound to each other', () => {
+    const context = new ContextModel();
+    for (let i = 0; i < DEPTH; i++) context.variables.set(`x${i}`, new Variable(`x${i + 1}`));
+    context.variables.set(`x${DEPTH}`, new Plus(new Number(6), 1));
+    expect(new Variable('x0').evaluate(REAL, context)).toBe(7);
+    expect(ends(new Variable('x0').evaluate(INTERVAL, context))).toEqual([7, 7]);
+  });
+
+  test("deep trees under and above a caller's node", () => {
+    const context = new ContextModel();
+    const under = new Wrapped(sum);
+    expect(under.evaluate(REAL, context)).toBe(DEPTH + 1);
+    const above = nest(DEPTH, new Wrapped(new Number(1)), (tree) => new Plus(tree, 1));
+    expect(above.evaluate(REAL, context)).toBe(DEPTH + 1);
+    expect(above.toString()).toBe(`${'('.repeat(DEPTH)}<1.0>${' + 1.0)'.repeat(DEPTH)}`);
+  });
+
+  test('a failure at the bottom leaves the next evaluation unharmed', () => {
+    const failing = nest(DEPTH, new Variable('x'), (tree) => new Plus(tree, 1));
+    const context = new ContextModel();
+    let error: unknown;
+    try {
+      failing.evaluate(REAL, context);
+    } catch (caught) {
+      error = caught;
+    }
+    expect((error as Error).constructor).toBe(StateError);
+    expect((error as Error).message).toBe('Variable not bound: x');
+    context.variables.set('x', new Number(0));
+    expect(failing.evaluate(REAL, context)).toBe(DEPTH);
+    expect(sum.evaluate(REAL, new ContextModel())).toBe(DEPTH + 1);
+  });
+});
