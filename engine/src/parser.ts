@@ -472,11 +472,19 @@ function _userFunction(
   return new AlgorithmicFunction(token.text, args, handler);
 }
 
+const _NO_HANDLERS: ReadonlyMap<string, FunctionHandler> = new Map();
+
 /** Turns expression text into an expression tree. */
 export class Parser {
-  /** Handlers of user-defined functions by name; nothing in the engine adds to it. */
-  readonly functionHandlers = new Map<string, FunctionHandler>();
   readonly lexer = new Lexer();
+  private _functionHandlers: Map<string, FunctionHandler> | undefined;
+
+  /** Handlers of user-defined functions by name; nothing in the engine adds to it. */
+  get functionHandlers(): Map<string, FunctionHandler> {
+    // Made on first use: a parser is made for every evaluation and rarely needs one.
+    this._functionHandlers ??= new Map();
+    return this._functionHandlers;
+  }
 
   parse(text: string): Expression {
     if (_contentStart(text) === text.length) {
@@ -487,7 +495,7 @@ export class Parser {
     for (const token of this.lexer.tokenizeToRPN(text)) {
       const build = _BUILDERS.get(token.type);
       if (build === undefined) throw new FormatError(`Unsupported token: ${token}`);
-      values.push(build(token, values, this.functionHandlers));
+      values.push(build(token, values, this._functionHandlers ?? _NO_HANDLERS));
     }
     if (values.length > 1) throw new FormatError('The input String is not a correct expression');
     const root = values[0];
