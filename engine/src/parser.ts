@@ -179,14 +179,12 @@ function _isTrimmed(code: number): boolean {
   return _WHITE_SPACE.test(String.fromCharCode(code));
 }
 
-/** The index of the first character that trimming keeps. */
 function _contentStart(text: string): number {
   let start = 0;
   while (start < text.length && _isTrimmed(text.charCodeAt(start))) start++;
   return start;
 }
 
-/** The index after the last character that trimming keeps. */
 function _contentEnd(text: string, start: number): number {
   let end = text.length;
   while (end > start && _isTrimmed(text.charCodeAt(end - 1))) end--;
@@ -440,8 +438,11 @@ function _toDouble(text: string): number {
     if (_isDigit(code)) {
       digits++;
       value = value * 10 + (code - 0x30);
-    } else if (code === _POINT) points++;
-    else points = 2;
+    } else if (code === _POINT) {
+      points++;
+    } else {
+      throw new FormatError('Invalid double', text);
+    }
   }
   if (digits === 0 || points > 1) throw new FormatError('Invalid double', text);
   // Up to 15 digits the sum is exact; beyond that, and with a fraction, rounding needs the library.
