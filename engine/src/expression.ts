@@ -435,21 +435,27 @@ export abstract class BinaryOperator extends Expression {
 
   override _continue(step: EvaluationStep): unknown {
     const count = step.count;
+    const mode = step.mode;
+    const second = this.second;
+    // A number on the right, the commonest shape, is read in place: no further step.
     if (count === 0) {
-      const { first, second } = this;
-      // Two number leaves, the commonest case, need no further steps.
+      const first = this.first;
       if (first instanceof Number && second instanceof Number) {
-        const mode = step.mode;
         return this._combine(
           _numberValue(first.value, mode),
           _numberValue(second.value, mode),
           mode,
         );
       }
-      return step.evaluate(first, step.mode);
+      return step.evaluate(first, mode);
     }
-    if (count === 1) return step.evaluate(this.second, step.mode);
-    return this._combine(step.value(0), step.value(1), step.mode);
+    if (count === 1) {
+      if (second instanceof Number) {
+        return this._combine(step.value(0), _numberValue(second.value, mode), mode);
+      }
+      return step.evaluate(second, mode);
+    }
+    return this._combine(step.value(0), step.value(1), mode);
   }
 
   /** @internal The node's value from the values of `first` and `second`. */
