@@ -75,6 +75,9 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,png,webmanifest}'],
         navigateFallback: '/index.html',
         cleanupOutdatedCaches: true,
+        // A new version takes over at once, and the first visit is already served offline-ready.
+        skipWaiting: true,
+        clientsClaim: true,
       },
     }),
   ],

@@ -37,6 +37,18 @@ function findChromium(): string | undefined {
     .find(isExecutable);
 }
 
+/** Vite takes NODE_ENV as set, and the test runner sets it to "test": build as `npm run build` does. */
+async function productionBuild(outDir: string): Promise<void> {
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
+}
+
 export default async function setup(project: TestProject) {
   const chromiumPath = findChromium();
   if (chromiumPath === undefined) {
@@ -52,7 +64,7 @@ export default async function setup(project: TestProject) {
   }
 
   const distDir = await mkdtemp(join(tmpdir(), 'pocket-calc-e2e-'));
-  await build({ root: ROOT, logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
+  await productionBuild(distDir);
   const server = await preview({
     root: ROOT,
     logLevel: 'warn',

@@ -35,6 +35,8 @@ export function ConsentDialog(props: ConsentDialogProps) {
     <dialog
       ref={dialogRef}
       class="consent-dialog"
+      // Focus on the dialog itself, not on the link it happens to begin with.
+      autofocus
       aria-labelledby="consent-title"
       aria-describedby="consent-text"
       onClick={onClick}
