@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import {
@@ -76,6 +77,22 @@ describeInBrowser('the installable web app', () => {
     await tapKeys(page, '1+1=');
     expect(await displayLines(page)).toEqual(['1+1', '2.0']);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the first screen loads at most 20 KB of gzipped script', async () => {
+    const { page, context } = await openPhone(browser, { storedFirstRun: 'false' });
+    await afterStartUp(page);
+    const scripts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.endsWith('.js')),
+    );
+    expect(scripts.length).toBeGreaterThan(0);
+    let bytes = 0;
+    for (const path of scripts) bytes += gzipSync(await readFile(join(distDir, path))).length;
+    expect(bytes).toBeLessThanOrEqual(20 * 1024);
     await context.close();
   });
 });
