@@ -41,31 +41,39 @@ const engine = await loadEngine();
 const { Parser, ContextModel, EvaluationType } = engine;
 const exprParser = new exprEval.Parser();
 
-/** Each engine as two operations: parse plus evaluate, and evaluate of a parsed tree. */
+/**
+ * Each engine as `run` (parse plus evaluate, returning the value) and two makers
+ * of timed closures: parse plus evaluate of a text, and evaluate of a parsed tree.
+ * Each closure hands its value to do_not_optimize, so no work can be dropped.
+ */
 const engines = {
   ours: {
     label: 'pocket-calc',
     run: (text) => new Parser().parse(text).evaluate(EvaluationType.REAL, new ContextModel()),
-    prepare: (text) => {
+    timedRun: (text) => () =>
+      do_not_optimize(new Parser().parse(text).evaluate(EvaluationType.REAL, new ContextModel())),
+    timedEvaluate: (text) => {
       const tree = new Parser().parse(text);
       const context = new ContextModel();
-      return () => tree.evaluate(EvaluationType.REAL, context);
+      return () => do_not_optimize(tree.evaluate(EvaluationType.REAL, context));
     },
   },
   exprEval: {
     label: 'expr-eval',
     run: (text) => exprParser.evaluate(text),
-    prepare: (text) => {
+    timedRun: (text) => () => do_not_optimize(exprParser.evaluate(text)),
+    timedEvaluate: (text) => {
       const tree = exprParser.parse(text);
-      return () => tree.evaluate();
+      return () => do_not_optimize(tree.evaluate());
     },
   },
   mathjs: {
     label: 'mathjs',
     run: (text) => math.evaluate(text),
-    prepare: (text) => {
+    timedRun: (text) => () => do_not_optimize(math.evaluate(text)),
+    timedEvaluate: (text) => {
       const code = math.compile(text);
-      return () => code.evaluate();
+      return () => do_not_optimize(code.evaluate());
     },
   },
 };
@@ -98,7 +106,7 @@ const shortCases = Object.keys(plain);
 
 /** Median nanoseconds per call. */
 async function timeOf(fn) {
-  const stats = await measure(() => do_not_optimize(fn()), {
+  const stats = await measure(fn, {
     min_cpu_time: (quick ? 50 : 400) * 1e6,
   });
   return stats.p50;
@@ -144,7 +152,7 @@ async function compare(kind, name, text, plainFn) {
       );
       continue;
     }
-    const fn = kind === 'parse+evaluate' ? () => entry.run(text) : entry.prepare(text);
+    const fn = kind === 'parse+evaluate' ? entry.timedRun(text) : entry.timedEvaluate(text);
     const ns = await timeOf(fn);
     if (key === 'ours') row.ours = ns;
     else row.peers[entry.label] = ns;
