@@ -208,7 +208,8 @@ export function HomeScreen() {
           </div>
         </div>
       </section>
-      <section class="keypad" aria-label="keypad">
+      {/* The spoken key names are English, in a page whose own texts are Chinese. */}
+      <section class="keypad" aria-label="keypad" lang="en">
         {KEY_ROWS.map((row) => (
           <div class="key-row" key={row[0]?.label}>
             {row.map((key) => (
