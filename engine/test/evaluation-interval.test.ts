@@ -9,11 +9,10 @@ import {
 import { ContextModel, EvaluationType } from '../src/evaluator.ts';
 import {
   Divide,
-  Expression,
+  type Expression,
   IntervalLiteral,
   Minus,
   Modulo,
-  Number,
   Plus,
   Power,
   Times,
@@ -33,32 +32,10 @@ import {
   Sin,
   Sqrt,
 } from '../src/functions.ts';
+import { n, thrown, Value } from './helpers.ts';
 
 const INTERVAL = EvaluationType.INTERVAL;
 
-function thrown(action: () => unknown, kind: new (message: string) => Error, message: string) {
-  let error: unknown;
-  try {
-    action();
-  } catch (caught) {
-    error = caught;
-  }
-  expect(error).toBeInstanceOf(kind);
-  expect((error as Error).constructor).toBe(kind);
-  expect((error as Error).message).toBe(message);
-}
-
-class Value extends Expression {
-  constructor(readonly value: unknown) {
-    super();
-  }
-
-  override evaluate(): unknown {
-    return this.value;
-  }
-}
-
-const n = (value: number) => new Number(value);
 const range = (min: number, max: number) => new IntervalLiteral(n(min), n(max));
 const x = new Variable('x');
 

@@ -13,7 +13,6 @@ import {
   IntervalLiteral,
   Minus,
   Modulo,
-  Number,
   Plus,
   Power,
   Times,
@@ -22,6 +21,7 @@ import {
   Variable,
 } from '../src/expression.ts';
 import { Sin } from '../src/functions.ts';
+import { n, Value } from './helpers.ts';
 
 const REAL = EvaluationType.REAL;
 
@@ -38,21 +38,7 @@ function expectError(action: () => unknown, kind: new (message: string) => Error
 }
 
 /** A caller's node: yields a value of its own, whatever the mode. */
-class Value extends Expression {
-  constructor(readonly value: unknown) {
-    super();
-  }
 
-  override evaluate(): unknown {
-    return this.value;
-  }
-
-  override toString(): string {
-    return `Value(${String(this.value)})`;
-  }
-}
-
-const n = (value: number) => new Number(value);
 const neg = (value: number) => new UnaryMinus(n(value));
 const real = (tree: Expression, context = new ContextModel()) => tree.evaluate(REAL, context);
 

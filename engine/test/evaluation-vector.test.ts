@@ -10,11 +10,10 @@ import {
 import { ContextModel, EvaluationType } from '../src/evaluator.ts';
 import {
   Divide,
-  Expression,
+  type Expression,
   IntervalLiteral,
   Minus,
   Modulo,
-  Number,
   Plus,
   Power,
   Times,
@@ -32,32 +31,10 @@ import {
   Sin,
   Sqrt,
 } from '../src/functions.ts';
+import { n, thrown, Value } from './helpers.ts';
 
 const VECTOR = EvaluationType.VECTOR;
 
-function thrown(action: () => unknown, kind: new (message: string) => Error, message: string) {
-  let error: unknown;
-  try {
-    action();
-  } catch (caught) {
-    error = caught;
-  }
-  expect(error).toBeInstanceOf(kind);
-  expect((error as Error).constructor).toBe(kind);
-  expect((error as Error).message).toBe(message);
-}
-
-class Value extends Expression {
-  constructor(readonly value: unknown) {
-    super();
-  }
-
-  override evaluate(): unknown {
-    return this.value;
-  }
-}
-
-const n = (value: number) => new Number(value);
 const y = new Variable('y');
 const vector = (tree: Expression) => tree.evaluate(VECTOR, new ContextModel());
 const components = (tree: Expression) => (vector(tree) as Vector3).toArray();

@@ -36,6 +36,7 @@ import {
   Sqrt,
   Tan,
 } from '../src/functions.ts';
+import { n } from './helpers.ts';
 
 function expectError(action: () => unknown, kind: new (message: string) => Error, message: string) {
   let error: unknown;
@@ -50,7 +51,6 @@ function expectError(action: () => unknown, kind: new (message: string) => Error
   return error as Error;
 }
 
-const n = (value: number) => new Number(value);
 const x = new Variable('x');
 
 describe('text forms', () => {

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { Interval } from '../src/algebra.ts';
 import { ArgumentError, StateError, UnsupportedOperationError } from '../src/errors.ts';
 import { ContextModel, EvaluationType } from '../src/evaluator.ts';
-import { Divide, Expression, Number, Plus, UnaryMinus, Variable } from '../src/expression.ts';
+import { Divide, type Expression, Plus, UnaryMinus, Variable } from '../src/expression.ts';
 import {
   Abs,
   Acos,
@@ -22,34 +22,11 @@ import {
   Sqrt,
   Tan,
 } from '../src/functions.ts';
+import { n, thrown, Value } from './helpers.ts';
 
 const REAL = EvaluationType.REAL;
 const PI = Math.PI;
 
-function thrown(action: () => unknown, kind: new (message: string) => Error, message: string) {
-  let error: unknown;
-  try {
-    action();
-  } catch (caught) {
-    error = caught;
-  }
-  expect(error).toBeInstanceOf(kind);
-  expect((error as Error).constructor).toBe(kind);
-  expect((error as Error).message).toBe(message);
-  return error as Error;
-}
-
-class Value extends Expression {
-  constructor(readonly value: unknown) {
-    super();
-  }
-
-  override evaluate(): unknown {
-    return this.value;
-  }
-}
-
-const n = (value: number) => new Number(value);
 const real = (tree: Expression, context = new ContextModel()) => tree.evaluate(REAL, context);
 
 describe('one-argument functions', () => {

@@ -2,15 +2,7 @@ import * as fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { StateError } from '../src/errors.ts';
 import { Lexer, type Token } from '../src/parser.ts';
-
-function thrown(action: () => unknown): Error {
-  try {
-    action();
-  } catch (error) {
-    if (error instanceof Error) return error;
-  }
-  throw new Error('expected an error');
-}
+import { thrown } from './helpers.ts';
 
 const show = (tokens: readonly Token[]): string =>
   tokens.map((token) => `${token.type} ${token.text}`).join(', ');

@@ -11,17 +11,9 @@ import {
 } from '../src/expression.ts';
 import { AlgorithmicFunction, MathFunction, Root } from '../src/functions.ts';
 import { Lexer, Parser, type Token, TokenType } from '../src/parser.ts';
+import { thrown } from './helpers.ts';
 
 type ErrorClass = new (...args: never[]) => Error;
-
-function thrown(action: () => unknown): Error {
-  try {
-    action();
-  } catch (error) {
-    if (error instanceof Error) return error;
-  }
-  throw new Error('expected an error');
-}
 
 /** A tree as class names and operands, e.g. Minus(Minus(7, 2), 1); roots show their degree. */
 function shape(node: Expression): string {

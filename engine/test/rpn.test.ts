@@ -1,15 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { FormatError } from '../src/errors.ts';
 import { Lexer, Token, TokenType } from '../src/parser.ts';
-
-function thrown(action: () => unknown): Error {
-  try {
-    action();
-  } catch (error) {
-    if (error instanceof Error) return error;
-  }
-  throw new Error('expected an error');
-}
+import { thrown } from './helpers.ts';
 
 const isSign = (token: Token): boolean =>
   token.type === TokenType.UNMINUS || token.type === TokenType.UNPLUS;

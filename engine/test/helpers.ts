@@ -1,0 +1,40 @@
+import { expect } from 'vitest';
+import { Expression, Number } from '../src/expression.ts';
+
+/**
+ * The error that `action` throws. Given a class and a message, also checks that the
+ * error is of exactly that class (not a subclass) and carries exactly that message.
+ */
+export function thrown(
+  action: () => unknown,
+  kind?: new (message: string) => Error,
+  message?: string,
+): Error {
+  let error: unknown;
+  try {
+    action();
+  } catch (caught) {
+    error = caught;
+  }
+  if (!(error instanceof Error)) throw new Error('expected an error');
+  if (kind !== undefined) expect(error.constructor).toBe(kind);
+  if (message !== undefined) expect(error.message).toBe(message);
+  return error;
+}
+
+/** A caller's own node: it feeds a fixed value of any kind into an evaluation. */
+export class Value extends Expression {
+  constructor(readonly value: unknown) {
+    super();
+  }
+
+  override evaluate(): unknown {
+    return this.value;
+  }
+
+  override toString(): string {
+    return `Value(${String(this.value)})`;
+  }
+}
+
+export const n = (value: number): Number => new Number(value);
