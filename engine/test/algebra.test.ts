@@ -21,28 +21,10 @@ import {
   truncateToInt64,
 } from '../src/algebra.ts';
 import { UnsupportedOperationError } from '../src/errors.ts';
+import { thrown } from './helpers.ts';
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
-
-function caught(action: () => unknown): unknown {
-  try {
-    action();
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected an error');
-}
-
-function expectError(
-  action: () => unknown,
-  kind: abstract new (...args: never[]) => Error,
-  message: string,
-) {
-  const error = caught(action);
-  expect(error?.constructor).toBe(kind);
-  expect((error as Error).message).toBe(message);
-}
 
 describe('formatNumber', () => {
   test.each<[EngineNumber, string]>([
@@ -88,7 +70,7 @@ describe('formatNumber', () => {
   });
 
   test('a value that is no number is a type error', () => {
-    expectError(() => formatNumber('1' as never), TypeError, 'Expected a number, got string');
+    thrown(() => formatNumber('1' as never), TypeError, 'Expected a number, got string');
   });
 });
 
@@ -331,6 +313,6 @@ describe('truncateToInt64', () => {
     [Number.POSITIVE_INFINITY, 'Infinity has no integer value'],
     [Number.NEGATIVE_INFINITY, '-Infinity has no integer value'],
   ])('%s fails', (x, message) => {
-    expectError(() => truncateToInt64(x), UnsupportedOperationError, message);
+    thrown(() => truncateToInt64(x), UnsupportedOperationError, message);
   });
 });

@@ -7,7 +7,7 @@ import { Expression, Number } from '../src/expression.ts';
  */
 export function thrown(
   action: () => unknown,
-  kind?: new (message: string) => Error,
+  kind?: abstract new (...args: never[]) => Error,
   message?: string,
 ): Error {
   let error: unknown;

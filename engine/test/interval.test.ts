@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { type EngineNumber, Interval, Vector2 } from '../src/algebra.ts';
 import { ArgumentError } from '../src/errors.ts';
+import { thrown } from './helpers.ts';
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
@@ -12,25 +13,6 @@ type Ends = [EngineNumber, EngineNumber];
 const interval = ([min, max]: Ends) => new Interval(min, max);
 // toEqual compares with Object.is, so signed zeros and the integer kind count.
 const ends = (value: Interval): Ends => [value.min, value.max];
-
-function caught(action: () => unknown): unknown {
-  try {
-    action();
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected an error');
-}
-
-function expectError(
-  action: () => unknown,
-  kind: abstract new (...args: never[]) => Error,
-  message: string,
-) {
-  const error = caught(action);
-  expect(error?.constructor).toBe(kind);
-  expect((error as Error).message).toBe(message);
-}
 
 describe('construction', () => {
   test('stores the ends unchanged, unordered and of their own kind', () => {
@@ -53,7 +35,7 @@ describe('construction', () => {
     [null, 1, 'null'],
     [1, 2n ** 64n, '18446744073709551616n'],
   ])('ends %s and %s are a type error', (min, max, got) => {
-    expectError(
+    thrown(
       () => new Interval(min as EngineNumber, max as EngineNumber),
       TypeError,
       `An interval end must be a number or a 64-bit integer, got ${got}`,
@@ -259,7 +241,7 @@ describe('quotient', () => {
       [-1, 1],
     ],
   ])('%s / %s can not be divided', (dividend, divisor) => {
-    expectError(
+    thrown(
       () => interval(dividend).divide(interval(divisor)),
       ArgumentError,
       'Can not divide by 0',
@@ -405,7 +387,7 @@ describe('operands that are not intervals', () => {
   test.each(operations.flatMap((name) => operands.map(([value, got]) => [name, value, got])))(
     '%s with %s is a type error',
     (name, value, got) => {
-      expectError(
+      thrown(
         () => some[name as (typeof operations)[number]](value as Interval),
         TypeError,
         `Expected an Interval, got ${got}`,

@@ -1,20 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { Interval, isVector, type Vector, Vector2, Vector3, Vector4 } from '../src/algebra.ts';
+import { thrown } from './helpers.ts';
 
-function caught(action: () => unknown): unknown {
-  try {
-    action();
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected an error');
-}
-
-function expectTypeError(action: () => unknown, message: string) {
-  const error = caught(action);
-  expect(error?.constructor).toBe(TypeError);
-  expect((error as Error).message).toBe(message);
-}
+const thrownTypeError = (action: () => unknown, message: string) =>
+  thrown(action, TypeError, message);
 
 const u = () => new Vector3(1, 2, 3);
 const w = () => new Vector3(4, 5, 6);
@@ -113,7 +102,7 @@ describe('components', () => {
       'A vector component must be a number, got undefined',
     ],
   ])('a component that is no number is a type error', (make, message) => {
-    expectTypeError(make, message);
+    thrownTypeError(make, message);
   });
 });
 
@@ -132,7 +121,7 @@ describe('operands of the wrong kind', () => {
     '%s with %s is a type error and changes nothing',
     (name, value, got) => {
       const receiver = u();
-      expectTypeError(
+      thrownTypeError(
         () => receiver[name as (typeof operations)[number]](value as Vector3),
         `Expected a Vector3, got ${got}`,
       );
@@ -145,7 +134,7 @@ describe('operands of the wrong kind', () => {
     ['divide', '2', 'string'],
     ['times', 2n, '2n'],
   ])('%s by %s is a type error', (name, scalar, got) => {
-    expectTypeError(() => u()[name](scalar as number), `Expected a number, got ${got}`);
+    thrownTypeError(() => u()[name](scalar as number), `Expected a number, got ${got}`);
   });
 });
 
