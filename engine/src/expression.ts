@@ -43,8 +43,20 @@ const REAL = EvaluationType.REAL;
 const INTERVAL = EvaluationType.INTERVAL;
 const VECTOR = EvaluationType.VECTOR;
 
+/** Trees up to this height of plain nodes are evaluated by recursion instead of the walk. */
+const _RECURSION_LIMIT = 64;
+/** The plain height of a tree that holds a node which only the walk evaluates. */
+const _NOT_PLAIN = 0x3fffffff;
+
 /** The root of all nodes. Nodes compare by identity. */
 export abstract class Expression {
+  /**
+   * @internal The height of this tree when all its nodes are plain, that is numbers and
+   * operators that combine their operands' values in the node's mode; else `_NOT_PLAIN`.
+   * Set once, by the constructors.
+   */
+  _plainHeight = _NOT_PLAIN;
+
   /**
    * The value of this tree in the given mode. Any depth is fine: the walk keeps
    * its frames in arrays, never on the call stack.
@@ -59,6 +71,7 @@ export abstract class Expression {
     if (!(context instanceof ContextModel)) {
       throw new TypeError(`Expected a ContextModel, got ${_describe(context)}`);
     }
+    if (this._plainHeight <= _RECURSION_LIMIT) return this._recurse(type, context);
     const step = _idleSteps.pop() ?? new EvaluationStep();
     try {
       return step._run(this, type, context);
@@ -81,6 +94,14 @@ export abstract class Expression {
       );
     }
     return this.evaluate(step.mode, step.context);
+  }
+
+  /**
+   * @internal The value by plain recursion, for a shallow plain tree. A plain node
+   * combines what its operands' `_recurse` give with the same code its step uses.
+   */
+  _recurse(mode: EvaluationType, context: ContextModel): unknown {
+    return this.evaluate(mode, context);
   }
 
   /** The text form; deep trees print without recursion. */
@@ -213,8 +234,8 @@ export class EvaluationStep {
       let result = node._continue(this);
       if (result === _ASK) {
         const next = this._next as Expression;
-        if (next instanceof Number) {
-          values.push(_numberValue(next.value, this._nextMode));
+        if (next._plainHeight <= _RECURSION_LIMIT) {
+          values.push(next._recurse(this._nextMode, context));
           continue;
         }
         nodes.push(node);
@@ -230,11 +251,11 @@ export class EvaluationStep {
       if (result === _TAIL) {
         const next = this._next as Expression;
         this.mode = this._nextMode;
-        if (!(next instanceof Number)) {
+        if (next._plainHeight > _RECURSION_LIMIT) {
           node = next;
           continue;
         }
-        result = _numberValue(next.value, this.mode);
+        result = next._recurse(this.mode, context);
       }
       if (this._names.length !== 0) this._finishNames(nodes.length);
       if (nodes.length === 0) return result;
@@ -303,6 +324,7 @@ export class Number extends Literal {
   constructor(value: number) {
     super();
     this.value = globalThis.Number(value);
+    this._plainHeight = 0;
   }
 
   override evaluate(type: EvaluationType, context: ContextModel): unknown {
@@ -312,6 +334,10 @@ export class Number extends Literal {
 
   override _continue(step: EvaluationStep): unknown {
     return _numberValue(this.value, step.mode);
+  }
+
+  override _recurse(mode: EvaluationType): unknown {
+    return _numberValue(this.value, mode);
   }
 
   override toString(): string {
@@ -388,11 +414,16 @@ export abstract class UnaryOperator extends Expression {
   constructor(operand: Operand) {
     super();
     this.exp = _toExpression(operand);
+    this._plainHeight = this.exp._plainHeight + 1;
   }
 
   override _continue(step: EvaluationStep): unknown {
     if (step.count === 0) return step.evaluate(this.exp, step.mode);
     return this._apply(step.value(0), step.mode);
+  }
+
+  override _recurse(mode: EvaluationType, context: ContextModel): unknown {
+    return this._apply(this.exp._recurse(mode, context), mode);
   }
 
   /** @internal The node's value from its operand's value. */
@@ -431,31 +462,24 @@ export abstract class BinaryOperator extends Expression {
     super();
     this.first = _toExpression(first);
     this.second = _toExpression(second);
+    this._plainHeight = Math.max(this.first._plainHeight, this.second._plainHeight) + 1;
   }
 
   override _continue(step: EvaluationStep): unknown {
-    const count = step.count;
     const mode = step.mode;
-    const second = this.second;
-    // A number on the right, the commonest shape, is read in place: no further step.
-    if (count === 0) {
-      const first = this.first;
-      if (first instanceof Number && second instanceof Number) {
-        return this._combine(
-          _numberValue(first.value, mode),
-          _numberValue(second.value, mode),
-          mode,
-        );
-      }
-      return step.evaluate(first, mode);
-    }
-    if (count === 1) {
-      if (second instanceof Number) {
-        return this._combine(step.value(0), _numberValue(second.value, mode), mode);
-      }
-      return step.evaluate(second, mode);
+    if (step.count === 0) return step.evaluate(this.first, mode);
+    if (step.count === 1) {
+      const second = this.second;
+      // A shallow plain operand on the right, the commonest shape, is computed in place.
+      if (second._plainHeight > _RECURSION_LIMIT) return step.evaluate(second, mode);
+      return this._combine(step.value(0), second._recurse(mode, step.context), mode);
     }
     return this._combine(step.value(0), step.value(1), mode);
+  }
+
+  override _recurse(mode: EvaluationType, context: ContextModel): unknown {
+    const left = this.first._recurse(mode, context);
+    return this._combine(left, this.second._recurse(mode, context), mode);
   }
 
   /** @internal The node's value from the values of `first` and `second`. */
@@ -567,6 +591,12 @@ export class Modulo extends BinaryOperator {
  * As intervals the exponent is a real truncated to an integer.
  */
 export class Power extends BinaryOperator {
+  constructor(first: Operand, second: Operand) {
+    super(first, second);
+    // The exponent's mode and a negative base's rewrites need the walk.
+    this._plainHeight = _NOT_PLAIN;
+  }
+
   protected get _symbol(): string {
     return '^';
   }
