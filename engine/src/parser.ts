@@ -374,54 +374,84 @@ export class Lexer {
   }
 }
 
-/** Builds the node of a token, taking its operands off the value stack. */
-type _Builder = (
+/**
+ * The node of a token, taking its operands off the value stack. The cases go by
+ * the number of operands, the last one on top of the stack.
+ */
+function _build(
   token: Token,
   values: Expression[],
   handlers: ReadonlyMap<string, FunctionHandler>,
-) => Expression;
-
-function _one(make: (x: Expression) => Expression): _Builder {
-  return (token, values) => make(_pop(values, token));
+): Expression {
+  const type = token.type;
+  switch (type) {
+    case TokenType.VAL:
+      return new Number(_toDouble(token.text));
+    case TokenType.VAR:
+      return new Variable(token.text);
+    case TokenType.FUNC:
+      return _userFunction(token, values, handlers);
+    case TokenType.LBRACE:
+    case TokenType.RBRACE:
+    case TokenType.SEPAR:
+      throw new FormatError(`Unsupported token: ${token}`);
+  }
+  const x = _pop(values, token);
+  switch (type) {
+    case TokenType.UNMINUS:
+      return new UnaryMinus(x);
+    case TokenType.UNPLUS:
+      return new UnaryPlus(x);
+    case TokenType.EFUNC:
+      return new Exponential(x);
+    case TokenType.LN:
+      return new Ln(x);
+    case TokenType.SQRT:
+      return new Sqrt(x);
+    case TokenType.SIN:
+      return new Sin(x);
+    case TokenType.COS:
+      return new Cos(x);
+    case TokenType.TAN:
+      return new Tan(x);
+    case TokenType.ASIN:
+      return new Asin(x);
+    case TokenType.ACOS:
+      return new Acos(x);
+    case TokenType.ATAN:
+      return new Atan(x);
+    case TokenType.ABS:
+      return new Abs(x);
+    case TokenType.CEIL:
+      return new Ceil(x);
+    case TokenType.FLOOR:
+      return new Floor(x);
+    case TokenType.SGN:
+      return new Sgn(x);
+    case TokenType.FACTORIAL:
+      return new Factorial(x);
+  }
+  const a = _pop(values, token);
+  switch (type) {
+    case TokenType.PLUS:
+      return new Plus(a, x);
+    case TokenType.MINUS:
+      return new Minus(a, x);
+    case TokenType.TIMES:
+      return new Times(a, x);
+    case TokenType.DIV:
+      return new Divide(a, x);
+    case TokenType.MOD:
+      return new Modulo(a, x);
+    case TokenType.POW:
+      return new Power(a, x);
+    case TokenType.LOG:
+      return new Log(a, x);
+    case TokenType.ROOT:
+      return new Root(_rootDegree(a), x);
+  }
+  throw new FormatError(`Unsupported token: ${token}`);
 }
-
-/** a was written first and b second, so b is on top of the stack. */
-function _two(make: (a: Expression, b: Expression) => Expression): _Builder {
-  return (token, values) => {
-    const b = _pop(values, token);
-    return make(_pop(values, token), b);
-  };
-}
-
-const _BUILDERS: ReadonlyMap<TokenType, _Builder> = new Map<TokenType, _Builder>([
-  [TokenType.VAL, (token) => new Number(_toDouble(token.text))],
-  [TokenType.VAR, (token) => new Variable(token.text)],
-  [TokenType.UNMINUS, _one((x) => new UnaryMinus(x))],
-  [TokenType.UNPLUS, _one((x) => new UnaryPlus(x))],
-  [TokenType.PLUS, _two((a, b) => new Plus(a, b))],
-  [TokenType.MINUS, _two((a, b) => new Minus(a, b))],
-  [TokenType.TIMES, _two((a, b) => new Times(a, b))],
-  [TokenType.DIV, _two((a, b) => new Divide(a, b))],
-  [TokenType.MOD, _two((a, b) => new Modulo(a, b))],
-  [TokenType.POW, _two((a, b) => new Power(a, b))],
-  [TokenType.EFUNC, _one((x) => new Exponential(x))],
-  [TokenType.LOG, _two((base, x) => new Log(base, x))],
-  [TokenType.LN, _one((x) => new Ln(x))],
-  [TokenType.SQRT, _one((x) => new Sqrt(x))],
-  [TokenType.ROOT, _two((degree, x) => new Root(_rootDegree(degree), x))],
-  [TokenType.SIN, _one((x) => new Sin(x))],
-  [TokenType.COS, _one((x) => new Cos(x))],
-  [TokenType.TAN, _one((x) => new Tan(x))],
-  [TokenType.ASIN, _one((x) => new Asin(x))],
-  [TokenType.ACOS, _one((x) => new Acos(x))],
-  [TokenType.ATAN, _one((x) => new Atan(x))],
-  [TokenType.ABS, _one((x) => new Abs(x))],
-  [TokenType.CEIL, _one((x) => new Ceil(x))],
-  [TokenType.FLOOR, _one((x) => new Floor(x))],
-  [TokenType.SGN, _one((x) => new Sgn(x))],
-  [TokenType.FACTORIAL, _one((x) => new Factorial(x))],
-  [TokenType.FUNC, _userFunction],
-]);
 
 function _rootDegree(degree: Expression): Number {
   if (degree instanceof Number) return degree;
@@ -493,11 +523,9 @@ export class Parser {
     }
     // Built bottom-up on an explicit stack, so deep input costs no call depth.
     const values: Expression[] = [];
-    for (const token of this.lexer.tokenizeToRPN(text)) {
-      const build = _BUILDERS.get(token.type);
-      if (build === undefined) throw new FormatError(`Unsupported token: ${token}`);
-      values.push(build(token, values, this._functionHandlers ?? _NO_HANDLERS));
-    }
+    const handlers = this._functionHandlers ?? _NO_HANDLERS;
+    for (const token of this.lexer.tokenizeToRPN(text))
+      values.push(_build(token, values, handlers));
     if (values.length > 1) throw new FormatError('The input String is not a correct expression');
     const root = values[0];
     if (root === undefined) throw new StateError('No element');
