@@ -2,13 +2,13 @@
  * Correctly rounded elementary functions on doubles.
  *
  * Each function evaluates its result as a double-double (an unevaluated sum
- * hi + lo carrying about 106 bits) and rounds that once to the nearest double,
+ * dd.hi + dd.lo carrying about 106 bits) and rounds that once to the nearest double,
  * so results agree bit for bit with a correctly rounded C math library. The
  * error-free transformations (twoSum, Veltkamp/Dekker twoProduct) need no
- * fused multiply-add. Double-double results land in the module registers
- * `hi` and `lo` instead of fresh objects, so a call allocates nothing.
+ * fused multiply-add. Double-double results land in the one module-level
+ * register `dd` instead of fresh objects, so a call allocates nothing.
  *
- * Rounding hi + lo to the nearest double is wrong only when the exact value
+ * Rounding dd.hi + dd.lo to the nearest double is wrong only when the exact value
  * lies within about 2^-100 relative of a midpoint between two doubles. For
  * exp, log and the trigonometric functions no double argument other than the
  * trivial ones gives an exactly representable (or midpoint) result, and none
@@ -16,9 +16,9 @@
  * near-midpoints with exact integer arithmetic.
  */
 
-// Double-double registers: every dd operation writes its result here.
-let hi = 0;
-let lo = 0;
+// Every double-double operation writes its result here. Fields of an object
+// are updated in place, where module-level number variables would box each write.
+const dd = { hi: 0, lo: 0 };
 
 const SPLITTER = 134217729; // 2^27 + 1, splits a double into two 26-bit halves
 const TWO_POW_52 = 2 ** 52;
@@ -51,15 +51,15 @@ const EXP_UNDERFLOW = -745.2;
 function twoSum(a: number, b: number): void {
   const s = a + b;
   const bv = s - a;
-  hi = s;
-  lo = a - (s - bv) + (b - bv);
+  dd.hi = s;
+  dd.lo = a - (s - bv) + (b - bv);
 }
 
 /** twoSum for |a| >= |b|. */
 function fastTwoSum(a: number, b: number): void {
   const s = a + b;
-  hi = s;
-  lo = b - (s - a);
+  dd.hi = s;
+  dd.lo = b - (s - a);
 }
 
 function twoProduct(a: number, b: number): void {
@@ -70,142 +70,168 @@ function twoProduct(a: number, b: number): void {
   t = SPLITTER * b;
   const bh = t - (t - b);
   const bl = b - bh;
-  hi = p;
-  lo = ah * bh - p + ah * bl + al * bh + al * bl;
+  dd.hi = p;
+  dd.lo = ah * bh - p + ah * bl + al * bh + al * bl;
 }
 
-/** Accurate double-double sum: relative error ~2^-105 even under cancellation. */
+/**
+ * Accurate double-double sum: relative error ~2^-105 even under cancellation.
+ * The twoSum steps are written out because this and ddMul run in every loop.
+ */
 function ddAdd(ah: number, al: number, bh: number, bl: number): void {
-  twoSum(ah, bh);
-  const s = hi;
-  let e = lo;
-  twoSum(al, bl);
-  const t = hi;
-  const f = lo;
+  const s = ah + bh;
+  const sv = s - ah;
+  let e = ah - (s - sv) + (bh - sv);
+  const t = al + bl;
+  const tv = t - al;
+  const f = al - (t - tv) + (bl - tv);
   e += t;
-  fastTwoSum(s, e);
-  const s2 = hi;
-  const e2 = lo + f;
-  fastTwoSum(s2, e2);
+  const h = s + e;
+  e = e - (h - s) + f;
+  const sum = h + e;
+  dd.hi = sum;
+  dd.lo = e - (sum - h);
 }
 
 function ddMul(ah: number, al: number, bh: number, bl: number): void {
-  twoProduct(ah, bh);
-  const p = hi;
-  const e = lo + (ah * bl + al * bh);
-  fastTwoSum(p, e);
+  const p = ah * bh;
+  let t = SPLITTER * ah;
+  const ahh = t - (t - ah);
+  const ahl = ah - ahh;
+  t = SPLITTER * bh;
+  const bhh = t - (t - bh);
+  const bhl = bh - bhh;
+  const e = ahh * bhh - p + ahh * bhl + ahl * bhh + ahl * bhl + (ah * bl + al * bh);
+  const product = p + e;
+  dd.hi = product;
+  dd.lo = e - (product - p);
 }
 
 function ddDiv(ah: number, al: number, bh: number, bl: number): void {
   // Three quotient digits, each from the remainder left by the previous ones.
   const q1 = ah / bh;
   ddMul(q1, 0, bh, bl);
-  ddAdd(ah, al, -hi, -lo);
-  const rh = hi;
-  const rl = lo;
+  ddAdd(ah, al, -dd.hi, -dd.lo);
+  const rh = dd.hi;
+  const rl = dd.lo;
   const q2 = rh / bh;
   ddMul(q2, 0, bh, bl);
-  ddAdd(rh, rl, -hi, -lo);
-  const q3 = hi / bh;
+  ddAdd(rh, rl, -dd.hi, -dd.lo);
+  const q3 = dd.hi / bh;
   fastTwoSum(q1, q2);
-  ddAdd(hi, lo, q3, 0);
+  ddAdd(dd.hi, dd.lo, q3, 0);
 }
 
 function ddSqrt(ah: number, al: number): void {
   if (ah <= 0) {
-    hi = 0;
-    lo = 0;
+    dd.hi = 0;
+    dd.lo = 0;
     return;
   }
   const s = Math.sqrt(ah);
   twoProduct(s, s);
-  const r = (ah - hi - lo + al) / (2 * s);
+  const r = (ah - dd.hi - dd.lo + al) / (2 * s);
   fastTwoSum(s, r);
 }
 
-/** 1 / term(n) for n < count as double-doubles, interleaved hi, lo: series coefficients. */
-function _reciprocalTable(count: number, term: (n: number) => number): Float64Array {
-  const table = new Float64Array(2 * count);
-  for (let n = 0; n < count; n++) {
-    ddDiv(1, 0, term(n), 0);
-    table[2 * n] = hi;
-    table[2 * n + 1] = lo;
-  }
-  return table;
-}
-
 const FACTORIAL_COUNT = 31;
-// 1/n!, built by successive division so that no factorial beyond 2^53 is needed.
+// 1/n! as double-doubles (interleaved), by successive division so no factorial need be exact.
 const INVERSE_FACTORIAL = ((): Float64Array => {
   const table = new Float64Array(2 * FACTORIAL_COUNT);
   table[0] = 1;
   for (let n = 1; n < FACTORIAL_COUNT; n++) {
     ddDiv(table[2 * n - 2] as number, table[2 * n - 1] as number, n, 0);
-    table[2 * n] = hi;
-    table[2 * n + 1] = lo;
+    table[2 * n] = dd.hi;
+    table[2 * n + 1] = dd.lo;
   }
   return table;
 })();
-const ATANH_TERMS = 23;
-const INVERSE_ODD = _reciprocalTable(ATANH_TERMS, (n) => 2 * n + 1);
+
+/** Sets dd to sign / n!. */
+function _inverseFactorial(n: number, sign: number): void {
+  dd.hi = sign * (INVERSE_FACTORIAL[2 * n] as number);
+  dd.lo = sign * (INVERSE_FACTORIAL[2 * n + 1] as number);
+}
 
 /**
- * Horner evaluation of sum c[first + step*i] * sign^i * z^i for i = 0..count-1,
- * with z a double-double and c a double-double table.
+ * A truncated power series sum c_i z^i with double-double coefficients. Terms from
+ * `exactCount` on are summed in plain doubles: their total lies below 2^-56 of the
+ * sum, so their rounding errors stay below the double-double's own.
  */
-function _series(
-  table: Float64Array,
-  first: number,
-  step: number,
-  count: number,
-  alternate: boolean,
-  zh: number,
-  zl: number,
-): void {
-  const last = first + step * (count - 1);
-  const lastSign = alternate && (count - 1) % 2 === 1 ? -1 : 1;
-  let sh = lastSign * (table[2 * last] as number);
-  let sl = lastSign * (table[2 * last + 1] as number);
-  for (let i = count - 2; i >= 0; i--) {
-    const index = first + step * i;
-    const sign = alternate && i % 2 === 1 ? -1 : 1;
-    ddMul(sh, sl, zh, zl);
-    ddAdd(hi, lo, sign * (table[2 * index] as number), sign * (table[2 * index + 1] as number));
-    sh = hi;
-    sl = lo;
+class PowerSeries {
+  readonly high: Float64Array;
+  readonly low: Float64Array;
+
+  /** `coefficient(i)` sets dd to c_i. */
+  constructor(
+    count: number,
+    readonly exactCount: number,
+    coefficient: (i: number) => void,
+  ) {
+    this.high = new Float64Array(count);
+    this.low = new Float64Array(count);
+    for (let i = 0; i < count; i++) {
+      coefficient(i);
+      this.high[i] = dd.hi;
+      this.low[i] = dd.lo;
+    }
   }
-  hi = sh;
-  lo = sl;
+
+  /** Sets dd to the sum at the double-double z, by Horner's rule. */
+  evaluate(zh: number, zl: number): void {
+    const { high, low, exactCount } = this;
+    let tail = 0;
+    for (let i = high.length - 1; i >= exactCount; i--) tail = tail * zh + (high[i] as number);
+    let sh = tail;
+    let sl = 0;
+    for (let i = exactCount - 1; i >= 0; i--) {
+      ddMul(sh, sl, zh, zl);
+      ddAdd(dd.hi, dd.lo, high[i] as number, low[i] as number);
+      sh = dd.hi;
+      sl = dd.lo;
+    }
+  }
 }
+
+const alternating = (i: number): number => (i % 2 === 0 ? 1 : -1);
+// expm1(r) / r for |r| < 0.022
+const EXPM1_SERIES = new PowerSeries(14, 9, (i) => _inverseFactorial(i + 1, 1));
+// atanh(s) / s in z = s^2, for |s| < 0.172
+const ATANH_SERIES = new PowerSeries(23, 12, (i) => ddDiv(1, 0, 2 * i + 1, 0));
+// sin(r) / r and cos(r) in z = r^2, for |r| < 0.79
+const SIN_SERIES = new PowerSeries(14, 10, (i) => _inverseFactorial(2 * i + 1, alternating(i)));
+const COS_SERIES = new PowerSeries(15, 10, (i) => _inverseFactorial(2 * i, alternating(i)));
+// atan(u) / u in z = u^2, for |u| < 0.1
+const ATAN_SERIES = new PowerSeries(17, 9, (i) => ddDiv(alternating(i), 0, 2 * i + 1, 0));
 
 // ---- exp ----
 
 /**
- * Sets (hi, lo) to exp(x) * 2^-k for the double-double x and returns k; the
+ * Sets (dd.hi, dd.lo) to exp(x) * 2^-k for the double-double x and returns k; the
  * double-double lies in [0.7, 1.42].
  */
 function _expReduced(xh: number, xl: number): number {
   const k = Math.round(xh * INV_LN2);
   twoProduct(k, LN2_HI);
-  const ph = hi;
-  const pl = lo;
+  const ph = dd.hi;
+  const pl = dd.lo;
   ddAdd(xh, xl, -ph, -pl);
-  const rh = hi;
-  const rl = lo;
+  const rh = dd.hi;
+  const rl = dd.lo;
   twoProduct(k, LN2_MID);
-  ddAdd(rh, rl, -hi, -(lo + k * LN2_LO));
+  ddAdd(rh, rl, -dd.hi, -(dd.lo + k * LN2_LO));
   // exp(r) = (1 + expm1(r / 16))^16; the squarings in expm1 form keep the relative error.
-  const sh = hi / 16;
-  const sl = lo / 16;
-  _series(INVERSE_FACTORIAL, 1, 1, 14, false, sh, sl);
-  ddMul(hi, lo, sh, sl);
+  const sh = dd.hi / 16;
+  const sl = dd.lo / 16;
+  EXPM1_SERIES.evaluate(sh, sl);
+  ddMul(dd.hi, dd.lo, sh, sl);
   for (let i = 0; i < 4; i++) {
-    const eh = hi;
-    const el = lo;
+    const eh = dd.hi;
+    const el = dd.lo;
     ddAdd(eh, el, 2, 0);
-    ddMul(hi, lo, eh, el);
+    ddMul(dd.hi, dd.lo, eh, el);
   }
-  ddAdd(1, 0, hi, lo);
+  ddAdd(1, 0, dd.hi, dd.lo);
   return k;
 }
 
@@ -234,7 +260,7 @@ export function exp(x: number): number {
   if (x < EXP_UNDERFLOW) return 0;
   if (Math.abs(x) < 2 ** -54) return 1;
   const k = _expReduced(x, 0);
-  return _scaleRound(hi, lo, k);
+  return _scaleRound(dd.hi, dd.lo, k);
 }
 
 // ---- log ----
@@ -245,7 +271,7 @@ const bitsWords = new Uint32Array(bitsBuffer);
 const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 const HIGH_WORD = LITTLE_ENDIAN ? 1 : 0;
 
-/** Sets (hi, lo) to log(x) for a positive finite x. */
+/** Sets (dd.hi, dd.lo) to log(x) for a positive finite x. */
 function _logDD(x: number): void {
   let exponentBias = 1023;
   let v = x;
@@ -265,21 +291,21 @@ function _logDD(x: number): void {
   // log m = 2 atanh(s) with s = (m - 1) / (m + 1); m - 1 is exact.
   const f = m - 1;
   twoSum(2, f);
-  ddDiv(f, 0, hi, lo);
-  const sh = hi;
-  const sl = lo;
+  ddDiv(f, 0, dd.hi, dd.lo);
+  const sh = dd.hi;
+  const sl = dd.lo;
   ddMul(sh, sl, sh, sl);
-  _series(INVERSE_ODD, 0, 1, ATANH_TERMS, false, hi, lo);
-  ddMul(hi, lo, 2 * sh, 2 * sl);
+  ATANH_SERIES.evaluate(dd.hi, dd.lo);
+  ddMul(dd.hi, dd.lo, 2 * sh, 2 * sl);
   if (k === 0) return;
-  const mh = hi;
-  const ml = lo;
+  const mh = dd.hi;
+  const ml = dd.lo;
   twoProduct(k, LN2_HI);
-  const ph = hi;
-  const pl = lo;
+  const ph = dd.hi;
+  const pl = dd.lo;
   twoProduct(k, LN2_MID);
-  ddAdd(ph, pl, hi, lo + k * LN2_LO);
-  ddAdd(hi, lo, mh, ml);
+  ddAdd(ph, pl, dd.hi, dd.lo + k * LN2_LO);
+  ddAdd(dd.hi, dd.lo, mh, ml);
 }
 
 export function log(x: number): number {
@@ -287,7 +313,7 @@ export function log(x: number): number {
   if (x === 0) return Number.NEGATIVE_INFINITY;
   if (x === Number.POSITIVE_INFINITY) return x;
   _logDD(x);
-  return hi + lo;
+  return dd.hi + dd.lo;
 }
 
 // ---- sin, cos, tan ----
@@ -317,7 +343,7 @@ function _twoOverPi(): bigint {
 }
 
 /**
- * Exact reduction for any finite x: sets (hi, lo) to x - k*pi/2 with |r| <= pi/4
+ * Exact reduction for any finite x: sets (dd.hi, dd.lo) to x - k*pi/2 with |r| <= pi/4
  * and returns k mod 4. Slow (BigInt), so used only where Cody-Waite is not enough.
  */
 function _reduceExactly(x: number): number {
@@ -346,56 +372,56 @@ function _reduceExactly(x: number): number {
   ddMul(topHi * 2 ** -200, topLo * 2 ** -200, PIO2_HI, PIO2_LO);
   const k = Number(quadrant & 3n);
   if (x < 0) {
-    hi = -hi;
-    lo = -lo;
+    dd.hi = -dd.hi;
+    dd.lo = -dd.lo;
     return (4 - k) & 3;
   }
   return k;
 }
 
-/** Sets (hi, lo) to x - k*pi/2 with |r| <= ~pi/4 and returns k mod 4. */
+/** Sets (dd.hi, dd.lo) to x - k*pi/2 with |r| <= ~pi/4 and returns k mod 4. */
 function _reduce(x: number): number {
   if (Math.abs(x) <= Math.PI / 4) {
-    hi = x;
-    lo = 0;
+    dd.hi = x;
+    dd.lo = 0;
     return 0;
   }
   if (Math.abs(x) < CODY_WAITE_LIMIT) {
     const k = Math.round(x * TWO_OVER_PI);
     const w = x - k * PIO2_CW1; // exact: k * PIO2_CW1 has at most 53 bits and is close to x
     twoSum(w, -k * PIO2_CW2);
-    const sh = hi;
-    const sl = lo;
+    const sh = dd.hi;
+    const sl = dd.lo;
     twoProduct(k, PIO2_CW3);
-    ddAdd(sh, sl, -hi, -lo);
-    ddAdd(hi, lo, -k * PIO2_CW4, 0);
-    if (Math.abs(hi) >= CODY_WAITE_MIN_REMAINDER) return k & 3;
+    ddAdd(sh, sl, -dd.hi, -dd.lo);
+    ddAdd(dd.hi, dd.lo, -k * PIO2_CW4, 0);
+    if (Math.abs(dd.hi) >= CODY_WAITE_MIN_REMAINDER) return k & 3;
   }
   return _reduceExactly(x);
 }
 
-/** Sets (hi, lo) to sin r for |r| <= ~pi/4. */
+/** Sets (dd.hi, dd.lo) to sin r for |r| <= ~pi/4. */
 function _sinKernel(rh: number, rl: number): void {
   ddMul(rh, rl, rh, rl);
-  _series(INVERSE_FACTORIAL, 1, 2, 14, true, hi, lo);
-  ddMul(hi, lo, rh, rl);
+  SIN_SERIES.evaluate(dd.hi, dd.lo);
+  ddMul(dd.hi, dd.lo, rh, rl);
 }
 
-/** Sets (hi, lo) to cos r for |r| <= ~pi/4. */
+/** Sets (dd.hi, dd.lo) to cos r for |r| <= ~pi/4. */
 function _cosKernel(rh: number, rl: number): void {
   ddMul(rh, rl, rh, rl);
-  _series(INVERSE_FACTORIAL, 0, 2, 15, true, hi, lo);
+  COS_SERIES.evaluate(dd.hi, dd.lo);
 }
 
 export function sin(x: number): number {
   if (!Number.isFinite(x)) return Number.NaN;
   if (Math.abs(x) < TINY_ARGUMENT) return x;
   const k = _reduce(x);
-  const rh = hi;
-  const rl = lo;
+  const rh = dd.hi;
+  const rl = dd.lo;
   if (k % 2 === 0) _sinKernel(rh, rl);
   else _cosKernel(rh, rl);
-  const v = hi + lo;
+  const v = dd.hi + dd.lo;
   return k >= 2 ? -v : v;
 }
 
@@ -403,11 +429,11 @@ export function cos(x: number): number {
   if (!Number.isFinite(x)) return Number.NaN;
   if (Math.abs(x) < TINY_ARGUMENT) return 1;
   const k = _reduce(x);
-  const rh = hi;
-  const rl = lo;
+  const rh = dd.hi;
+  const rl = dd.lo;
   if (k % 2 === 0) _cosKernel(rh, rl);
   else _sinKernel(rh, rl);
-  const v = hi + lo;
+  const v = dd.hi + dd.lo;
   return k === 1 || k === 2 ? -v : v;
 }
 
@@ -415,25 +441,24 @@ export function tan(x: number): number {
   if (!Number.isFinite(x)) return Number.NaN;
   if (Math.abs(x) < TINY_ARGUMENT) return x;
   const k = _reduce(x);
-  const rh = hi;
-  const rl = lo;
+  const rh = dd.hi;
+  const rl = dd.lo;
   _sinKernel(rh, rl);
-  const sh = hi;
-  const sl = lo;
+  const sh = dd.hi;
+  const sl = dd.lo;
   _cosKernel(rh, rl);
   // tan(r + pi/2) = -cos r / sin r
-  if (k % 2 === 0) ddDiv(sh, sl, hi, lo);
-  else ddDiv(-hi, -lo, sh, sl);
-  return hi + lo;
+  if (k % 2 === 0) ddDiv(sh, sl, dd.hi, dd.lo);
+  else ddDiv(-dd.hi, -dd.lo, sh, sl);
+  return dd.hi + dd.lo;
 }
 
 // ---- atan, asin, acos ----
 
-const ATAN_TERMS = 17;
 const HALVINGS = 2;
 const ATAN_DIRECT_LIMIT = 2 ** -60; // below this ratio atan(n/d) = pi/2 - d/n to 2^-120
 
-/** Sets (hi, lo) to atan(n / d) in [0, pi/2] for non-negative double-doubles n, d (not both 0). */
+/** Sets (dd.hi, dd.lo) to atan(n / d) in [0, pi/2] for non-negative double-doubles n, d (not both 0). */
 function _atan2DD(nh: number, nl: number, dh: number, dl: number): void {
   const swap = nh > dh;
   if (swap && dh / nh < ATAN_DIRECT_LIMIT) {
@@ -444,27 +469,27 @@ function _atan2DD(nh: number, nl: number, dh: number, dl: number): void {
   else ddDiv(nh, nl, dh, dl);
   // atan t = 2 atan(t / (1 + sqrt(1 + t^2))): two halvings bring t below 0.1.
   for (let i = 0; i < HALVINGS; i++) {
-    const th = hi;
-    const tl = lo;
+    const th = dd.hi;
+    const tl = dd.lo;
     ddMul(th, tl, th, tl);
-    ddAdd(hi, lo, 1, 0);
-    ddSqrt(hi, lo);
-    ddAdd(hi, lo, 1, 0);
-    ddDiv(th, tl, hi, lo);
+    ddAdd(dd.hi, dd.lo, 1, 0);
+    ddSqrt(dd.hi, dd.lo);
+    ddAdd(dd.hi, dd.lo, 1, 0);
+    ddDiv(th, tl, dd.hi, dd.lo);
   }
-  const uh = hi;
-  const ul = lo;
+  const uh = dd.hi;
+  const ul = dd.lo;
   ddMul(uh, ul, uh, ul);
-  _series(INVERSE_ODD, 0, 1, ATAN_TERMS, true, hi, lo);
-  ddMul(hi, lo, uh * 2 ** HALVINGS, ul * 2 ** HALVINGS);
-  if (swap) ddAdd(PIO2_HI, PIO2_LO, -hi, -lo);
+  ATAN_SERIES.evaluate(dd.hi, dd.lo);
+  ddMul(dd.hi, dd.lo, uh * 2 ** HALVINGS, ul * 2 ** HALVINGS);
+  if (swap) ddAdd(PIO2_HI, PIO2_LO, -dd.hi, -dd.lo);
 }
 
 export function atan(x: number): number {
   if (Number.isNaN(x) || Math.abs(x) < TINY_ARGUMENT) return x;
   if (!Number.isFinite(x)) return x > 0 ? PIO2_HI : -PIO2_HI;
   _atan2DD(Math.abs(x), 0, 1, 0);
-  const v = hi + lo;
+  const v = dd.hi + dd.lo;
   return x < 0 ? -v : v;
 }
 
@@ -474,10 +499,10 @@ export function asin(x: number): number {
   if (a > 1) return Number.NaN;
   // asin a = atan(a / sqrt(1 - a^2)), with 1 - a^2 formed exactly
   twoProduct(a, a);
-  ddAdd(1, 0, -hi, -lo);
-  ddSqrt(hi, lo);
-  _atan2DD(a, 0, hi, lo);
-  const v = hi + lo;
+  ddAdd(1, 0, -dd.hi, -dd.lo);
+  ddSqrt(dd.hi, dd.lo);
+  _atan2DD(a, 0, dd.hi, dd.lo);
+  const v = dd.hi + dd.lo;
   return x < 0 ? -v : v;
 }
 
@@ -486,13 +511,13 @@ export function acos(x: number): number {
   if (x === -1) return Math.PI;
   // acos x = 2 atan(sqrt((1 - x) / (1 + x))); both 1 - x and 1 + x exact as double-doubles
   twoSum(1, -x);
-  ddSqrt(hi, lo);
-  const nh = hi;
-  const nl = lo;
+  ddSqrt(dd.hi, dd.lo);
+  const nh = dd.hi;
+  const nl = dd.lo;
   twoSum(1, x);
-  ddSqrt(hi, lo);
-  _atan2DD(nh, nl, hi, lo);
-  return 2 * (hi + lo);
+  ddSqrt(dd.hi, dd.lo);
+  _atan2DD(nh, nl, dd.hi, dd.lo);
+  return 2 * (dd.hi + dd.lo);
 }
 
 // ---- pow ----
@@ -610,16 +635,16 @@ export function pow(x: number, y: number): number {
   }
   if (x < 0 && !yIsInteger) return Number.NaN;
   _logDD(ax);
-  ddMul(y, 0, hi, lo);
+  ddMul(y, 0, dd.hi, dd.lo);
   let v: number;
-  if (hi > EXP_OVERFLOW) v = Number.POSITIVE_INFINITY;
-  else if (hi < EXP_UNDERFLOW) v = 0;
+  if (dd.hi > EXP_OVERFLOW) v = Number.POSITIVE_INFINITY;
+  else if (dd.hi < EXP_UNDERFLOW) v = 0;
   else {
-    const k = _expReduced(hi, lo);
+    const k = _expReduced(dd.hi, dd.lo);
     v =
       k > -1022
-        ? _scaleRound(_roundPowMantissa(hi, lo, ax, y, k), 0, k)
-        : _roundPowSubnormal(hi, lo, ax, y, k);
+        ? _scaleRound(_roundPowMantissa(dd.hi, dd.lo, ax, y, k), 0, k)
+        : _roundPowSubnormal(dd.hi, dd.lo, ax, y, k);
   }
   return negative ? -v : v;
 }
