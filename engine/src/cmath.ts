@@ -20,6 +20,13 @@
 // are updated in place, where module-level number variables would box each write.
 const dd = { hi: 0, lo: 0 };
 
+// Scratch for reading and writing the bits of a double.
+const bitsBuffer = new ArrayBuffer(8);
+const bitsFloat = new Float64Array(bitsBuffer);
+const bitsWords = new Uint32Array(bitsBuffer);
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+const HIGH_WORD = LITTLE_ENDIAN ? 1 : 0;
+
 const SPLITTER = 134217729; // 2^27 + 1, splits a double into two 26-bit halves
 const TWO_POW_52 = 2 ** 52;
 const TWO_POW_MINUS_1074 = 2 ** -1074;
@@ -91,6 +98,19 @@ function ddAdd(ah: number, al: number, bh: number, bl: number): void {
   const sum = h + e;
   dd.hi = sum;
   dd.lo = e - (sum - h);
+}
+
+/**
+ * Double-double sum for operands that cannot cancel (same sign, or |b| far below |a|),
+ * as in the Horner steps of the series: about half the work of ddAdd.
+ */
+function ddAddNear(ah: number, al: number, bh: number, bl: number): void {
+  const s = ah + bh;
+  const sv = s - ah;
+  const e = ah - (s - sv) + (bh - sv) + (al + bl);
+  const sum = s + e;
+  dd.hi = sum;
+  dd.lo = e - (sum - s);
 }
 
 function ddMul(ah: number, al: number, bh: number, bl: number): void {
@@ -186,7 +206,7 @@ class PowerSeries {
     let sl = 0;
     for (let i = exactCount - 1; i >= 0; i--) {
       ddMul(sh, sl, zh, zl);
-      ddAdd(dd.hi, dd.lo, high[i] as number, low[i] as number);
+      ddAddNear(high[i] as number, low[i] as number, dd.hi, dd.lo);
       sh = dd.hi;
       sl = dd.lo;
     }
@@ -194,8 +214,8 @@ class PowerSeries {
 }
 
 const alternating = (i: number): number => (i % 2 === 0 ? 1 : -1);
-// expm1(r) / r for |r| < 0.022
-const EXPM1_SERIES = new PowerSeries(14, 9, (i) => _inverseFactorial(i + 1, 1));
+// expm1(r) / r for |r| < 0.011
+const EXPM1_SERIES = new PowerSeries(13, 8, (i) => _inverseFactorial(i + 1, 1));
 // atanh(s) / s in z = s^2, for |s| < 0.172
 const ATANH_SERIES = new PowerSeries(23, 12, (i) => ddDiv(1, 0, 2 * i + 1, 0));
 // sin(r) / r and cos(r) in z = r^2, for |r| < 0.79
@@ -206,40 +226,68 @@ const ATAN_SERIES = new PowerSeries(17, 9, (i) => ddDiv(alternating(i), 0, 2 * i
 
 // ---- exp ----
 
+const EXP_TABLE_SIZE = 32;
+const EXP_TABLE_PRECISION = 110n;
+
+/** Integer square root by Newton's method. */
+function _isqrt(n: bigint): bigint {
+  if (n < 2n) return n;
+  let x = 1n << BigInt(Math.ceil(n.toString(2).length / 2));
+  for (;;) {
+    const y = (x + n / x) >> 1n;
+    if (y >= x) return x;
+    x = y;
+  }
+}
+
+// 2^(j/32) as double-doubles (interleaved), from nested integer square roots:
+// floor(2^(j/32) * 2^110) = isqrt applied five times to 2^(j + 32 * 110).
+const EXP_TABLE = ((): Float64Array => {
+  const table = new Float64Array(2 * EXP_TABLE_SIZE);
+  for (let j = 0; j < EXP_TABLE_SIZE; j++) {
+    let root = 1n << (BigInt(j) + BigInt(EXP_TABLE_SIZE) * EXP_TABLE_PRECISION);
+    for (let i = 0; i < 5; i++) root = _isqrt(root);
+    const high = Number(root);
+    table[2 * j] = high * 2 ** -Number(EXP_TABLE_PRECISION);
+    table[2 * j + 1] = Number(root - BigInt(high)) * 2 ** -Number(EXP_TABLE_PRECISION);
+  }
+  return table;
+})();
+
+/** 2^k for -1022 <= k <= 1023, built from its bits (faster than 2 ** k). */
+function _powerOfTwo(k: number): number {
+  bitsWords[HIGH_WORD] = (k + 1023) << 20;
+  bitsWords[1 - HIGH_WORD] = 0;
+  return bitsFloat[0] as number;
+}
+
 /**
- * Sets (dd.hi, dd.lo) to exp(x) * 2^-k for the double-double x and returns k; the
- * double-double lies in [0.7, 1.42].
+ * Sets dd to exp(x) * 2^-k for the double-double x and returns k; dd lies in [0.98, 1.98].
+ * With x = (32k + j) ln2/32 + r, exp(x) = 2^k * 2^(j/32) * exp(r) and |r| <= ln2/64.
  */
 function _expReduced(xh: number, xl: number): number {
-  const k = Math.round(xh * INV_LN2);
-  twoProduct(k, LN2_HI);
-  const ph = dd.hi;
-  const pl = dd.lo;
-  ddAdd(xh, xl, -ph, -pl);
+  const n = Math.round(xh * (EXP_TABLE_SIZE * INV_LN2));
+  const j = n & (EXP_TABLE_SIZE - 1);
+  twoProduct(n, LN2_HI / EXP_TABLE_SIZE);
+  ddAdd(xh, xl, -dd.hi, -dd.lo);
   const rh = dd.hi;
   const rl = dd.lo;
-  twoProduct(k, LN2_MID);
-  ddAdd(rh, rl, -dd.hi, -(dd.lo + k * LN2_LO));
-  // exp(r) = (1 + expm1(r / 16))^16; the squarings in expm1 form keep the relative error.
-  const sh = dd.hi / 16;
-  const sl = dd.lo / 16;
+  twoProduct(n, LN2_MID / EXP_TABLE_SIZE);
+  ddAdd(rh, rl, -dd.hi, -(dd.lo + n * (LN2_LO / EXP_TABLE_SIZE)));
+  const sh = dd.hi;
+  const sl = dd.lo;
   EXPM1_SERIES.evaluate(sh, sl);
   ddMul(dd.hi, dd.lo, sh, sl);
-  for (let i = 0; i < 4; i++) {
-    const eh = dd.hi;
-    const el = dd.lo;
-    ddAdd(eh, el, 2, 0);
-    ddMul(dd.hi, dd.lo, eh, el);
-  }
-  ddAdd(1, 0, dd.hi, dd.lo);
-  return k;
+  ddAddNear(1, 0, dd.hi, dd.lo);
+  ddMul(dd.hi, dd.lo, EXP_TABLE[2 * j] as number, EXP_TABLE[2 * j + 1] as number);
+  return (n - j) / EXP_TABLE_SIZE;
 }
 
 /** The double nearest to (h + l) * 2^k, for h + l in [0.5, 2), subnormal results included. */
 function _scaleRound(h: number, l: number, k: number): number {
   if (k > -1022) {
     const v = h + l;
-    return k <= 1023 ? v * 2 ** k : v * 2 ** (k - 1) * 2;
+    return k <= 1023 ? v * _powerOfTwo(k) : v * _powerOfTwo(k - 1) * 2;
   }
   if (k < -1080) return 0;
   // Work in units of the smallest subnormal, where the result is an integer.
@@ -264,12 +312,6 @@ export function exp(x: number): number {
 }
 
 // ---- log ----
-
-const bitsBuffer = new ArrayBuffer(8);
-const bitsFloat = new Float64Array(bitsBuffer);
-const bitsWords = new Uint32Array(bitsBuffer);
-const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
-const HIGH_WORD = LITTLE_ENDIAN ? 1 : 0;
 
 /** Sets (dd.hi, dd.lo) to log(x) for a positive finite x. */
 function _logDD(x: number): void {
@@ -582,7 +624,7 @@ function _comparePower(ax: number, y: number, units: bigint, exponent: number): 
 }
 
 /**
- * Rounds m = mh + ml, the mantissa of x^y = m * 2^k (m in [0.7, 1.42]), to a double.
+ * Rounds m = mh + ml, the mantissa of x^y = m * 2^k (m in [0.98, 1.98]), to a double.
  * An exact power can fall on a midpoint between doubles (x^2 with 54 significant
  * bits, a^3 for x = a^2 and y = 1.5), where the double-double cannot decide.
  */
