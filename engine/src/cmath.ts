@@ -223,6 +223,8 @@ const SIN_SERIES = new PowerSeries(14, 10, (i) => _inverseFactorial(2 * i + 1, a
 const COS_SERIES = new PowerSeries(15, 10, (i) => _inverseFactorial(2 * i, alternating(i)));
 // atan(u) / u in z = u^2, for |u| < 0.1
 const ATAN_SERIES = new PowerSeries(17, 9, (i) => ddDiv(alternating(i), 0, 2 * i + 1, 0));
+// the same for |u| <= 1/64
+const ATAN_NEAR_SERIES = new PowerSeries(10, 5, (i) => ddDiv(alternating(i), 0, 2 * i + 1, 0));
 
 // ---- exp ----
 
@@ -498,32 +500,71 @@ export function tan(x: number): number {
 // ---- atan, asin, acos ----
 
 const HALVINGS = 2;
+const ATAN_TABLE_SIZE = 32;
 const ATAN_DIRECT_LIMIT = 2 ** -60; // below this ratio atan(n/d) = pi/2 - d/n to 2^-120
 
-/** Sets (dd.hi, dd.lo) to atan(n / d) in [0, pi/2] for non-negative double-doubles n, d (not both 0). */
-function _atan2DD(nh: number, nl: number, dh: number, dl: number): void {
-  const swap = nh > dh;
-  if (swap && dh / nh < ATAN_DIRECT_LIMIT) {
-    ddAdd(PIO2_HI, PIO2_LO, -dh / nh, 0);
-    return;
-  }
-  if (swap) ddDiv(dh, dl, nh, nl);
-  else ddDiv(nh, nl, dh, dl);
+/** Sets dd to atan t for a double-double t in [0, 1], by halving the angle (slow; builds the table). */
+function _atanByHalving(th: number, tl: number): void {
+  dd.hi = th;
+  dd.lo = tl;
   // atan t = 2 atan(t / (1 + sqrt(1 + t^2))): two halvings bring t below 0.1.
   for (let i = 0; i < HALVINGS; i++) {
-    const th = dd.hi;
-    const tl = dd.lo;
-    ddMul(th, tl, th, tl);
-    ddAdd(dd.hi, dd.lo, 1, 0);
+    const h = dd.hi;
+    const l = dd.lo;
+    ddMul(h, l, h, l);
+    ddAddNear(1, 0, dd.hi, dd.lo);
     ddSqrt(dd.hi, dd.lo);
-    ddAdd(dd.hi, dd.lo, 1, 0);
-    ddDiv(th, tl, dd.hi, dd.lo);
+    ddAddNear(1, 0, dd.hi, dd.lo);
+    ddDiv(h, l, dd.hi, dd.lo);
   }
   const uh = dd.hi;
   const ul = dd.lo;
   ddMul(uh, ul, uh, ul);
   ATAN_SERIES.evaluate(dd.hi, dd.lo);
   ddMul(dd.hi, dd.lo, uh * 2 ** HALVINGS, ul * 2 ** HALVINGS);
+}
+
+// atan(j/32) for j = 0..32 as double-doubles (interleaved).
+const ATAN_TABLE = ((): Float64Array => {
+  const table = new Float64Array(2 * (ATAN_TABLE_SIZE + 1));
+  for (let j = 0; j <= ATAN_TABLE_SIZE; j++) {
+    _atanByHalving(j / ATAN_TABLE_SIZE, 0);
+    table[2 * j] = dd.hi;
+    table[2 * j + 1] = dd.lo;
+  }
+  return table;
+})();
+
+/**
+ * Sets dd to atan(n / d) in [0, pi/2] for non-negative double-doubles n, d (not both 0).
+ * For t = n/d <= 1 and c = j/32 nearest to t, atan t = atan c + atan u with
+ * u = (t - c) / (1 + t c) = (n - c d) / (d + c n), |u| <= 1/64; for t > 1, pi/2 - atan(d/n).
+ */
+function _atan2DD(nh: number, nl: number, dh: number, dl: number): void {
+  const swap = nh > dh;
+  if (swap && dh / nh < ATAN_DIRECT_LIMIT) {
+    ddAdd(PIO2_HI, PIO2_LO, -dh / nh, 0);
+    return;
+  }
+  const ph = swap ? dh : nh;
+  const pl = swap ? dl : nl;
+  const qh = swap ? nh : dh;
+  const ql = swap ? nl : dl;
+  const j = Math.round((ph / qh) * ATAN_TABLE_SIZE);
+  const c = j / ATAN_TABLE_SIZE;
+  ddMul(qh, ql, c, 0);
+  ddAdd(ph, pl, -dd.hi, -dd.lo);
+  const uh = dd.hi;
+  const ul = dd.lo;
+  ddMul(ph, pl, c, 0);
+  ddAddNear(qh, ql, dd.hi, dd.lo);
+  ddDiv(uh, ul, dd.hi, dd.lo);
+  const th = dd.hi;
+  const tl = dd.lo;
+  ddMul(th, tl, th, tl);
+  ATAN_NEAR_SERIES.evaluate(dd.hi, dd.lo);
+  ddMul(dd.hi, dd.lo, th, tl);
+  ddAdd(ATAN_TABLE[2 * j] as number, ATAN_TABLE[2 * j + 1] as number, dd.hi, dd.lo);
   if (swap) ddAdd(PIO2_HI, PIO2_LO, -dd.hi, -dd.lo);
 }
 
