@@ -216,8 +216,10 @@ class PowerSeries {
 const alternating = (i: number): number => (i % 2 === 0 ? 1 : -1);
 // expm1(r) / r for |r| < 0.011
 const EXPM1_SERIES = new PowerSeries(13, 8, (i) => _inverseFactorial(i + 1, 1));
-// atanh(s) / s in z = s^2, for |s| < 0.172
+// atanh(s) / s in z = s^2, for |s| < 0.175
 const ATANH_SERIES = new PowerSeries(23, 12, (i) => ddDiv(1, 0, 2 * i + 1, 0));
+// the same for |s| < 2^-7.5
+const LOG_NEAR_SERIES = new PowerSeries(8, 4, (i) => ddDiv(1, 0, 2 * i + 1, 0));
 // sin(r) / r and cos(r) in z = r^2, for |r| < 0.79
 const SIN_SERIES = new PowerSeries(14, 10, (i) => _inverseFactorial(2 * i + 1, alternating(i)));
 const COS_SERIES = new PowerSeries(15, 10, (i) => _inverseFactorial(2 * i, alternating(i)));
@@ -315,7 +317,37 @@ export function exp(x: number): number {
 
 // ---- log ----
 
-/** Sets (dd.hi, dd.lo) to log(x) for a positive finite x. */
+const LOG_TABLE_STEP = 64;
+const LOG_TABLE_FIRST = -19; // c = 1 + j/64 covers [sqrt(1/2), sqrt(2)] for j = -19..27
+const LOG_TABLE_LAST = 27;
+
+/** Sets dd to log(m / c) = 2 atanh(s), s = (m - c) / (m + c), for m, c within a factor 2. */
+function _logRatio(m: number, c: number, series: PowerSeries): void {
+  const f = m - c; // exact
+  twoSum(m, c);
+  ddDiv(f, 0, dd.hi, dd.lo);
+  const sh = dd.hi;
+  const sl = dd.lo;
+  ddMul(sh, sl, sh, sl);
+  series.evaluate(dd.hi, dd.lo);
+  ddMul(dd.hi, dd.lo, 2 * sh, 2 * sl);
+}
+
+// log(1 + j/64) for j = -19..27 as double-doubles (interleaved).
+const LOG_TABLE = ((): Float64Array => {
+  const table = new Float64Array(2 * (LOG_TABLE_LAST - LOG_TABLE_FIRST + 1));
+  for (let j = LOG_TABLE_FIRST; j <= LOG_TABLE_LAST; j++) {
+    _logRatio(1 + j / LOG_TABLE_STEP, 1, ATANH_SERIES);
+    table[2 * (j - LOG_TABLE_FIRST)] = dd.hi;
+    table[2 * (j - LOG_TABLE_FIRST) + 1] = dd.lo;
+  }
+  return table;
+})();
+
+/**
+ * Sets dd to log(x) for a positive finite x. With x = 2^k m, m in [sqrt(1/2), sqrt(2)],
+ * and c = 1 + j/64 nearest to m: log x = k ln2 + log c + log(m / c).
+ */
 function _logDD(x: number): void {
   let exponentBias = 1023;
   let v = x;
@@ -332,15 +364,10 @@ function _logDD(x: number): void {
     m /= 2;
     k += 1;
   }
-  // log m = 2 atanh(s) with s = (m - 1) / (m + 1); m - 1 is exact.
-  const f = m - 1;
-  twoSum(2, f);
-  ddDiv(f, 0, dd.hi, dd.lo);
-  const sh = dd.hi;
-  const sl = dd.lo;
-  ddMul(sh, sl, sh, sl);
-  ATANH_SERIES.evaluate(dd.hi, dd.lo);
-  ddMul(dd.hi, dd.lo, 2 * sh, 2 * sl);
+  const j = Math.round((m - 1) * LOG_TABLE_STEP);
+  _logRatio(m, 1 + j / LOG_TABLE_STEP, LOG_NEAR_SERIES);
+  const index = 2 * (j - LOG_TABLE_FIRST);
+  if (j !== 0) ddAdd(LOG_TABLE[index] as number, LOG_TABLE[index + 1] as number, dd.hi, dd.lo);
   if (k === 0) return;
   const mh = dd.hi;
   const ml = dd.lo;
