@@ -26,11 +26,24 @@ export class EvaluationType {
 /** The bindings an evaluation reads. The engine never fills it; callers may. */
 export class ContextModel {
   readonly parent: ContextModel | null = null;
-  readonly variables = new Map<string, Expression>();
-  readonly functions = new Set<MathFunction>();
+  // Made on first use: a context is made for every evaluation and most stay empty, and an
+  // empty map and set cost more than the evaluation of a short expression.
+  private _variables: Map<string, Expression> | undefined;
+  private _functions: Set<MathFunction> | undefined;
+
+  /** Variable bindings by name, in insertion order; callers may fill it. */
+  get variables(): Map<string, Expression> {
+    this._variables ??= new Map();
+    return this._variables;
+  }
+
+  get functions(): Set<MathFunction> {
+    this._functions ??= new Set();
+    return this._functions;
+  }
 
   getExpression(name: string): Expression {
-    const expression = this.variables.get(name);
+    const expression = this._variables?.get(name);
     if (expression === undefined) throw new StateError(`Variable not bound: ${name}`);
     return expression;
   }
