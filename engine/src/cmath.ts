@@ -2,18 +2,21 @@
  * Correctly rounded elementary functions on doubles.
  *
  * Each function evaluates its result as a double-double (an unevaluated sum
- * dd.hi + dd.lo carrying about 106 bits) and rounds that once to the nearest double,
- * so results agree bit for bit with a correctly rounded C math library. The
+ * hi + lo of two doubles, about 106 bits) and rounds that once to the nearest
+ * double, so results agree bit for bit with a correctly rounded C math library. The
  * error-free transformations (twoSum, Veltkamp/Dekker twoProduct) need no
  * fused multiply-add. Double-double results land in the one module-level
  * register `dd` instead of fresh objects, so a call allocates nothing.
  *
- * Rounding dd.hi + dd.lo to the nearest double is wrong only when the exact value
- * lies within about 2^-100 relative of a midpoint between two doubles. For
- * exp, log and the trigonometric functions no double argument other than the
- * trivial ones gives an exactly representable (or midpoint) result, and none
- * is known to come that close; pow can hit a midpoint exactly, so it settles
- * near-midpoints with exact integer arithmetic.
+ * Rounding hi + lo to the nearest double can go wrong only when the exact value
+ * lies within the double-double's error (about 2^-100 relative) of a midpoint
+ * between two doubles. Apart from trivial arguments (exp 0, log 1, sin 0, ...)
+ * these functions never take an exactly representable or midpoint value at a
+ * double argument, and one that comes that close to a midpoint is rare (about
+ * one argument in 2^45): none shows up in millions of random checks. pow
+ * does hit midpoints exactly (x^2 with 54 significant bits); near one it
+ * decides with exact integer arithmetic. Ties in the other functions are thus
+ * not handled specially.
  */
 
 // Every double-double operation writes its result here. Fields of an object
@@ -26,6 +29,17 @@ const bitsFloat = new Float64Array(bitsBuffer);
 const bitsWords = new Uint32Array(bitsBuffer);
 const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 const HIGH_WORD = LITTLE_ENDIAN ? 1 : 0;
+
+/** |x| = mantissa * 2^exponent with an integer mantissa, for finite x. */
+function _decompose(x: number): [bigint, number] {
+  bitsFloat[0] = Math.abs(x);
+  const high = bitsWords[HIGH_WORD] as number;
+  const low = bitsWords[1 - HIGH_WORD] as number;
+  const biased = high >>> 20;
+  let mantissa = (BigInt(high & 0x000fffff) << 32n) | BigInt(low);
+  if (biased !== 0) mantissa |= 1n << 52n;
+  return [mantissa, (biased === 0 ? 1 : biased) - 1075];
+}
 
 const SPLITTER = 134217729; // 2^27 + 1, splits a double into two 26-bit halves
 const TWO_POW_52 = 2 ** 52;
@@ -310,7 +324,7 @@ export function exp(x: number): number {
   if (Number.isNaN(x)) return x;
   if (x > EXP_OVERFLOW) return Number.POSITIVE_INFINITY;
   if (x < EXP_UNDERFLOW) return 0;
-  if (Math.abs(x) < 2 ** -54) return 1;
+  if (Math.abs(x) < 2 ** -54) return 1; // 1 + x rounds to 1
   const k = _expReduced(x, 0);
   return _scaleRound(dd.hi, dd.lo, k);
 }
@@ -414,24 +428,16 @@ function _twoOverPi(): bigint {
 }
 
 /**
- * Exact reduction for any finite x: sets (dd.hi, dd.lo) to x - k*pi/2 with |r| <= pi/4
+ * Exact reduction for any finite x: sets dd to x - k*pi/2 with |r| <= pi/4
  * and returns k mod 4. Slow (BigInt), so used only where Cody-Waite is not enough.
  */
 function _reduceExactly(x: number): number {
-  bitsFloat[0] = Math.abs(x);
-  const high = bitsWords[HIGH_WORD] as number;
-  const low = bitsWords[1 - HIGH_WORD] as number;
-  const biased = high >>> 20;
-  let mantissa = (BigInt(high & 0x000fffff) << 32n) | BigInt(low);
-  if (biased !== 0) mantissa |= 1n << 52n;
-  const exponent = (biased === 0 ? 1 : biased) - 1075; // |x| = mantissa * 2^exponent
-  // x * 2/pi = product / 2^fractionBits
+  const [mantissa, exponent] = _decompose(x);
+  // |x| * 2/pi = product / 2^shift, with shift >= 1400 - 971
   const product = mantissa * _twoOverPi();
-  const fractionBits = BigInt(TWO_OVER_PI_BITS - exponent);
-  const scaled = fractionBits >= 0n ? product : product << -fractionBits;
-  const shift = fractionBits >= 0n ? fractionBits : 0n;
-  let quadrant = scaled >> shift;
-  let fraction = scaled - (quadrant << shift);
+  const shift = BigInt(TWO_OVER_PI_BITS - exponent);
+  let quadrant = product >> shift;
+  let fraction = product - (quadrant << shift);
   if (fraction >= 1n << (shift - 1n)) {
     fraction -= 1n << shift;
     quadrant += 1n;
@@ -450,7 +456,7 @@ function _reduceExactly(x: number): number {
   return k;
 }
 
-/** Sets (dd.hi, dd.lo) to x - k*pi/2 with |r| <= ~pi/4 and returns k mod 4. */
+/** Sets dd to x - k*pi/2 with |r| <= ~pi/4 and returns k mod 4. */
 function _reduce(x: number): number {
   if (Math.abs(x) <= Math.PI / 4) {
     dd.hi = x;
@@ -471,14 +477,14 @@ function _reduce(x: number): number {
   return _reduceExactly(x);
 }
 
-/** Sets (dd.hi, dd.lo) to sin r for |r| <= ~pi/4. */
+/** Sets dd to sin r for |r| <= ~pi/4. */
 function _sinKernel(rh: number, rl: number): void {
   ddMul(rh, rl, rh, rl);
   SIN_SERIES.evaluate(dd.hi, dd.lo);
   ddMul(dd.hi, dd.lo, rh, rl);
 }
 
-/** Sets (dd.hi, dd.lo) to cos r for |r| <= ~pi/4. */
+/** Sets dd to cos r for |r| <= ~pi/4. */
 function _cosKernel(rh: number, rl: number): void {
   ddMul(rh, rl, rh, rl);
   COS_SERIES.evaluate(dd.hi, dd.lo);
@@ -637,17 +643,6 @@ const MIDPOINT_WINDOW = 2 ** -40; // relative closeness to a midpoint that calls
 const MAX_EXACT_NUMERATOR = 64; // keeps the integers of an exact check small
 const MAX_EXACT_HALVINGS = 6;
 
-/** |x| = mantissa * 2^exponent with an integer mantissa, for finite x. */
-function _decompose(x: number): [bigint, number] {
-  bitsFloat[0] = Math.abs(x);
-  const high = bitsWords[HIGH_WORD] as number;
-  const low = bitsWords[1 - HIGH_WORD] as number;
-  const biased = high >>> 20;
-  let mantissa = (BigInt(high & 0x000fffff) << 32n) | BigInt(low);
-  if (biased !== 0) mantissa |= 1n << 52n;
-  return [mantissa, (biased === 0 ? 1 : biased) - 1075];
-}
-
 function _isEven(v: number): boolean {
   bitsFloat[0] = v;
   return ((bitsWords[1 - HIGH_WORD] as number) & 1) === 0;
@@ -712,7 +707,7 @@ function _roundPowMantissa(mh: number, ml: number, ax: number, y: number, k: num
 
 /** x^y = (mh + ml) * 2^k rounded to a subnormal (k <= -1022), midpoints settled exactly. */
 function _roundPowSubnormal(mh: number, ml: number, ax: number, y: number, k: number): number {
-  if (k < -1080 || mh * 2 ** (k + 1074) >= TWO_POW_52) return _scaleRound(mh, ml, k);
+  if (k < -1080) return 0;
   const scale = 2 ** (k + 1074);
   const units = mh * scale;
   const n = units + TWO_POW_52 - TWO_POW_52;
@@ -751,10 +746,10 @@ export function pow(x: number, y: number): number {
   else if (dd.hi < EXP_UNDERFLOW) v = 0;
   else {
     const k = _expReduced(dd.hi, dd.lo);
-    v =
-      k > -1022
-        ? _scaleRound(_roundPowMantissa(dd.hi, dd.lo, ax, y, k), 0, k)
-        : _roundPowSubnormal(dd.hi, dd.lo, ax, y, k);
+    const normal = k > -1022 || (k === -1022 && dd.hi >= 1);
+    v = normal
+      ? _scaleRound(_roundPowMantissa(dd.hi, dd.lo, ax, y, k), 0, k)
+      : _roundPowSubnormal(dd.hi, dd.lo, ax, y, k);
   }
   return negative ? -v : v;
 }

@@ -136,14 +136,30 @@ describe('special values', () => {
 });
 
 describe('pow against correctly rounded IEEE operations', () => {
-  const positive = fc.double({ min: 2 ** -500, max: 2 ** 500, noNaN: true });
-  test('pow(x, 2) is the rounded product x * x, midpoints included', () => {
-    fc.assert(fc.property(positive, (x) => Object.is(pow(x, 2), x * x)));
+  const RUNS = { numRuns: 20_000 };
+  const anyDouble = fc.double({ noNaN: true });
+  test('pow(x, 2) is the rounded product x * x, midpoints and subnormals included', () => {
+    fc.assert(
+      fc.property(anyDouble, (x) => Object.is(pow(x, 2), x * x)),
+      RUNS,
+    );
     expect(pow(112967351, 2)).toBe(112967351 * 112967351);
   });
 
-  test('pow(x, 0.5) is the square root and pow(x, -1) the rounded quotient 1 / x', () => {
-    fc.assert(fc.property(positive, (x) => pow(x, 0.5) === Math.sqrt(x) && pow(x, -1) === 1 / x));
+  test('pow(x, -1) is the rounded quotient 1 / x', () => {
+    fc.assert(
+      fc.property(anyDouble, (x) => Object.is(pow(x, -1), 1 / x)),
+      RUNS,
+    );
+    expect(pow(9007199254740987, -1)).toBe(1 / 9007199254740987);
+  });
+
+  test('pow(x, 0.5) is the square root', () => {
+    const nonNegative = fc.double({ min: 0, noNaN: true }).filter((x) => !Object.is(x, -0));
+    fc.assert(
+      fc.property(nonNegative, (x) => pow(x, 0.5) === Math.sqrt(x)),
+      RUNS,
+    );
   });
 
   test('pow(a^2, 1.5) rounds the exact cube a^3 to even at a midpoint', () => {
