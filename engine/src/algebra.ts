@@ -3,6 +3,7 @@
 // and small vectors. This module owns every operation that mixes the two
 // number kinds.
 
+import * as cmath from './cmath.ts';
 import { ArgumentError, UnsupportedOperationError } from './errors.ts';
 
 /** A double, or a signed 64-bit integer kept in range with `BigInt.asIntN(64, ...)`. */
@@ -121,11 +122,12 @@ function _integerPower(x: bigint, y: bigint): bigint {
   return result;
 }
 
-/** pow of the C library: like Math.pow, but pow(1, y) is 1 for every y and pow(-1, ±Infinity) is 1. */
+/**
+ * pow of the C library: correctly rounded, with its special cases (pow(1, y) is 1 for
+ * every y and pow(-1, ±Infinity) is 1, where `**` gives NaN).
+ */
 export function cPow(x: number, y: number): number {
-  // Math.pow gives NaN for these; every other special case already agrees with C.
-  if (x === 1 || (x === -1 && (y === Infinity || y === -Infinity))) return 1;
-  return x ** y;
+  return cmath.pow(x, y);
 }
 /** round of the C library: half-way cases away from zero; -0.4 gives -0.0. */
 export function cRound(x: number): number {

@@ -12,6 +12,7 @@ import {
   toDouble,
   truncateToInt64,
 } from './algebra.ts';
+import * as cmath from './cmath.ts';
 import {
   ArgumentError,
   NoSuchOperationError,
@@ -121,11 +122,11 @@ export class Exponential extends DefaultFunction {
   }
 
   protected override _real(x: number): number {
-    return Math.exp(x);
+    return cmath.exp(x);
   }
 
   protected override _interval(value: unknown): Interval {
-    return _endByEnd(value, Math.exp);
+    return _endByEnd(value, cmath.exp);
   }
 }
 
@@ -166,11 +167,11 @@ export class Ln extends Log {
   }
 
   protected override _real(x: number): number {
-    return Math.log(x);
+    return cmath.log(x);
   }
 
   protected override _interval(value: unknown): Interval {
-    return _endByEnd(value, Math.log);
+    return _endByEnd(value, cmath.log);
   }
 
   override _textParts(): readonly TextPart[] {
@@ -237,7 +238,7 @@ export class Sin extends DefaultFunction {
   }
 
   protected override _real(x: number): number {
-    return _isWholeMultipleOfPi(x) ? 0 : Math.sin(x);
+    return _isWholeMultipleOfPi(x) ? 0 : cmath.sin(x);
   }
 }
 
@@ -247,7 +248,7 @@ export class Cos extends DefaultFunction {
   }
 
   protected override _real(x: number): number {
-    return _isWholeMultipleOfPi(x - HALF_PI) ? 0 : Math.cos(x);
+    return _isWholeMultipleOfPi(x - HALF_PI) ? 0 : cmath.cos(x);
   }
 }
 
@@ -257,7 +258,7 @@ export class Tan extends DefaultFunction {
   }
 
   protected override _real(x: number): number {
-    return _isWholeMultipleOfPi(x) ? 0 : Math.tan(x);
+    return _isWholeMultipleOfPi(x) ? 0 : cmath.tan(x);
   }
 }
 
@@ -267,7 +268,7 @@ export class Asin extends DefaultFunction {
   }
 
   protected override _real(x: number): number {
-    return Math.asin(x);
+    return cmath.asin(x);
   }
 }
 
@@ -277,7 +278,7 @@ export class Acos extends DefaultFunction {
   }
 
   protected override _real(x: number): number {
-    return Math.acos(x);
+    return cmath.acos(x);
   }
 }
 
@@ -287,7 +288,7 @@ export class Atan extends DefaultFunction {
   }
 
   protected override _real(x: number): number {
-    return Math.atan(x);
+    return cmath.atan(x);
   }
 }
 

@@ -22,6 +22,7 @@ import {
   Sqrt,
   Tan,
 } from '../src/functions.ts';
+import { Parser } from '../src/parser.ts';
 import { n, thrown, Value } from './helpers.ts';
 
 const REAL = EvaluationType.REAL;
@@ -202,5 +203,27 @@ describe('caller-defined functions', () => {
     });
     thrown(() => real(f), kind, message);
     expect(called).toBe(false);
+  });
+});
+
+describe('results of the C library, not of JavaScript Math', () => {
+  // Each of these differs from Math by one unit in the last place.
+  test.each<[string, number]>([
+    ['ln(3)', 1.0986122886681098],
+    ['log(3, 9)', 2],
+    ['10^-4', 0.0001],
+    ['7^-2', 0.02040816326530612],
+    ['2^1.5', 2.8284271247461903],
+    ['nrt(4, 100)', 3.1622776601683795],
+    ['sin(2.5)', 0.5984721441039565],
+    ['cos(0.1)', 0.9950041652780258],
+  ])('%s gives %d', (text, expected) => {
+    const value = new Parser().parse(text).evaluate(REAL, new ContextModel());
+    expect(value).toBe(expected);
+  });
+
+  test('intervals use the same functions', () => {
+    const value = new Parser().parse('ln(3)').evaluate(EvaluationType.INTERVAL, new ContextModel());
+    expect(value).toEqual(new Interval(1.0986122886681098, 1.0986122886681098));
   });
 });
