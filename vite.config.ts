@@ -32,6 +32,30 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * Builds the Capacitor services as a module of their own, named `native.js` beside the page's
+ * scripts, with their exports kept. The registry loads it with a computed `import()`: a literal
+ * one would bring the preload helper onto the first screen, and the web never loads this module.
+ */
+function nativeServicesEntry(): Plugin {
+  let assetsDir = 'assets';
+  return {
+    name: 'pocket-calc:native-services-entry',
+    apply: 'build',
+    configResolved: (config) => {
+      assetsDir = config.build.assetsDir;
+    },
+    buildStart() {
+      this.emitFile({
+        type: 'chunk',
+        id: '/src/platform/native.ts',
+        fileName: `${assetsDir}/native.js`,
+        preserveSignature: 'strict',
+      });
+    },
+  };
+}
+
 export default defineConfig({
   define: {
     __PRIVACY_POLICY_HOST__: JSON.stringify(privacyPolicyHost(process.env.PRIVACY_POLICY_HOST)),
@@ -45,6 +69,7 @@ export default defineConfig({
   plugins: [
     preact(),
     contentSecurityPolicy(),
+    nativeServicesEntry(),
     VitePWA({
       injectRegister: false,
       registerType: 'autoUpdate',

@@ -95,4 +95,20 @@ describeInBrowser('the installable web app', () => {
     expect(bytes).toBeLessThanOrEqual(20 * 1024);
     await context.close();
   });
+
+  test('the native services are built under a fixed name the web page never loads', async () => {
+    const { page, context, errors } = await openPhone(browser, { storedFirstRun: 'false' });
+    await afterStartUp(page);
+    const loaded = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
+    );
+    expect(loaded).not.toContain('/assets/native.js');
+    // A string, since the test runner would rewrite an import() inside a function.
+    const exported = await page.evaluate(
+      "import('/assets/native.js').then((module) => Object.keys(module).sort())",
+    );
+    expect(exported).toEqual(['CapacitorPreferences', 'CapacitorUrlLauncher', 'closeApp']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -8,6 +8,17 @@ import {
   WindowUrlLauncher,
 } from './web.ts';
 
+/**
+ * The Capacitor services, which the build emits under this fixed name beside the page's
+ * scripts (see vite.config.ts). The specifier is computed so that the bundler leaves the
+ * import alone instead of adding its preload helper to the first screen.
+ */
+const NATIVE_SERVICES = import.meta.env.DEV ? './native.ts' : './native.js';
+
+function loadNativeServices(): Promise<typeof import('./native.ts')> {
+  return import(/* @vite-ignore */ NATIVE_SERVICES);
+}
+
 /** One guarded step of the start: makes a plugin's implementation the active one. */
 export interface PluginRegistration {
   readonly packageId: string;
@@ -75,14 +86,14 @@ export function nativePlugins(registry: PlatformRegistry): readonly PluginRegist
     {
       packageId: '@capacitor/preferences',
       register: async () => {
-        const { CapacitorPreferences } = await import('./native.ts');
+        const { CapacitorPreferences } = await loadNativeServices();
         registry.preferences = new CachedPreferences(new CapacitorPreferences());
       },
     },
     {
       packageId: '@capacitor/browser',
       register: async () => {
-        const { CapacitorUrlLauncher } = await import('./native.ts');
+        const { CapacitorUrlLauncher } = await loadNativeServices();
         registry.urlLauncher = new CapacitorUrlLauncher();
       },
     },
@@ -108,7 +119,7 @@ export async function registerPlatformPlugins(
 ): Promise<void> {
   if (isNativePlatform()) {
     registry.appCloser = {
-      close: async () => (await import('./native.ts')).closeApp(),
+      close: async () => (await loadNativeServices()).closeApp(),
     };
     await registerPlugins(nativePlugins(registry), registry.log);
   } else {
