@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { CachedPreferences } from '../src/platform/preferences.ts';
+import { CachedPreferences, JsonPreferenceStorage } from '../src/platform/preferences.ts';
 import {
   PlatformRegistry,
   type PluginRegistration,
@@ -117,7 +117,12 @@ describe('CachedPreferences', () => {
   });
 });
 
-describe('LocalStoragePreferences', () => {
+/** Preferences kept as JSON text in the given Web Storage, as the web build keeps them. */
+function webPreferences(storage: () => KeyValueStorage): JsonPreferenceStorage {
+  return new JsonPreferenceStorage(new LocalStoragePreferences(storage));
+}
+
+describe('preferences in Web Storage', () => {
   test('reads the JSON values stored under "prefs." and nothing else', async () => {
     const storage = new MapStorage({
       'prefs.first_run': 'true',
@@ -125,19 +130,19 @@ describe('LocalStoragePreferences', () => {
       first_run: 'false',
       'other.first_run': 'false',
     });
-    const values = await new LocalStoragePreferences(() => storage).readAll();
+    const values = await webPreferences(() => storage).readAll();
     expect(Object.fromEntries(values)).toEqual({ first_run: true, name: 'Ada' });
   });
 
   test('writes JSON text under prefs. + key', async () => {
     const storage = new MapStorage();
-    await new LocalStoragePreferences(() => storage).write('first_run', false);
+    await webPreferences(() => storage).write('first_run', false);
     expect(Object.fromEntries(storage.items)).toEqual({ 'prefs.first_run': 'false' });
   });
 
   test('a stored text that is not JSON fails the load', async () => {
     const storage = new MapStorage({ 'prefs.first_run': 'maybe' });
-    await expect(new LocalStoragePreferences(() => storage).readAll()).rejects.toThrow(
+    await expect(webPreferences(() => storage).readAll()).rejects.toThrow(
       new SyntaxError('The stored preference "first_run" is not JSON text: maybe'),
     );
   });
@@ -146,7 +151,7 @@ describe('LocalStoragePreferences', () => {
     let blocked = true;
     const storage = new MapStorage({ 'prefs.first_run': 'false' });
     const preferences = new CachedPreferences(
-      new LocalStoragePreferences(() => {
+      webPreferences(() => {
         if (blocked) throw new DOMException('The operation is insecure.', 'SecurityError');
         return storage;
       }),
@@ -158,13 +163,9 @@ describe('LocalStoragePreferences', () => {
 
   test('a value written through the store is read back by the next start', async () => {
     const storage = new MapStorage();
-    const store = await new CachedPreferences(
-      new LocalStoragePreferences(() => storage),
-    ).getInstance();
+    const store = await new CachedPreferences(webPreferences(() => storage)).getInstance();
     await store.setBool('first_run', false);
-    const next = await new CachedPreferences(
-      new LocalStoragePreferences(() => storage),
-    ).getInstance();
+    const next = await new CachedPreferences(webPreferences(() => storage)).getInstance();
     expect(next.getBool('first_run')).toBe(false);
   });
 });

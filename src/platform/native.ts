@@ -3,23 +3,22 @@
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Preferences } from '@capacitor/preferences';
-import { decodePreference, encodePreference } from './preferences.ts';
-import type { PreferenceStorage, UrlLauncher } from './services.ts';
+import type { PreferenceTextStorage, UrlLauncher } from './services.ts';
 
-export class CapacitorPreferences implements PreferenceStorage {
-  async readAll(): Promise<ReadonlyMap<string, unknown>> {
+export class CapacitorPreferences implements PreferenceTextStorage {
+  async readAll(): Promise<ReadonlyMap<string, string>> {
     const { keys } = await Preferences.keys();
     const entries = await Promise.all(
       keys.map(async (key) => {
         const { value } = await Preferences.get({ key });
-        return [key, decodePreference(key, value ?? '')] as const;
+        return [key, value ?? ''] as const;
       }),
     );
     return new Map(entries);
   }
 
-  async write(key: string, value: unknown): Promise<void> {
-    await Preferences.set({ key, value: encodePreference(value) });
+  async write(key: string, text: string): Promise<void> {
+    await Preferences.set({ key, value: text });
   }
 }
 

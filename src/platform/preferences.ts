@@ -1,4 +1,9 @@
-import type { PreferenceStorage, PreferenceStore, PreferenceStoreProvider } from './services.ts';
+import type {
+  PreferenceStorage,
+  PreferenceStore,
+  PreferenceStoreProvider,
+  PreferenceTextStorage,
+} from './services.ts';
 
 class CachedPreferenceStore implements PreferenceStore {
   constructor(
@@ -53,12 +58,24 @@ function describe(value: unknown): string {
   return `a value of type ${typeof value}`;
 }
 
-/** Stored preferences are JSON text, so a boolean stays a boolean across runs. */
-export function encodePreference(value: unknown): string {
-  return JSON.stringify(value);
+/**
+ * Keeps preferences as JSON text in a platform's storage, so a boolean stays a boolean across
+ * runs. The platforms' storages handle text only, so the native services need no app code.
+ */
+export class JsonPreferenceStorage implements PreferenceStorage {
+  constructor(private readonly storage: PreferenceTextStorage) {}
+
+  async readAll(): Promise<ReadonlyMap<string, unknown>> {
+    const texts = await this.storage.readAll();
+    return new Map([...texts].map(([key, text]) => [key, decode(key, text)]));
+  }
+
+  write(key: string, value: unknown): Promise<void> {
+    return this.storage.write(key, JSON.stringify(value));
+  }
 }
 
-export function decodePreference(key: string, text: string): unknown {
+function decode(key: string, text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {

@@ -1,4 +1,4 @@
-import { CachedPreferences } from './preferences.ts';
+import { CachedPreferences, JsonPreferenceStorage } from './preferences.ts';
 import type { AppCloser, Log, Platform, PreferenceStoreProvider, UrlLauncher } from './services.ts';
 import {
   ConsoleLog,
@@ -68,7 +68,7 @@ export function webPlugins(registry: PlatformRegistry): readonly PluginRegistrat
       packageId: 'pocket-calc/preferences-web',
       register: () => {
         registry.preferences = new CachedPreferences(
-          new LocalStoragePreferences(() => window.localStorage),
+          new JsonPreferenceStorage(new LocalStoragePreferences(() => window.localStorage)),
         );
       },
     },
@@ -87,7 +87,9 @@ export function nativePlugins(registry: PlatformRegistry): readonly PluginRegist
       packageId: '@capacitor/preferences',
       register: async () => {
         const { CapacitorPreferences } = await loadNativeServices();
-        registry.preferences = new CachedPreferences(new CapacitorPreferences());
+        registry.preferences = new CachedPreferences(
+          new JsonPreferenceStorage(new CapacitorPreferences()),
+        );
       },
     },
     {

@@ -20,6 +20,12 @@ export interface PreferenceStorage {
   write(key: string, value: unknown): Promise<void>;
 }
 
+/** A platform's own preference storage, which keeps each value as text. */
+export interface PreferenceTextStorage {
+  readAll(): Promise<ReadonlyMap<string, string>>;
+  write(key: string, text: string): Promise<void>;
+}
+
 export interface UrlLauncher {
   /** Opens a web address; answers whether anything opened it. */
   launch(address: string): Promise<boolean>;

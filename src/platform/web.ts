@@ -1,31 +1,29 @@
-import { decodePreference, encodePreference } from './preferences.ts';
-import type { AppCloser, Log, PreferenceStorage, UrlLauncher } from './services.ts';
+import type { AppCloser, Log, PreferenceTextStorage, UrlLauncher } from './services.ts';
 
 /** The part of the Web Storage API the preference storage uses. */
 export type KeyValueStorage = Pick<Storage, 'length' | 'key' | 'getItem' | 'setItem'>;
 
 const KEY_PREFIX = 'prefs.';
 
-/** Keeps each preference in Web Storage under "prefs." + key, as JSON text. */
-export class LocalStoragePreferences implements PreferenceStorage {
+/** Keeps each preference's text in Web Storage under "prefs." + key. */
+export class LocalStoragePreferences implements PreferenceTextStorage {
   // A getter, because merely touching `localStorage` throws where storage is blocked:
   // that must fail a load, which is retried, rather than the start.
   constructor(private readonly storage: () => KeyValueStorage) {}
 
-  async readAll(): Promise<ReadonlyMap<string, unknown>> {
+  async readAll(): Promise<ReadonlyMap<string, string>> {
     const storage = this.storage();
-    const values = new Map<string, unknown>();
+    const texts = new Map<string, string>();
     for (let index = 0; index < storage.length; index++) {
       const storageKey = storage.key(index);
       if (storageKey === null || !storageKey.startsWith(KEY_PREFIX)) continue;
-      const key = storageKey.slice(KEY_PREFIX.length);
-      values.set(key, decodePreference(key, storage.getItem(storageKey) ?? ''));
+      texts.set(storageKey.slice(KEY_PREFIX.length), storage.getItem(storageKey) ?? '');
     }
-    return values;
+    return texts;
   }
 
-  async write(key: string, value: unknown): Promise<void> {
-    this.storage().setItem(KEY_PREFIX + key, encodePreference(value));
+  async write(key: string, text: string): Promise<void> {
+    this.storage().setItem(KEY_PREFIX + key, text);
   }
 }
 
