@@ -6,12 +6,19 @@ describe('privacy-policy host setting', () => {
     expect(privacyPolicyHost(undefined)).toBe(DEFAULT_PRIVACY_POLICY_HOST);
   });
 
-  test.each([['example.com'], ['www.pocket-calc.example'], ['localhost'], ['a1.b2.c3']])(
-    'accepts %s',
-    (host) => {
-      expect(privacyPolicyHost(host)).toBe(host);
-    },
-  );
+  test.each([
+    ['example.com', 'example.com'],
+    ['www.pocket-calc.example', 'www.pocket-calc.example'],
+    ['localhost', 'localhost'],
+    ['a1.b2.c3', 'a1.b2.c3'],
+    ['123.example', '123.example'],
+    ['Example.COM', 'example.com'],
+  ])('accepts %s as %s, which a parsed address keeps unchanged', (setting, host) => {
+    expect(privacyPolicyHost(setting)).toBe(host);
+    expect(new URL(`https://${host}/privacy-policy.html`).href).toBe(
+      `https://${host}/privacy-policy.html`,
+    );
+  });
 
   test.each([
     [''],
@@ -31,6 +38,11 @@ describe('privacy-policy host setting', () => {
     ['example.com#top'],
     [`${'a'.repeat(64)}.com`],
     [`${'a.'.repeat(127)}com`],
+    ['123'],
+    ['0x10'],
+    ['example.0X1f'],
+    ['10.0.0.1'],
+    ['\u212Aelvin.com'],
   ])('refuses %j', (host) => {
     expect(() => privacyPolicyHost(host)).toThrow(
       new Error(
