@@ -186,21 +186,28 @@ describeInBrowser('the screen layout', () => {
     await context.close();
   });
 
-  test('a long answer shrinks to fit the line whole', async () => {
-    const { page, context } = await openPhone(browser, { storedFirstRun: 'false' });
+  test('a long answer keeps its size and wraps inside its line, seen whole', async () => {
+    const { page, context } = await openPhone(browser, {
+      storedFirstRun: 'false',
+      viewport: { width: 320, height: 640 },
+    });
     await tapKeys(page, '2/3-1=');
     const fit = await page.evaluate(() => {
-      const line = document.querySelector('.answer-line') as Element;
-      const text = document.querySelector('.answer-line .display-text') as Element;
+      const line = (document.querySelector('.answer-line') as Element).getBoundingClientRect();
+      const element = document.querySelector('.answer-line .display-text') as Element;
+      const text = element.getBoundingClientRect();
       return {
-        text: text.textContent,
-        inside: text.getBoundingClientRect().left >= line.getBoundingClientRect().left + 15,
-        size: Number.parseFloat(getComputedStyle(text).fontSize),
+        text: element.textContent,
+        inside: text.left >= line.left + 15 && text.right <= line.right - 15 + 0.5,
+        size: Number.parseFloat(getComputedStyle(element).fontSize),
+        height: text.height,
       };
     });
     expect(fit.text).toBe('-0.33333333333333337');
     expect(fit.inside).toBe(true);
-    expect(fit.size).toBeLessThan(40);
+    expect(fit.size).toBe(40);
+    // Taller than one line of 40px text: it wrapped.
+    expect(fit.height).toBeGreaterThan(1.5 * 40);
     await context.close();
   });
 

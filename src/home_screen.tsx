@@ -2,7 +2,6 @@ import { ContextModel, EvaluationType, formatNumber, Parser } from '@pocket-calc
 import { useEffect, useState } from 'preact/hooks';
 import { MyButton } from './buttons.tsx';
 import { ConsentDialog } from './consent_dialog.tsx';
-import { useShrinkToFit } from './fit_text.ts';
 import { KEY_ROWS, type KeyDefinition, keyForKeyboard } from './keypad.ts';
 import { platform } from './platform/registry.ts';
 import type { Platform, PreferenceStore } from './platform/services.ts';
@@ -189,7 +188,6 @@ function useHardwareKeyboard(state: _HomeScreenState): void {
 export function HomeScreen() {
   const state = useHomeScreenState();
   useHardwareKeyboard(state);
-  const answerRef = useShrinkToFit<HTMLSpanElement>(state.answerText);
   const openPrivacyPolicy = (event: Event) => {
     event.preventDefault();
     state.privacyPolicyTapped();
@@ -202,9 +200,7 @@ export function HomeScreen() {
             <span class="display-text">{state.inputText}</span>
           </div>
           <div class="display-line answer-line" aria-live="polite">
-            <span class="display-text" ref={answerRef}>
-              {state.answerText}
-            </span>
+            <span class="display-text">{state.answerText}</span>
           </div>
         </div>
       </section>
