@@ -208,6 +208,7 @@ describeInBrowser('the screen layout', () => {
     expect(fit.size).toBe(40);
     // Taller than one line of 40px text: it wrapped.
     expect(fit.height).toBeGreaterThan(1.5 * 40);
+    await screenshot(page, 'long-answer');
     await context.close();
   });
 
