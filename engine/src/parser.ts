@@ -48,6 +48,9 @@ function _stringHash(text: string): number {
   return hash;
 }
 
+// Set once the thirty kinds exist, so no further kind can be made.
+let _kindsComplete = false;
+
 /** One of the thirty shared, unchangeable kinds of token, compared by identity. */
 export class TokenType {
   static readonly VAL = new TokenType('VAL', 10, 'left', 'operand');
@@ -82,6 +85,12 @@ export class TokenType {
   /** A user-defined function: the parser can build it, but no keyword produces it. */
   static readonly FUNC = new TokenType('FUNC', 5, 'left', 'function');
 
+  static {
+    _kindsComplete = true;
+    // The named constants can not be reassigned either.
+    Object.freeze(TokenType);
+  }
+
   readonly name: string;
   /** Higher binds tighter; compared only when operators leave the operator stack. */
   readonly priority: number;
@@ -91,6 +100,7 @@ export class TokenType {
   private readonly _hash: bigint;
 
   private constructor(name: string, priority: number, associativity: _Associativity, role: _Role) {
+    if (_kindsComplete) throw new TypeError('There are exactly thirty kinds of token');
     this.name = name;
     this.priority = priority;
     this.leftAssociative = associativity === 'left';
@@ -135,7 +145,31 @@ export class Token {
   }
 }
 
-const _KEYWORDS: ReadonlyMap<string, TokenType> = new Map([
+/** A map that refuses every change once built, so lexers can share one table safely. */
+class _FixedMap<K, V> extends Map<K, V> {
+  constructor(entries: readonly (readonly [K, V])[]) {
+    super();
+    for (const [key, value] of entries) super.set(key, value);
+  }
+
+  override set(): this {
+    throw _fixedMapError();
+  }
+
+  override delete(): boolean {
+    throw _fixedMapError();
+  }
+
+  override clear(): void {
+    throw _fixedMapError();
+  }
+}
+
+function _fixedMapError(): TypeError {
+  return new TypeError('The keyword table can not be changed');
+}
+
+const _KEYWORDS: ReadonlyMap<string, TokenType> = new _FixedMap([
   ['+', TokenType.PLUS],
   ['-', TokenType.MINUS],
   ['*', TokenType.TIMES],

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { StateError } from '../src/errors.ts';
-import { Lexer, type Token } from '../src/parser.ts';
+import { Lexer, type Token, TokenType } from '../src/parser.ts';
 import { thrown } from './helpers.ts';
 
 const show = (tokens: readonly Token[]): string =>
@@ -184,6 +184,19 @@ describe('keywords', () => {
       '{ LBRACE',
       '} RBRACE',
       ', SEPAR',
+    ]);
+  });
+
+  test('are one table that refuses changes, so no lexer can alter another', () => {
+    const keywords = new Lexer().keywords as Map<string, TokenType>;
+    const refused = new TypeError('The keyword table can not be changed');
+    expect(() => keywords.set('foo', TokenType.SIN)).toThrow(refused);
+    expect(() => keywords.delete('sin')).toThrow(refused);
+    expect(() => keywords.clear()).toThrow(refused);
+    expect(new Lexer().tokenize('foo+sin').map(String)).toEqual([
+      '(VAR: foo)',
+      '(PLUS: +)',
+      '(SIN: sin)',
     ]);
   });
 });

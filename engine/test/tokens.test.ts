@@ -71,6 +71,17 @@ describe('TokenType', () => {
     }).toThrow(TypeError);
     expect(TokenType.PLUS.priority).toBe(1);
   });
+
+  test('no further kind can be made, and the named constants stay as they are', () => {
+    const Kind = TokenType as unknown as new (...args: unknown[]) => TokenType;
+    expect(() => new Kind('X', 1, 'left', 'operator')).toThrow(
+      new TypeError('There are exactly thirty kinds of token'),
+    );
+    expect(() => {
+      (TokenType as { PLUS: TokenType }).PLUS = TokenType.MINUS;
+    }).toThrow(TypeError);
+    expect(String(TokenType.PLUS)).toBe('PLUS');
+  });
 });
 
 describe('Token', () => {
