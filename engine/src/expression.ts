@@ -55,7 +55,11 @@ export abstract class Expression {
    * operators that combine their operands' values in the node's mode; else `_NOT_PLAIN`.
    * Set once, by the constructors.
    */
-  _plainHeight = _NOT_PLAIN;
+  declare _plainHeight: number;
+
+  constructor() {
+    this._plainHeight = _NOT_PLAIN;
+  }
 
   /**
    * The value of this tree in the given mode. Any depth is fine: the walk keeps
@@ -319,7 +323,7 @@ export abstract class Literal extends Expression {
 }
 
 export class Number extends Literal {
-  readonly value: number;
+  declare readonly value: number;
 
   constructor(value: number) {
     super();
@@ -346,11 +350,12 @@ export class Number extends Literal {
 }
 
 export class Variable extends Literal {
-  readonly value: Expression | undefined = undefined;
-  readonly name: string;
+  declare readonly value: Expression | undefined;
+  declare readonly name: string;
 
   constructor(name: string) {
     super();
+    this.value = undefined;
     this.name = name;
   }
 
@@ -365,7 +370,7 @@ export class Variable extends Literal {
 
 /** A function argument that carries its own expression. */
 export class BoundVariable extends Variable {
-  override readonly value: Expression;
+  declare readonly value: Expression;
 
   constructor(expression: Expression) {
     super('anon');
@@ -383,12 +388,13 @@ export class BoundVariable extends Variable {
 
 /** A closed interval written as two numbers; its ends are evaluated as reals in every mode. */
 export class IntervalLiteral extends Literal {
-  readonly value: undefined = undefined;
-  readonly min: Number;
-  readonly max: Number;
+  declare readonly value: undefined;
+  declare readonly min: Number;
+  declare readonly max: Number;
 
   constructor(min: Number, max: Number) {
     super();
+    this.value = undefined;
     this.min = min;
     this.max = max;
   }
@@ -409,7 +415,7 @@ export class IntervalLiteral extends Literal {
 }
 
 export abstract class UnaryOperator extends Expression {
-  readonly exp: Expression;
+  declare readonly exp: Expression;
 
   constructor(operand: Operand) {
     super();
@@ -455,8 +461,8 @@ export class UnaryPlus extends UnaryOperator {
 }
 
 export abstract class BinaryOperator extends Expression {
-  readonly first: Expression;
-  readonly second: Expression;
+  declare readonly first: Expression;
+  declare readonly second: Expression;
 
   constructor(first: Operand, second: Operand) {
     super();

@@ -41,8 +41,8 @@ const INTERVAL = EvaluationType.INTERVAL;
 const HALF_PI = Math.PI / 2;
 
 export abstract class MathFunction extends Expression {
-  readonly name: string;
-  readonly args: readonly Variable[];
+  declare readonly name: string;
+  declare readonly args: readonly Variable[];
 
   constructor(name: string, args: readonly Variable[]) {
     super();
@@ -156,10 +156,11 @@ export class Log extends DefaultFunction {
 
 /** The natural logarithm: a `Log` whose base is e, which it never evaluates. */
 export class Ln extends Log {
-  override readonly name = 'ln';
+  declare readonly name: string;
 
   constructor(x: Operand) {
     super(new Number(Math.E), x);
+    this.name = 'ln';
   }
 
   override _continue(step: EvaluationStep): unknown {
@@ -182,7 +183,7 @@ export class Ln extends Log {
 /** The n-th root, evaluated as the power x^(1/n). */
 export class Root extends DefaultFunction {
   /** The degree, truncated toward zero; beyond the 64-bit range it saturates. */
-  readonly n: bigint;
+  declare readonly n: bigint;
 
   constructor(degree: Number, x: Operand) {
     super('nrt', DefaultFunction._unary(x));
@@ -209,10 +210,11 @@ export class Root extends DefaultFunction {
 const _TWO = new Number(2);
 
 export class Sqrt extends Root {
-  override readonly name = 'sqrt';
+  declare readonly name: string;
 
   constructor(x: Operand) {
     super(_TWO, x);
+    this.name = 'sqrt';
   }
 
   override _continue(step: EvaluationStep): unknown {
@@ -366,7 +368,7 @@ export class Factorial extends DefaultFunction {
 
 /** A caller-defined function of any arity, evaluated in REAL mode only. */
 export class AlgorithmicFunction extends DefaultFunction {
-  readonly handler: FunctionHandler;
+  declare readonly handler: FunctionHandler;
 
   constructor(name: string, args: readonly Expression[], handler: FunctionHandler) {
     super(name, DefaultFunction._any(args));
