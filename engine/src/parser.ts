@@ -231,8 +231,18 @@ function _contentEnd(text: string, start: number): number {
   return end;
 }
 
-function _lastToken(tokens: readonly Token[]): Token {
-  const last = tokens[tokens.length - 1];
+/** Where a stage puts the tokens it makes: an array, or the next stage as they come. */
+interface _TokenSink {
+  push(token: Token): unknown;
+}
+
+/** Where the lexer puts its tokens; it looks back at the last one. */
+interface _LexerSink extends _TokenSink {
+  at(index: -1): Token | undefined;
+}
+
+function _lastToken(tokens: _LexerSink): Token {
+  const last = tokens.at(-1);
   if (last === undefined) throw new StateError('No element');
   return last;
 }
@@ -244,7 +254,7 @@ function _isSignPosition(previous: Token | undefined): boolean {
 }
 
 /** Moves operators to the output until a left brace (which stays) or the bottom of the stack. */
-function _popToBrace(stack: Token[], output: Token[]): void {
+function _popToBrace(stack: Token[], output: _TokenSink): void {
   let top = stack.at(-1);
   while (top !== undefined && top.type !== TokenType.LBRACE) {
     output.push(top);
@@ -254,7 +264,7 @@ function _popToBrace(stack: Token[], output: Token[]): void {
 }
 
 /** Moves to the output the operators that bind at least as tightly as the incoming one. */
-function _popBefore(incoming: TokenType, stack: Token[], output: Token[]): void {
+function _popBefore(incoming: TokenType, stack: Token[], output: _TokenSink): void {
   let top = stack.at(-1);
   while (top !== undefined && _goesFirst(top.type, incoming)) {
     output.push(top);
@@ -269,6 +279,86 @@ function _goesFirst(top: TokenType, incoming: TokenType): boolean {
     : incoming.priority < top.priority;
 }
 
+// The sign tokens of a conversion whose output only the parser sees. A run of n signs
+// then keeps n references on the stack instead of n tokens alive.
+const _SHARED_PLUS = new Token('+', TokenType.UNPLUS);
+const _SHARED_MINUS = new Token('-', TokenType.UNMINUS);
+
+/** The conversion to reverse Polish order, fed one token at a time. */
+class _Conversion implements _LexerSink {
+  private readonly _output: _TokenSink;
+  private readonly _sharesSigns: boolean;
+  private readonly _stack: Token[] = [];
+  /** The token before the next one, as the conversion saw it (a sign, not its "+" or "-"). */
+  private _previous: Token | undefined;
+  private _last: Token | undefined;
+
+  constructor(output: _TokenSink, sharesSigns = false) {
+    this._output = output;
+    this._sharesSigns = sharesSigns;
+  }
+
+  /** The last token fed in, for the lexer's look back. */
+  at(): Token | undefined {
+    return this._last;
+  }
+
+  push(token: Token): void {
+    const output = this._output;
+    const stack = this._stack;
+    const type = token.type;
+    this._last = token;
+    if (type === TokenType.VAL || type === TokenType.VAR) {
+      output.push(token);
+    } else if (type.isFunction) {
+      token.argumentCount = 1;
+      stack.push(token);
+    } else if (type === TokenType.SEPAR) {
+      _popToBrace(stack, output);
+      const owner = stack.at(-2);
+      if (owner?.type.isFunction) owner.argumentCount++;
+      if (stack.length === 0) {
+        throw new FormatError('Misplaced separator or mismatched parenthesis.');
+      }
+    } else if (
+      (type === TokenType.MINUS || type === TokenType.PLUS) &&
+      _isSignPosition(this._previous)
+    ) {
+      const kind = type === TokenType.MINUS ? TokenType.UNMINUS : TokenType.UNPLUS;
+      const shared = kind === TokenType.UNMINUS ? _SHARED_MINUS : _SHARED_PLUS;
+      const sign =
+        this._sharesSigns && shared.text === token.text ? shared : new Token(token.text, kind);
+      stack.push(sign);
+      this._previous = sign;
+      return;
+    } else if (type.isOperator) {
+      _popBefore(type, stack, output);
+      stack.push(token);
+    } else if (type === TokenType.LBRACE) {
+      stack.push(token);
+    } else if (type === TokenType.RBRACE) {
+      _popToBrace(stack, output);
+      if (stack.pop() === undefined) throw new FormatError('Mismatched parenthesis.');
+      const owner = stack.at(-1);
+      if (owner?.type.isFunction) {
+        output.push(owner);
+        stack.pop();
+      }
+    }
+    this._previous = token;
+  }
+
+  /** Moves the operators left on the stack to the output. */
+  finish(): void {
+    if (this._last === undefined) throw new FormatError('The given tokenStream was empty.');
+    const stack = this._stack;
+    for (let top = stack.pop(); top !== undefined; top = stack.pop()) {
+      if (top.type === TokenType.LBRACE) throw new FormatError('Mismatched parenthesis.');
+      this._output.push(top);
+    }
+  }
+}
+
 /** Splits expression text into tokens and reorders them into reverse Polish order. */
 export class Lexer {
   readonly keywords: ReadonlyMap<string, TokenType> = _KEYWORDS;
@@ -279,6 +369,12 @@ export class Lexer {
 
   tokenize(input: string): Token[] {
     const tokens: Token[] = [];
+    this._tokenizeInto(input, tokens);
+    return tokens;
+  }
+
+  /** @internal Tokenizes `input` into `tokens`, one token at a time. */
+  _tokenizeInto(input: string, tokens: _LexerSink): void {
     // A space is white space too, so trimming first and then skipping spaces is the same as
     // removing the spaces first. Walking UTF-16 units is the same as walking code points: a
     // surrogate is never a keyword, digit or point, so both halves of a pair join the name.
@@ -315,11 +411,10 @@ export class Lexer {
     }
     if (this.intBuffer !== '') this._doIntBuffer(tokens);
     if (this.varBuffer !== '') this._doVarBuffer(tokens);
-    return tokens;
   }
 
   /** Adds the run of digits and points at `from` to the number; returns the index after it. */
-  private _collectNumber(input: string, from: number, end: number, tokens: Token[]): number {
+  private _collectNumber(input: string, from: number, end: number, tokens: _TokenSink): number {
     let to = from;
     let digits = false;
     for (; to < end; to++) {
@@ -334,7 +429,7 @@ export class Lexer {
   }
 
   /** Adds the run of name characters at `from` to the name; returns the index after it. */
-  private _collectName(input: string, from: number, end: number, tokens: Token[]): number {
+  private _collectName(input: string, from: number, end: number, tokens: _TokenSink): number {
     if (this.intBuffer !== '') this._doIntBuffer(tokens);
     let to = from + 1;
     for (; to < end; to++) {
@@ -347,67 +442,22 @@ export class Lexer {
     return to;
   }
 
-  _doIntBuffer(tokens: Token[]): void {
+  _doIntBuffer(tokens: _TokenSink): void {
     tokens.push(new Token(this.intBuffer, TokenType.VAL));
     this.intBuffer = '';
   }
 
-  _doVarBuffer(tokens: Token[]): void {
+  _doVarBuffer(tokens: _TokenSink): void {
     tokens.push(new Token(this.varBuffer, this.keywords.get(this.varBuffer) ?? TokenType.VAR));
     this.varBuffer = '';
   }
 
   /** Source order to reverse Polish order; also tells signs from binary "+" and "-". */
   shuntingYard(tokens: readonly Token[]): Token[] {
-    if (tokens.length === 0) throw new FormatError('The given tokenStream was empty.');
     const output: Token[] = [];
-    const stack: Token[] = [];
-    let previous: Token | undefined;
-    for (const token of tokens) {
-      const type = token.type;
-      if (type === TokenType.VAL || type === TokenType.VAR) {
-        output.push(token);
-      } else if (type.isFunction) {
-        token.argumentCount = 1;
-        stack.push(token);
-      } else if (type === TokenType.SEPAR) {
-        _popToBrace(stack, output);
-        const owner = stack.at(-2);
-        if (owner?.type.isFunction) owner.argumentCount++;
-        if (stack.length === 0) {
-          throw new FormatError('Misplaced separator or mismatched parenthesis.');
-        }
-      } else if (
-        (type === TokenType.MINUS || type === TokenType.PLUS) &&
-        _isSignPosition(previous)
-      ) {
-        const sign = new Token(
-          token.text,
-          type === TokenType.MINUS ? TokenType.UNMINUS : TokenType.UNPLUS,
-        );
-        stack.push(sign);
-        previous = sign;
-        continue;
-      } else if (type.isOperator) {
-        _popBefore(type, stack, output);
-        stack.push(token);
-      } else if (type === TokenType.LBRACE) {
-        stack.push(token);
-      } else if (type === TokenType.RBRACE) {
-        _popToBrace(stack, output);
-        if (stack.pop() === undefined) throw new FormatError('Mismatched parenthesis.');
-        const owner = stack.at(-1);
-        if (owner?.type.isFunction) {
-          output.push(owner);
-          stack.pop();
-        }
-      }
-      previous = token;
-    }
-    for (let top = stack.pop(); top !== undefined; top = stack.pop()) {
-      if (top.type === TokenType.LBRACE) throw new FormatError('Mismatched parenthesis.');
-      output.push(top);
-    }
+    const conversion = new _Conversion(output);
+    for (const token of tokens) conversion.push(token);
+    conversion.finish();
     return output;
   }
 
@@ -547,6 +597,51 @@ function _userFunction(
 
 const _NO_HANDLERS: ReadonlyMap<string, FunctionHandler> = new Map();
 
+/** Whether the lexer tokenizes and converts as the engine's own does, so it can be streamed. */
+function _hasOwnStages(lexer: Lexer): boolean {
+  const own = Lexer.prototype;
+  return (
+    lexer.tokenizeToRPN === own.tokenizeToRPN &&
+    lexer.tokenize === own.tokenize &&
+    lexer.shuntingYard === own.shuntingYard
+  );
+}
+
+/**
+ * Builds the tree bottom-up from tokens in reverse Polish order, on an explicit stack,
+ * so deep input costs no call depth. The first failure is kept, not thrown, until the
+ * whole text is converted: a fault the conversion finds later is the one reported.
+ */
+class _TreeBuilder implements _TokenSink {
+  private readonly _values: Expression[] = [];
+  private readonly _handlers: ReadonlyMap<string, FunctionHandler>;
+  private _failed = false;
+  private _failure: unknown;
+
+  constructor(handlers: ReadonlyMap<string, FunctionHandler>) {
+    this._handlers = handlers;
+  }
+
+  push(token: Token): void {
+    if (this._failed) return;
+    try {
+      this._values.push(_build(token, this._values, this._handlers));
+    } catch (error) {
+      this._failed = true;
+      this._failure = error;
+    }
+  }
+
+  root(): Expression {
+    if (this._failed) throw this._failure;
+    const values = this._values;
+    if (values.length > 1) throw new FormatError('The input String is not a correct expression');
+    const root = values[0];
+    if (root === undefined) throw new StateError('No element');
+    return root;
+  }
+}
+
 /** Turns expression text into an expression tree. */
 export class Parser {
   readonly lexer = new Lexer();
@@ -563,14 +658,22 @@ export class Parser {
     if (_contentStart(text) === text.length) {
       throw new FormatError('The given input string was empty.');
     }
-    // Built bottom-up on an explicit stack, so deep input costs no call depth.
-    const values: Expression[] = [];
-    const handlers = this._functionHandlers ?? _NO_HANDLERS;
-    for (const token of this.lexer.tokenizeToRPN(text))
-      values.push(_build(token, values, handlers));
-    if (values.length > 1) throw new FormatError('The input String is not a correct expression');
-    const root = values[0];
-    if (root === undefined) throw new StateError('No element');
-    return root;
+    const lexer = this.lexer;
+    const builder = new _TreeBuilder(this._functionHandlers ?? _NO_HANDLERS);
+    if (!_hasOwnStages(lexer)) {
+      for (const token of lexer.tokenizeToRPN(text)) builder.push(token);
+      return builder.root();
+    }
+    // Each token goes on to the conversion and the tree as soon as it is made, so a long
+    // text's tokens die young instead of all living until the tree is built.
+    const conversion = new _Conversion(builder, true);
+    try {
+      lexer._tokenizeInto(text, conversion);
+    } finally {
+      lexer.intBuffer = '';
+      lexer.varBuffer = '';
+    }
+    conversion.finish();
+    return builder.root();
   }
 }

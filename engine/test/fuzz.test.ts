@@ -10,7 +10,7 @@ import {
 } from '../src/errors.ts';
 import { ContextModel, EvaluationType } from '../src/evaluator.ts';
 import { Expression, Number } from '../src/expression.ts';
-import { Parser } from '../src/parser.ts';
+import { Lexer, Parser } from '../src/parser.ts';
 
 const functionNames = ['sin', 'cos', 'tan', 'arcsin', 'arccos', 'arctan', 'abs', 'ceil'];
 const moreFunctionNames = ['floor', 'sgn', 'sqrt', 'ln', 'e'];
@@ -123,6 +123,32 @@ describe('any text over the language alphabet', () => {
         expect([parser.lexer.intBuffer, parser.lexer.varBuffer]).toEqual(['', '']);
       }),
       { numRuns: 3000 },
+    );
+  });
+
+  test('parses token by token exactly as through the whole token list', () => {
+    // A lexer with a stage of its own is read through its token list, the reference here.
+    class ListLexer extends Lexer {
+      override tokenizeToRPN(text: string) {
+        return super.tokenizeToRPN(text);
+      }
+    }
+    class ListParser extends Parser {
+      override readonly lexer: Lexer = new ListLexer();
+    }
+    const describe = (result: { value: unknown } | { error: unknown }) =>
+      'value' in result
+        ? String(result.value)
+        : `${(result.error as Error).constructor.name}: ${(result.error as Error).message}`;
+    const streamed = new Parser();
+    const listed = new ListParser();
+    fc.assert(
+      fc.property(texts, (text) => {
+        expect(describe(outcome(() => streamed.parse(text)))).toBe(
+          describe(outcome(() => listed.parse(text))),
+        );
+      }),
+      { numRuns: 5000 },
     );
   });
 

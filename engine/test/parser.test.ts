@@ -182,6 +182,21 @@ describe('user-defined functions', () => {
   });
 });
 
+test('a sign keeps the text its lexer read', () => {
+  class MinusSignLexer extends Lexer {
+    override readonly keywords = new Map([...new Lexer().keywords, ['\u2212', TokenType.MINUS]]);
+  }
+  class MinusSignParser extends Parser {
+    override readonly lexer: Lexer = new MinusSignLexer();
+  }
+  expect(shape(new MinusSignParser().parse('\u22122'))).toBe('UnaryMinus(2)');
+  const error = thrown(() => new MinusSignParser().parse('\u2212'));
+  expect([error.constructor, error.message]).toEqual([
+    RangeError,
+    'Missing operand for (UNMINUS: \u2212)',
+  ]);
+});
+
 describe('a parser', () => {
   test('starts with no function handlers and its own lexer', () => {
     const a = new Parser();
