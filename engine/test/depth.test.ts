@@ -31,6 +31,25 @@ function nest(depth: number, leaf: Expression, wrap: (inner: Expression) => Expr
 
 const ends = (value: unknown) => [(value as Interval).min, (value as Interval).max];
 
+describe('trees of every height', () => {
+  // Short trees recurse and tall ones take the walk; the result must not depend on which.
+  test.each([1, 63, 64, 65, 255, 256, 257, 511, 512, 513, 1023, 1024, 1025, 1026, 2049])(
+    'a chain of %i alternating signs and sums evaluates alike in every mode',
+    (height) => {
+      const tree = nest(height, new Number(1), (inner) =>
+        inner instanceof UnaryMinus ? new Plus(inner, 1) : new UnaryMinus(inner),
+      );
+      let expected = 1;
+      for (let i = 0; i < height; i++) expected = i % 2 === 0 ? -expected : expected + 1;
+      const context = new ContextModel();
+      expect(tree.evaluate(REAL, context)).toBe(expected);
+      expect(tree.evaluate(VECTOR, context)).toBe(expected);
+      const interval = tree.evaluate(INTERVAL, context) as Interval;
+      expect([interval.min, interval.max]).toEqual([expected, expected]);
+    },
+  );
+});
+
 describe(`trees ${DEPTH} levels deep`, () => {
   const sum = nest(DEPTH, new Number(1), (tree) => new Plus(tree, 1));
   const signs = nest(DEPTH, new Number(3), (tree) => new UnaryMinus(tree));
