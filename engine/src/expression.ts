@@ -52,7 +52,13 @@ const _RECURSION_LIMIT = 1024;
 /** The plain height of a tree that holds a node which only the walk evaluates. */
 const _NOT_PLAIN = 0x3fffffff;
 
-/** The root of all nodes. Nodes compare by identity. */
+/**
+ * The root of all nodes. Nodes compare by identity.
+ *
+ * Node fields are declared and set by the constructors rather than initialised as class
+ * fields: Node 20 defines class fields on derived classes several times slower than it
+ * assigns them, and this package may be compiled with either semantics.
+ */
 export abstract class Expression {
   /**
    * @internal The height of this tree when all its nodes are plain, that is numbers and
