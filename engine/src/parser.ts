@@ -380,6 +380,9 @@ export class Lexer {
     // surrogate is never a keyword, digit or point, so both halves of a pair join the name.
     const start = _contentStart(input);
     const end = _contentEnd(input, start);
+    const keywords = this.keywords;
+    // With the default table, one-character keys are read from an array, cheaper than a map.
+    const characterKinds = keywords === _KEYWORDS ? _CHARACTER_KINDS : undefined;
     let i = start;
     while (i < end) {
       const code = input.charCodeAt(i);
@@ -393,9 +396,8 @@ export class Lexer {
         continue;
       }
       const c = input.charAt(i);
-      // An array read is a third cheaper than a map lookup, per character.
       const kind =
-        code < 0x80 && this.keywords === _KEYWORDS ? _CHARACTER_KINDS[code] : this.keywords.get(c);
+        characterKinds !== undefined && code < 0x80 ? characterKinds[code] : keywords.get(c);
       // An "e" inside a name belongs to the name (ceil, sec), so names never start with "e".
       if (kind === undefined || (c === 'e' && this.varBuffer !== '')) {
         i = this._collectName(input, i, end, tokens);
