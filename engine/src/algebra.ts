@@ -4,7 +4,8 @@
 // number kinds.
 
 import * as cmath from './cmath.ts';
-import { ArgumentError, UnsupportedOperationError } from './errors.ts';
+import { describeValue } from './describe.ts';
+import { ArgumentError, EngineTypeError, UnsupportedOperationError } from './errors.ts';
 
 /** A double, or a signed 64-bit integer kept in range with `BigInt.asIntN(64, ...)`. */
 export type EngineNumber = number | bigint;
@@ -25,7 +26,7 @@ export function formatNumber(value: EngineNumber): string {
     return String(value);
   }
   if (typeof value === 'bigint') return String(value);
-  throw new TypeError(`Expected a number, got ${_describe(value)}`);
+  throw new EngineTypeError(`Expected a number, got ${describeValue(value)}`);
 }
 
 /** A double, or a bigint within the signed 64-bit range. */
@@ -164,8 +165,8 @@ export class Interval {
   constructor(min: EngineNumber, max: EngineNumber) {
     if (!isEngineNumber(min) || !isEngineNumber(max)) {
       const bad = isEngineNumber(min) ? max : min;
-      throw new TypeError(
-        `An interval end must be a number or a 64-bit integer, got ${_describe(bad)}`,
+      throw new EngineTypeError(
+        `An interval end must be a number or a 64-bit integer, got ${describeValue(bad)}`,
       );
     }
     this.min = min;
@@ -275,7 +276,7 @@ const _emptyInterval = new Interval(Number.NaN, Number.NaN);
 
 function _checkInterval(value: unknown): asserts value is Interval {
   if (!(value instanceof Interval)) {
-    throw new TypeError(`Expected an Interval, got ${_describe(value)}`);
+    throw new EngineTypeError(`Expected an interval, got ${describeValue(value)}`);
   }
 }
 
@@ -316,14 +317,6 @@ function _isZero(x: EngineNumber): boolean {
   return x === 0 || x === 0n;
 }
 
-/** What a value is, for the text of a type error. */
-function _describe(value: unknown): string {
-  if (typeof value === 'number') return formatNumber(value);
-  if (typeof value === 'bigint') return `${value}n`;
-  if (typeof value === 'object' && value !== null) return value.constructor?.name || 'object';
-  return value === null ? 'null' : typeof value;
-}
-
 /** The shared part of the vector kinds: a fixed number of double components. */
 abstract class _Vector<V extends _Vector<V>> {
   // Mutable on purpose: the in-place products change the components.
@@ -332,7 +325,9 @@ abstract class _Vector<V extends _Vector<V>> {
   protected constructor(components: readonly number[]) {
     for (const component of components) {
       if (typeof component !== 'number') {
-        throw new TypeError(`A vector component must be a number, got ${_describe(component)}`);
+        throw new EngineTypeError(
+          `A vector component must be a number, got ${describeValue(component)}`,
+        );
       }
     }
     this.#components = Float64Array.from(components);
@@ -405,7 +400,7 @@ abstract class _Vector<V extends _Vector<V>> {
 
   #sameKind(other: unknown): Float64Array {
     if (!(other instanceof _Vector) || other.constructor !== this.constructor) {
-      throw new TypeError(`Expected a ${this.constructor.name}, got ${_describe(other)}`);
+      throw new EngineTypeError(`Expected a ${this.constructor.name}, got ${describeValue(other)}`);
     }
     return other.#components;
   }
@@ -420,7 +415,8 @@ abstract class _Vector<V extends _Vector<V>> {
 }
 
 function _checkScalar(value: unknown): asserts value is number {
-  if (typeof value !== 'number') throw new TypeError(`Expected a number, got ${_describe(value)}`);
+  if (typeof value !== 'number')
+    throw new EngineTypeError(`Expected a number, got ${describeValue(value)}`);
 }
 
 export class Vector2 extends _Vector<Vector2> {

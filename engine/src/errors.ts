@@ -1,15 +1,30 @@
-// The engine's error kinds. A missing operand is JavaScript's own RangeError
-// and a value of the wrong kind is its TypeError; the rest are these classes.
+// The engine's error kinds. Every error the engine throws on purpose is one of these
+// classes, so a caller can tell them from a fault in JavaScript itself without reading
+// the message. The type and range errors extend JavaScript's own, so `instanceof
+// TypeError` and `instanceof RangeError` still hold for them.
 
-/** Malformed input text: the lexer, the conversion or the parser rejected it. */
+/**
+ * Malformed input text: the lexer, the conversion or the parser rejected it.
+ *
+ * @example
+ * try { parse('1.2.3'); } catch (e) { if (e instanceof FormatError) console.log(e.source, e.position); }
+ */
 export class FormatError extends Error {
   override readonly name = 'FormatError';
   /** The offending text, where one is known (the token of an "Invalid double"). */
   readonly source: string | undefined;
+  /** The offset in the parsed text (UTF-16 code units) where the fault was found, where known. */
+  readonly position: number | undefined;
 
-  constructor(message: string, source?: string) {
+  /**
+   * @param message - the error's text
+   * @param source - the offending text, where one is known
+   * @param position - the offset of the fault in the parsed text, where known
+   */
+  constructor(message: string, source?: string, position?: number) {
     super(message);
     this.source = source;
+    this.position = position;
   }
 }
 
@@ -18,12 +33,19 @@ export class StateError extends Error {
   override readonly name = 'StateError';
 }
 
-/** An argument whose value an operation refuses. */
+/** An argument whose value an operation refuses ("Can not divide by 0", the checks of a factorial). */
 export class ArgumentError extends Error {
   override readonly name = 'ArgumentError';
+  /** The name of the refused argument, where one is known. */
   readonly argumentName: string | undefined;
+  /** The refused value. */
   readonly invalidValue: unknown;
 
+  /**
+   * @param message - the error's text
+   * @param argumentName - the name of the refused argument
+   * @param invalidValue - the refused value
+   */
   constructor(message: string, argumentName?: string, invalidValue?: unknown) {
     super(message);
     this.argumentName = argumentName;
@@ -44,4 +66,42 @@ export class UnimplementedOperationError extends Error {
 /** A value asked for an operation it does not have. */
 export class NoSuchOperationError extends Error {
   override readonly name = 'NoSuchOperationError';
+}
+
+/**
+ * A value of the wrong kind: an operand, a binding, an argument or a handler's result
+ * that the operation cannot take. A subclass of JavaScript's `TypeError`.
+ */
+export class EngineTypeError extends TypeError {
+  override readonly name = 'EngineTypeError';
+  /** The offset in the parsed text where the fault was found, where known. */
+  readonly position: number | undefined;
+
+  /**
+   * @param message - the error's text
+   * @param position - the offset of the fault in the parsed text, where known
+   */
+  constructor(message: string, position?: number) {
+    super(message);
+    this.position = position;
+  }
+}
+
+/**
+ * A missing operand or argument: a token or a function that needs more values than it
+ * was given. A subclass of JavaScript's `RangeError`.
+ */
+export class EngineRangeError extends RangeError {
+  override readonly name = 'EngineRangeError';
+  /** The offset in the parsed text where the fault was found, where known. */
+  readonly position: number | undefined;
+
+  /**
+   * @param message - the error's text
+   * @param position - the offset of the fault in the parsed text, where known
+   */
+  constructor(message: string, position?: number) {
+    super(message);
+    this.position = position;
+  }
 }

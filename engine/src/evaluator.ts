@@ -1,8 +1,9 @@
 // The evaluation modes and the context that binds variable names to expressions.
 // Only types come from the tree module, so the two modules load in either order.
 
-import { type EngineNumber, formatNumber, Interval, isVector } from './algebra.ts';
-import { StateError } from './errors.ts';
+import { type EngineNumber, Interval } from './algebra.ts';
+import { describeValue } from './describe.ts';
+import { EngineTypeError, StateError } from './errors.ts';
 import type { Expression } from './expression.ts';
 import type { MathFunction } from './functions.ts';
 
@@ -56,26 +57,14 @@ export class ContextModel {
   }
 }
 
-/** @internal A short description of a value for the text of a type error. */
-export function _describe(value: unknown): string {
-  if (typeof value === 'number' || typeof value === 'bigint') return formatNumber(value);
-  if (value instanceof Interval) return `the interval ${value}`;
-  if (isVector(value)) return `the vector ${value}`;
-  if (typeof value === 'string') return JSON.stringify(value);
-  if (typeof value === 'function') return 'a function';
-  if (typeof value === 'object' && value !== null)
-    return `an object of class ${value.constructor?.name}`;
-  return String(value);
-}
-
 /** @internal A real operand: an engine number or a type error. */
 export function _expectNumber(value: unknown): EngineNumber {
   if (typeof value === 'number' || typeof value === 'bigint') return value;
-  throw new TypeError(`Expected a number, got ${_describe(value)}`);
+  throw new EngineTypeError(`Expected a number, got ${describeValue(value)}`);
 }
 
 /** @internal An interval operand or a type error. */
 export function _expectInterval(value: unknown): Interval {
   if (value instanceof Interval) return value;
-  throw new TypeError(`Expected an interval, got ${_describe(value)}`);
+  throw new EngineTypeError(`Expected an interval, got ${describeValue(value)}`);
 }

@@ -18,20 +18,16 @@ import {
   toDouble,
   truncateToInt64,
 } from './algebra.ts';
+import { describeValue } from './describe.ts';
 import {
   ArgumentError,
+  EngineTypeError,
   NoSuchOperationError,
   StateError,
   UnimplementedOperationError,
   UnsupportedOperationError,
 } from './errors.ts';
-import {
-  _describe,
-  _expectInterval,
-  _expectNumber,
-  ContextModel,
-  EvaluationType,
-} from './evaluator.ts';
+import { _expectInterval, _expectNumber, ContextModel, EvaluationType } from './evaluator.ts';
 
 /** What the operand constructors accept: a node, or a number that becomes a `Number` node. */
 export type Operand = Expression | number | bigint;
@@ -80,10 +76,10 @@ export abstract class Expression {
    */
   evaluate(type: EvaluationType, context: ContextModel): unknown {
     if (!(type instanceof EvaluationType)) {
-      throw new TypeError(`Expected an EvaluationType, got ${_describe(type)}`);
+      throw new EngineTypeError(`Expected an EvaluationType, got ${describeValue(type)}`);
     }
     if (!(context instanceof ContextModel)) {
-      throw new TypeError(`Expected a ContextModel, got ${_describe(context)}`);
+      throw new EngineTypeError(`Expected a ContextModel, got ${describeValue(context)}`);
     }
     if (this._plainHeight <= _RECURSION_LIMIT) return this._recurse(type, context);
     const step = _idleSteps.pop() ?? new EvaluationStep();
@@ -686,10 +682,12 @@ function _copyForElementWise(left: unknown, operation: string) {
   throw _vectorOperandError(left);
 }
 
-function _vectorOperandError(value: unknown): TypeError {
-  return new TypeError(`Expected a double or a vector, got ${_describe(value)}`);
+function _vectorOperandError(value: unknown): EngineTypeError {
+  return new EngineTypeError(`Expected a double or a vector, got ${describeValue(value)}`);
 }
 
-function _mixedKindsError(operation: string, left: unknown, right: unknown): TypeError {
-  return new TypeError(`Can not ${operation} ${_describe(left)} and ${_describe(right)}`);
+function _mixedKindsError(operation: string, left: unknown, right: unknown): EngineTypeError {
+  return new EngineTypeError(
+    `Can not ${operation} ${describeValue(left)} and ${describeValue(right)}`,
+  );
 }

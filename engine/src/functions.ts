@@ -13,13 +13,16 @@ import {
   truncateToInt64,
 } from './algebra.ts';
 import * as cmath from './cmath.ts';
+import { describeValue } from './describe.ts';
 import {
   ArgumentError,
+  EngineRangeError,
+  EngineTypeError,
   NoSuchOperationError,
   UnimplementedOperationError,
   UnsupportedOperationError,
 } from './errors.ts';
-import { _describe, _expectInterval, _expectNumber, EvaluationType } from './evaluator.ts';
+import { _expectInterval, _expectNumber, EvaluationType } from './evaluator.ts';
 import {
   _toExpression,
   _wrapIntoVariable,
@@ -57,7 +60,7 @@ export abstract class MathFunction extends Expression {
 
   protected _argument(index: number): Variable {
     const argument = this.args[index];
-    if (argument === undefined) throw new RangeError(`${this.name} has no argument ${index}`);
+    if (argument === undefined) throw new EngineRangeError(`${this.name} has no argument ${index}`);
     return argument;
   }
 
@@ -188,7 +191,9 @@ export class Root extends DefaultFunction {
   constructor(degree: Number, x: Operand) {
     super('nrt', DefaultFunction._unary(x));
     if (!(degree instanceof Number)) {
-      throw new TypeError(`The degree of a root must be a Number node, got ${_describe(degree)}`);
+      throw new EngineTypeError(
+        `The degree of a root must be a Number node, got ${describeValue(degree)}`,
+      );
     }
     this.n = truncateToInt64(degree.value);
   }
@@ -414,6 +419,6 @@ function _comparableWithZero(value: unknown): EngineNumber {
 
 function _expectDouble(value: unknown): void {
   if (typeof value !== 'number') {
-    throw new TypeError(`Expected a double argument, got ${_describe(value)}`);
+    throw new EngineTypeError(`Expected a double argument, got ${describeValue(value)}`);
   }
 }

@@ -10,6 +10,8 @@ export {
 } from './algebra.ts';
 export {
   ArgumentError,
+  EngineRangeError,
+  EngineTypeError,
   FormatError,
   NoSuchOperationError,
   StateError,

@@ -1,7 +1,7 @@
 // The engine's front end: token kinds and tokens, the lexer with its
 // conversion to reverse Polish order, and the parser that builds the tree.
 
-import { FormatError, StateError } from './errors.ts';
+import { EngineRangeError, EngineTypeError, FormatError, StateError } from './errors.ts';
 import {
   Divide,
   type Expression,
@@ -100,7 +100,7 @@ export class TokenType {
   private readonly _hash: bigint;
 
   private constructor(name: string, priority: number, associativity: _Associativity, role: _Role) {
-    if (_kindsComplete) throw new TypeError('There are exactly thirty kinds of token');
+    if (_kindsComplete) throw new EngineTypeError('There are exactly thirty kinds of token');
     this.name = name;
     this.priority = priority;
     this.leftAssociative = associativity === 'left';
@@ -165,8 +165,8 @@ class _FixedMap<K, V> extends Map<K, V> {
   }
 }
 
-function _fixedMapError(): TypeError {
-  return new TypeError('The keyword table can not be changed');
+function _fixedMapError(): EngineTypeError {
+  return new EngineTypeError('The keyword table can not be changed');
 }
 
 const _KEYWORDS: ReadonlyMap<string, TokenType> = new _FixedMap([
@@ -549,7 +549,7 @@ function _build(
 
 function _rootDegree(degree: Expression): Number {
   if (degree instanceof Number) return degree;
-  throw new TypeError('The degree of nrt must be a number literal');
+  throw new EngineTypeError('The degree of nrt must be a number literal');
 }
 
 /** A number token holds only digits and points; it is valid with a digit and at most one point. */
@@ -573,8 +573,8 @@ function _toDouble(text: string): number {
   return points === 0 && digits <= 15 ? value : parseFloat(text);
 }
 
-function _missingOperand(token: Token): RangeError {
-  return new RangeError(`Missing operand for ${token}`);
+function _missingOperand(token: Token): EngineRangeError {
+  return new EngineRangeError(`Missing operand for ${token}`);
 }
 
 function _pop(values: Expression[], token: Token): Expression {
@@ -592,7 +592,7 @@ function _userFunction(
   const args = values.splice(values.length - token.argumentCount);
   const handler = handlers.get(token.text);
   if (handler === undefined) {
-    throw new TypeError(`No handler is registered for the function ${token.text}`);
+    throw new EngineTypeError(`No handler is registered for the function ${token.text}`);
   }
   return new AlgorithmicFunction(token.text, args, handler);
 }

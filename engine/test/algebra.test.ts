@@ -20,7 +20,7 @@ import {
   toDouble,
   truncateToInt64,
 } from '../src/algebra.ts';
-import { UnsupportedOperationError } from '../src/errors.ts';
+import { EngineTypeError, UnsupportedOperationError } from '../src/errors.ts';
 import { thrown } from './helpers.ts';
 
 const INT64_MIN = -(2n ** 63n);
@@ -70,7 +70,7 @@ describe('formatNumber', () => {
   });
 
   test('a value that is no number is a type error', () => {
-    thrown(() => formatNumber('1' as never), TypeError, 'Expected a number, got string');
+    thrown(() => formatNumber('1' as never), EngineTypeError, 'Expected a number, got "1"');
   });
 });
 

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { type EngineNumber, Interval } from '../src/algebra.ts';
 import {
   ArgumentError,
+  EngineTypeError,
   StateError,
   UnimplementedOperationError,
   UnsupportedOperationError,
@@ -191,7 +192,12 @@ describe('failures', () => {
       UnimplementedOperationError,
       'Can not evaluate f on EvaluationType.INTERVAL yet.',
     ],
-    ['a factorial', new Factorial(3), TypeError, 'Expected a number, got the interval [3.0,3.0]'],
+    [
+      'a factorial',
+      new Factorial(3),
+      EngineTypeError,
+      'Expected a number, got the interval [3.0,3.0]',
+    ],
     [
       'a NaN exponent',
       new Power(2, new Divide(0, 0)),
@@ -204,12 +210,12 @@ describe('failures', () => {
       UnsupportedOperationError,
       'Infinity has no integer value',
     ],
-    ['a real base', new Power(new Value(2), y), TypeError, 'Expected an interval, got 2.0'],
-    ['a real operand', new Plus(1, new Value(2)), TypeError, 'Expected an interval, got 2.0'],
+    ['a real base', new Power(new Value(2), y), EngineTypeError, 'Expected an interval, got 2.0'],
+    ['a real operand', new Plus(1, new Value(2)), EngineTypeError, 'Expected an interval, got 2.0'],
     [
       'an exponent that is no number',
       new Power(2, new Value('3')),
-      TypeError,
+      EngineTypeError,
       'Expected a number, got "3"',
     ],
     [
@@ -234,7 +240,7 @@ describe('failures', () => {
     context.variables.set('x', new Power(new Value(new Interval(1, 2)), x));
     thrown(
       () => x.evaluate(INTERVAL, context),
-      TypeError,
+      EngineTypeError,
       'Expected a number, got the interval [1.0,2.0]',
     );
   });

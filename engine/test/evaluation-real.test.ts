@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Interval } from '../src/algebra.ts';
 import {
+  EngineTypeError,
   StateError,
   UnimplementedOperationError,
   UnsupportedOperationError,
@@ -74,12 +75,12 @@ describe('modes and context', () => {
     const sum = new Plus(1, 2);
     expectError(
       () => sum.evaluate('REAL' as unknown as EvaluationType, new ContextModel()),
-      TypeError,
+      EngineTypeError,
       'Expected an EvaluationType, got "REAL"',
     );
     expectError(
       () => sum.evaluate(REAL, {} as ContextModel),
-      TypeError,
+      EngineTypeError,
       'Expected a ContextModel, got an object of class Object',
     );
   });
@@ -195,7 +196,7 @@ describe('order of evaluation', () => {
   test('a base that is not a number fails before the exponent is looked at', () => {
     expectError(
       () => real(new Power(new Value(new Interval(1, 2)), y)),
-      TypeError,
+      EngineTypeError,
       'Expected a number, got the interval [1.0,2.0]',
     );
   });
@@ -233,7 +234,7 @@ describe("values of callers' nodes", () => {
     [new Power(2, new Value([1])), 'Expected a number, got an object of class Array'],
     [new Power(neg(8), new Divide(2, new Value('3'))), 'Expected a number, got "3"'],
   ])('%s is a type error', (tree, message) => {
-    expectError(() => real(tree), TypeError, message);
+    expectError(() => real(tree), EngineTypeError, message);
   });
 
   test('a node that evaluates nothing of its own fails as unimplemented', () => {

@@ -1,5 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { ArgumentError, UnsupportedOperationError } from '../src/errors.ts';
+import {
+  ArgumentError,
+  EngineRangeError,
+  EngineTypeError,
+  UnsupportedOperationError,
+} from '../src/errors.ts';
 import {
   _toExpression,
   _wrapIntoVariable,
@@ -165,7 +170,7 @@ describe('function arguments', () => {
   test('a function without the argument it reads is out of range', () => {
     expectError(
       () => new AlgorithmicFunction('f', [], () => 0).arg,
-      RangeError,
+      EngineRangeError,
       'f has no argument 0',
     );
   });
@@ -195,7 +200,7 @@ describe('roots', () => {
   test('the degree must be a Number node', () => {
     expectError(
       () => new Root(x as unknown as Number, n(8)),
-      TypeError,
+      EngineTypeError,
       'The degree of a root must be a Number node, got an object of class Variable',
     );
   });

@@ -1,6 +1,11 @@
 import { describe, expect, test } from 'vitest';
 import { Interval } from '../src/algebra.ts';
-import { ArgumentError, StateError, UnsupportedOperationError } from '../src/errors.ts';
+import {
+  ArgumentError,
+  EngineTypeError,
+  StateError,
+  UnsupportedOperationError,
+} from '../src/errors.ts';
 import { ContextModel, EvaluationType } from '../src/evaluator.ts';
 import { Divide, type Expression, Plus, UnaryMinus, Variable } from '../src/expression.ts';
 import {
@@ -93,7 +98,7 @@ describe('one-argument functions', () => {
     expect(real(new Sqrt(new Value(16n)))).toBe(4);
     thrown(
       () => real(new Sin(new Value(new Interval(1, 2)))),
-      TypeError,
+      EngineTypeError,
       'Expected a number, got the interval [1.0,2.0]',
     );
   });
@@ -188,14 +193,24 @@ describe('caller-defined functions', () => {
 
   test.each<[string, Expression[], new (message: string) => Error, string]>([
     ['an unbound variable', [new Variable('x')], StateError, 'Variable not bound: x'],
-    ['an integer', [new Value(2n)], TypeError, 'Expected a double argument, got 2'],
+    [
+      'an integer',
+      [new Value(2n)],
+      EngineTypeError,
+      'Expected a double argument, got the integer 2',
+    ],
     [
       'an interval, checked before the next argument',
       [new Value(new Interval(1, 1)), new Variable('x')],
-      TypeError,
+      EngineTypeError,
       'Expected a double argument, got the interval [1.0,1.0]',
     ],
-    ['a later argument', [n(1), new Value('a')], TypeError, 'Expected a double argument, got "a"'],
+    [
+      'a later argument',
+      [n(1), new Value('a')],
+      EngineTypeError,
+      'Expected a double argument, got "a"',
+    ],
   ])('an argument that is %s fails', (_case, args, kind, message) => {
     let called = false;
     const f = new AlgorithmicFunction('f', args, () => {

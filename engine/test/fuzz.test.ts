@@ -2,6 +2,8 @@ import * as fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import {
   ArgumentError,
+  EngineRangeError,
+  EngineTypeError,
   FormatError,
   NoSuchOperationError,
   StateError,
@@ -74,9 +76,9 @@ function isParseFailure(error: unknown): boolean {
       return parseMessages.includes(error.message);
     case StateError:
       return error.message === 'No element';
-    case RangeError:
+    case EngineRangeError:
       return error.message.startsWith('Missing operand for (');
-    case TypeError:
+    case EngineTypeError:
       return error.message === 'The degree of nrt must be a number literal';
     case UnsupportedOperationError:
       return error.message === 'Infinity has no integer value';
@@ -87,6 +89,8 @@ function isParseFailure(error: unknown): boolean {
 
 const engineErrors = [
   ArgumentError,
+  EngineRangeError,
+  EngineTypeError,
   FormatError,
   NoSuchOperationError,
   StateError,
@@ -94,14 +98,9 @@ const engineErrors = [
   UnsupportedOperationError,
 ];
 
-// Texts of the faults the runtime reports by itself, which must never reach a caller.
-const runtimeFault = /Cannot read|Cannot convert|is not a function|is not iterable|call stack/;
-
-/** Evaluation may fail with an engine error or a type error of its own, never a runtime fault. */
+/** Evaluation may fail with one of the engine's own errors, never a fault of JavaScript's. */
 function isEvaluationFailure(error: unknown): boolean {
-  if (!(error instanceof Error)) return false;
-  if (engineErrors.some((kind) => error.constructor === kind)) return true;
-  return error.constructor === TypeError && !runtimeFault.test(error.message);
+  return error instanceof Error && engineErrors.some((kind) => error.constructor === kind);
 }
 
 function outcome(action: () => unknown): { value: unknown } | { error: unknown } {

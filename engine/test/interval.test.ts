@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { type EngineNumber, Interval, Vector2 } from '../src/algebra.ts';
-import { ArgumentError } from '../src/errors.ts';
+import { ArgumentError, EngineTypeError } from '../src/errors.ts';
 import { thrown } from './helpers.ts';
 
 const INT64_MIN = -(2n ** 63n);
@@ -30,14 +30,14 @@ describe('construction', () => {
   });
 
   test.each<[unknown, unknown, string]>([
-    ['1', 2, 'string'],
+    ['1', 2, '"1"'],
     [1, undefined, 'undefined'],
     [null, 1, 'null'],
-    [1, 2n ** 64n, '18446744073709551616n'],
+    [1, 2n ** 64n, 'the integer 18446744073709551616'],
   ])('ends %s and %s are a type error', (min, max, got) => {
     thrown(
       () => new Interval(min as EngineNumber, max as EngineNumber),
-      TypeError,
+      EngineTypeError,
       `An interval end must be a number or a 64-bit integer, got ${got}`,
     );
   });
@@ -376,12 +376,12 @@ describe('operands that are not intervals', () => {
   ] as const;
   const operands: [unknown, string][] = [
     [1, '1.0'],
-    [1n, '1n'],
+    [1n, 'the integer 1'],
     [null, 'null'],
     [undefined, 'undefined'],
-    ['[1,2]', 'string'],
-    [{ min: 1, max: 2 }, 'Object'],
-    [new Vector2(1, 2), 'Vector2'],
+    ['[1,2]', '"[1,2]"'],
+    [{ min: 1, max: 2 }, 'an object of class Object'],
+    [new Vector2(1, 2), 'the vector Vector2(1.0, 2.0)'],
   ];
 
   test.each(operations.flatMap((name) => operands.map(([value, got]) => [name, value, got])))(
@@ -389,8 +389,8 @@ describe('operands that are not intervals', () => {
     (name, value, got) => {
       thrown(
         () => some[name as (typeof operations)[number]](value as Interval),
-        TypeError,
-        `Expected an Interval, got ${got}`,
+        EngineTypeError,
+        `Expected an interval, got ${got}`,
       );
     },
   );

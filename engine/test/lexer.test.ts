@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { StateError } from '../src/errors.ts';
+import { EngineTypeError, StateError } from '../src/errors.ts';
 import { Lexer, type Token, TokenType } from '../src/parser.ts';
 import { thrown } from './helpers.ts';
 
@@ -189,7 +189,7 @@ describe('keywords', () => {
 
   test('are one table that refuses changes, so no lexer can alter another', () => {
     const keywords = new Lexer().keywords as Map<string, TokenType>;
-    const refused = new TypeError('The keyword table can not be changed');
+    const refused = new EngineTypeError('The keyword table can not be changed');
     expect(() => keywords.set('foo', TokenType.SIN)).toThrow(refused);
     expect(() => keywords.delete('sin')).toThrow(refused);
     expect(() => keywords.clear()).toThrow(refused);

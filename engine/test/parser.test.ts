@@ -1,5 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { FormatError, StateError, UnsupportedOperationError } from '../src/errors.ts';
+import {
+  EngineRangeError,
+  EngineTypeError,
+  FormatError,
+  StateError,
+  UnsupportedOperationError,
+} from '../src/errors.ts';
 import {
   BinaryOperator,
   BoundVariable,
@@ -95,18 +101,18 @@ describe('parse fails', () => {
     ['()', StateError, 'No element'],
     ['(,)', StateError, 'No element'],
     ['^2', StateError, 'No element'],
-    ['5+', RangeError, 'Missing operand for (PLUS: +)'],
-    ['*3', RangeError, 'Missing operand for (TIMES: *)'],
-    ['3*', RangeError, 'Missing operand for (TIMES: *)'],
-    ['%', RangeError, 'Missing operand for (MOD: %)'],
-    ['-', RangeError, 'Missing operand for (UNMINUS: -)'],
-    ['1-', RangeError, 'Missing operand for (MINUS: -)'],
-    ['log(8)', RangeError, 'Missing operand for (LOG: log)'],
-    ['sin-2', RangeError, 'Missing operand for (SIN: sin)'],
-    ['!', RangeError, 'Missing operand for (FACTORIAL: !)'],
-    ['nrt(x,8)', TypeError, 'The degree of nrt must be a number literal'],
-    ['nrt(-2,8)', TypeError, 'The degree of nrt must be a number literal'],
-    ['nrt(1+1,8)', TypeError, 'The degree of nrt must be a number literal'],
+    ['5+', EngineRangeError, 'Missing operand for (PLUS: +)'],
+    ['*3', EngineRangeError, 'Missing operand for (TIMES: *)'],
+    ['3*', EngineRangeError, 'Missing operand for (TIMES: *)'],
+    ['%', EngineRangeError, 'Missing operand for (MOD: %)'],
+    ['-', EngineRangeError, 'Missing operand for (UNMINUS: -)'],
+    ['1-', EngineRangeError, 'Missing operand for (MINUS: -)'],
+    ['log(8)', EngineRangeError, 'Missing operand for (LOG: log)'],
+    ['sin-2', EngineRangeError, 'Missing operand for (SIN: sin)'],
+    ['!', EngineRangeError, 'Missing operand for (FACTORIAL: !)'],
+    ['nrt(x,8)', EngineTypeError, 'The degree of nrt must be a number literal'],
+    ['nrt(-2,8)', EngineTypeError, 'The degree of nrt must be a number literal'],
+    ['nrt(1+1,8)', EngineTypeError, 'The degree of nrt must be a number literal'],
   ])('%j with %o: %s', (input, kind, message) => {
     const error = thrown(() => new Parser().parse(input));
     expect([error.constructor, error.message]).toEqual([kind, message]);
@@ -174,8 +180,8 @@ describe('user-defined functions', () => {
   });
 
   test.each<[string, ErrorClass, string]>([
-    ['hypot(3,4)', TypeError, 'No handler is registered for the function hypot'],
-    ['hypot', RangeError, 'Missing operand for (FUNC: hypot)'],
+    ['hypot(3,4)', EngineTypeError, 'No handler is registered for the function hypot'],
+    ['hypot', EngineRangeError, 'Missing operand for (FUNC: hypot)'],
   ])('%j without a handler fails with %o', (input, kind, message) => {
     const error = thrown(() => new HypotParser().parse(input));
     expect([error.constructor, error.message]).toEqual([kind, message]);
@@ -192,7 +198,7 @@ test('a sign keeps the text its lexer read', () => {
   expect(shape(new MinusSignParser().parse('\u22122'))).toBe('UnaryMinus(2)');
   const error = thrown(() => new MinusSignParser().parse('\u2212'));
   expect([error.constructor, error.message]).toEqual([
-    RangeError,
+    EngineRangeError,
     'Missing operand for (UNMINUS: \u2212)',
   ]);
 });
@@ -208,7 +214,7 @@ describe('a parser', () => {
 
   test('can be used again after a failure', () => {
     const parser = new Parser();
-    expect(() => parser.parse('ab+^')).toThrow(RangeError);
+    expect(() => parser.parse('ab+^')).toThrow(EngineRangeError);
     expect([parser.lexer.intBuffer, parser.lexer.varBuffer]).toEqual(['', '']);
     expect(shape(parser.parse('c+1'))).toBe('Plus(c, 1)');
   });

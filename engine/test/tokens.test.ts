@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { EngineTypeError } from '../src/errors.ts';
 import { Token, TokenType } from '../src/parser.ts';
 
 const kinds = Object.entries(TokenType).filter(
@@ -75,7 +76,7 @@ describe('TokenType', () => {
   test('no further kind can be made, and the named constants stay as they are', () => {
     const Kind = TokenType as unknown as new (...args: unknown[]) => TokenType;
     expect(() => new Kind('X', 1, 'left', 'operator')).toThrow(
-      new TypeError('There are exactly thirty kinds of token'),
+      new EngineTypeError('There are exactly thirty kinds of token'),
     );
     expect(() => {
       (TokenType as { PLUS: TokenType }).PLUS = TokenType.MINUS;

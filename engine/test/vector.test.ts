@@ -1,9 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { Interval, isVector, type Vector, Vector2, Vector3, Vector4 } from '../src/algebra.ts';
+import { EngineTypeError } from '../src/errors.ts';
 import { thrown } from './helpers.ts';
 
 const thrownTypeError = (action: () => unknown, message: string) =>
-  thrown(action, TypeError, message);
+  thrown(action, EngineTypeError, message);
 
 const u = () => new Vector3(1, 2, 3);
 const w = () => new Vector3(4, 5, 6);
@@ -95,8 +96,8 @@ describe('components', () => {
   });
 
   test.each<[() => unknown, string]>([
-    [() => new Vector3(1, '2' as never, 3), 'A vector component must be a number, got string'],
-    [() => new Vector2(1, 2n as never), 'A vector component must be a number, got 2n'],
+    [() => new Vector3(1, '2' as never, 3), 'A vector component must be a number, got "2"'],
+    [() => new Vector2(1, 2n as never), 'A vector component must be a number, got the integer 2'],
     [
       () => new Vector4(1, 2, 3, undefined as never),
       'A vector component must be a number, got undefined',
@@ -109,12 +110,12 @@ describe('components', () => {
 describe('operands of the wrong kind', () => {
   const operations = ['plus', 'minus', 'multiplyInPlace', 'divideInPlace'] as const;
   const operands: [unknown, string][] = [
-    [new Vector2(1, 2), 'Vector2'],
-    [new Vector4(1, 2, 3, 4), 'Vector4'],
+    [new Vector2(1, 2), 'the vector Vector2(1.0, 2.0)'],
+    [new Vector4(1, 2, 3, 4), 'the vector Vector4(1.0, 2.0, 3.0, 4.0)'],
     [1, '1.0'],
     [null, 'null'],
-    [[1, 2, 3], 'Array'],
-    [new Interval(1, 2), 'Interval'],
+    [[1, 2, 3], 'an object of class Array'],
+    [new Interval(1, 2), 'the interval [1.0,2.0]'],
   ];
 
   test.each(operations.flatMap((name) => operands.map(([value, got]) => [name, value, got])))(
@@ -130,9 +131,9 @@ describe('operands of the wrong kind', () => {
   );
 
   test.each<['times' | 'divide', unknown, string]>([
-    ['times', w(), 'Vector3'],
-    ['divide', '2', 'string'],
-    ['times', 2n, '2n'],
+    ['times', w(), 'the vector Vector3(4.0, 5.0, 6.0)'],
+    ['divide', '2', '"2"'],
+    ['times', 2n, 'the integer 2'],
   ])('%s by %s is a type error', (name, scalar, got) => {
     thrownTypeError(() => u()[name](scalar as number), `Expected a number, got ${got}`);
   });
