@@ -22,7 +22,7 @@ import {
   Variable,
 } from '../src/expression.ts';
 import { Sin } from '../src/functions.ts';
-import { n, Value } from './helpers.ts';
+import { n, thrown, Value } from './helpers.ts';
 
 const REAL = EvaluationType.REAL;
 
@@ -304,7 +304,11 @@ describe('variables bound in a circle', () => {
   test('a failed evaluation leaves nothing behind', () => {
     const context = new ContextModel();
     context.variables.set('x', new Variable('x'));
-    expect(() => real(new Plus(1, new Variable('x')), context)).toThrow(StateError);
+    thrown(
+      () => real(new Plus(1, new Variable('x')), context),
+      StateError,
+      'Variable depends on itself: x',
+    );
     context.variables.set('x', n(2));
     expect(real(new Plus(1, new Variable('x')), context)).toBe(3);
   });

@@ -83,7 +83,7 @@ describe('tokenize', () => {
     const lexer = new Lexer();
     expect(show(lexer.tokenize('ab12.'))).toBe('VAR ab, VAL 12.');
     expect([lexer.intBuffer, lexer.varBuffer]).toEqual(['', '']);
-    expect(() => lexer.tokenize('^x')).toThrow(StateError);
+    thrown(() => lexer.tokenize('^x'), StateError, 'No element');
     expect([lexer.intBuffer, lexer.varBuffer]).toEqual(['', '']);
     expect(show(lexer.tokenize('y'))).toBe('VAR y');
   });
@@ -189,10 +189,13 @@ describe('keywords', () => {
 
   test('are one table that refuses changes, so no lexer can alter another', () => {
     const keywords = new Lexer().keywords as Map<string, TokenType>;
-    const refused = new EngineTypeError('The keyword table can not be changed');
-    expect(() => keywords.set('foo', TokenType.SIN)).toThrow(refused);
-    expect(() => keywords.delete('sin')).toThrow(refused);
-    expect(() => keywords.clear()).toThrow(refused);
+    for (const change of [
+      () => keywords.set('foo', TokenType.SIN),
+      () => keywords.delete('sin'),
+      () => keywords.clear(),
+    ]) {
+      thrown(change, EngineTypeError, 'The keyword table can not be changed');
+    }
     expect(new Lexer().tokenize('foo+sin').map(String)).toEqual([
       '(VAR: foo)',
       '(PLUS: +)',

@@ -214,7 +214,7 @@ describe('a parser', () => {
 
   test('can be used again after a failure', () => {
     const parser = new Parser();
-    expect(() => parser.parse('ab+^')).toThrow(EngineRangeError);
+    thrown(() => parser.parse('ab+^'), EngineRangeError, 'Missing operand for (POW: ^)');
     expect([parser.lexer.intBuffer, parser.lexer.varBuffer]).toEqual(['', '']);
     expect(shape(parser.parse('c+1'))).toBe('Plus(c, 1)');
   });

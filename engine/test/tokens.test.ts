@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { EngineTypeError } from '../src/errors.ts';
 import { Token, TokenType } from '../src/parser.ts';
+import { thrown } from './helpers.ts';
 
 const kinds = Object.entries(TokenType).filter(
   (entry): entry is [string, TokenType] => entry[1] instanceof TokenType,
@@ -75,8 +76,10 @@ describe('TokenType', () => {
 
   test('no further kind can be made, and the named constants stay as they are', () => {
     const Kind = TokenType as unknown as new (...args: unknown[]) => TokenType;
-    expect(() => new Kind('X', 1, 'left', 'operator')).toThrow(
-      new EngineTypeError('There are exactly thirty kinds of token'),
+    thrown(
+      () => new Kind('X', 1, 'left', 'operator'),
+      EngineTypeError,
+      'There are exactly thirty kinds of token',
     );
     expect(() => {
       (TokenType as { PLUS: TokenType }).PLUS = TokenType.MINUS;

@@ -3,9 +3,6 @@ import { Interval, isVector, type Vector, Vector2, Vector3, Vector4 } from '../s
 import { EngineTypeError } from '../src/errors.ts';
 import { thrown } from './helpers.ts';
 
-const thrownTypeError = (action: () => unknown, message: string) =>
-  thrown(action, EngineTypeError, message);
-
 const u = () => new Vector3(1, 2, 3);
 const w = () => new Vector3(4, 5, 6);
 
@@ -103,7 +100,7 @@ describe('components', () => {
       'A vector component must be a number, got undefined',
     ],
   ])('a component that is no number is a type error', (make, message) => {
-    thrownTypeError(make, message);
+    thrown(make, EngineTypeError, message);
   });
 });
 
@@ -122,8 +119,9 @@ describe('operands of the wrong kind', () => {
     '%s with %s is a type error and changes nothing',
     (name, value, got) => {
       const receiver = u();
-      thrownTypeError(
+      thrown(
         () => receiver[name as (typeof operations)[number]](value as Vector3),
+        EngineTypeError,
         `Expected a Vector3, got ${got}`,
       );
       expect(receiver.toArray()).toEqual([1, 2, 3]);
@@ -135,7 +133,7 @@ describe('operands of the wrong kind', () => {
     ['divide', '2', '"2"'],
     ['times', 2n, 'the integer 2'],
   ])('%s by %s is a type error', (name, scalar, got) => {
-    thrownTypeError(() => u()[name](scalar as number), `Expected a number, got ${got}`);
+    thrown(() => u()[name](scalar as number), EngineTypeError, `Expected a number, got ${got}`);
   });
 });
 
