@@ -93,11 +93,23 @@ export const _Kind = {
 } as const;
 
 /**
+ * @internal Gives a node class its kind, on its prototype: a data property is read faster
+ * than a getter, and it is no field of the nodes.
+ */
+export function _setKind(
+  nodeClass: abstract new (...args: never[]) => Expression,
+  kind: number,
+): void {
+  Object.defineProperty(nodeClass.prototype, '_kind', { value: kind });
+}
+
+/**
  * Nested evaluations started by caller code (a caller's node that evaluates its inner
  * tree, a handler that evaluates) beyond this depth fail with an `EngineRangeError`.
- * Each level costs the caller's frames and about 0.3 KB of the engine's; Node's default
- * stack of 984 KB overflowed at 2,600 levels of the lightest caller node, so this keeps
- * a margin for callers with heavier frames.
+ * On Node 20's default stack of 984 KB, before the code is optimised, a chain of the
+ * lightest caller nodes overflowed at 2,110 levels and a chain of handlers at 1,644.
+ * Callers with heavier frames can overflow sooner: that overflow becomes the same
+ * error class, with the text of `_TOO_DEEP`.
  */
 export const _NESTING_LIMIT = 1500;
 
@@ -105,8 +117,13 @@ export const _NESTING_LIMIT = 1500;
 
 /** @internal A compiled tree: operations and their operands, ending in `END`. */
 export class _Program {
-  readonly code: number[] = [];
-  readonly data: unknown[] = [];
+  readonly code: number[];
+  readonly data: unknown[];
+
+  constructor() {
+    this.code = [];
+    this.data = [];
+  }
 }
 
 // Operations. Each name ends in the mode it works in where that matters.
@@ -171,10 +188,11 @@ const _EMIT_REF = -4; // emit data.op, remembering where in data.at
 /** A jump whose target is known later. */
 class _Ref {
   readonly op: number;
-  at = -1;
+  at: number;
 
   constructor(op: number) {
     this.op = op;
+    this.at = -1;
   }
 }
 
@@ -183,17 +201,15 @@ export function _compile(root: Expression, mode: EvaluationType): _Program {
   const program = new _Program();
   const code = program.code;
   const data = program.data;
-  const tasks: number[] = [_VISIT_ROOT];
-  const items: unknown[] = [root];
-  const modes: EvaluationType[] = [mode];
+  // Tasks in threes: what to do, with what, in which mode.
+  const work: unknown[] = [_VISIT_ROOT, root, mode];
   const task = (kind: number, item: unknown, itemMode: EvaluationType) => {
-    tasks.push(kind);
-    items.push(item);
-    modes.push(itemMode);
+    work.push(kind, item, itemMode);
   };
-  for (let kind = tasks.pop(); kind !== undefined; kind = tasks.pop()) {
-    const item = items.pop();
-    const itemMode = modes.pop() as EvaluationType;
+  while (work.length !== 0) {
+    const itemMode = work.pop() as EvaluationType;
+    const item = work.pop();
+    const kind = work.pop() as number;
     if (kind >= 0) {
       code.push(kind);
       data.push(item);
@@ -419,300 +435,280 @@ const _frames: _Frames[] = [];
 /** Variables being resolved, per context and mode, across nested evaluations. */
 const _resolving = new WeakMap<ContextModel, Set<string>[]>();
 
-/** The programs a variable's tree is running in, with where each caller resumes. */
+/** The variables whose trees one evaluation is running, innermost last, with where each resumes. */
 class _Frames {
   readonly programs: _Program[] = [];
   readonly resume: number[] = [];
   readonly names: Set<string>[] = [];
   readonly keys: string[] = [];
+
+  /** Leaves the innermost tree; the program to go on with, or undefined at the root. */
+  leave(): _Program | undefined {
+    (this.names.pop() as Set<string>).delete(this.keys.pop() as string);
+    this.programs.pop();
+    return this.programs[this.programs.length - 1];
+  }
+
+  /** After a failure: every variable still open is no longer being resolved. */
+  clear(): void {
+    while (this.programs.length !== 0) {
+      this.leave();
+      this.resume.pop();
+    }
+  }
 }
 
 /**
- * @internal Evaluates a tree in a mode: the one entry of every evaluation.
+ * @internal Evaluates a tree in a mode: the one entry of every evaluation. The loop keeps
+ * few locals and leaves rare work to helpers, so a nested evaluation costs little stack.
  * @throws EngineRangeError beyond `_NESTING_LIMIT` nested evaluations
  */
 export function _run(root: Expression, mode: EvaluationType, context: ContextModel): unknown {
-  const program = _programOf(root, mode);
   const depth = _depth;
   if (depth >= _NESTING_LIMIT) {
     throw new EngineRangeError(`Evaluations nested more than ${_NESTING_LIMIT} deep`);
   }
-  _depth = depth + 1;
-  try {
-    return _execute(program, context, depth);
-  } finally {
-    _depth = depth;
-  }
-}
-
-function _execute(program: _Program, context: ContextModel, depth: number): unknown {
-  let stack = _stacks[depth];
-  if (stack === undefined) {
-    stack = [];
-    _stacks[depth] = stack;
-  }
+  const program = _programOf(root, mode);
+  const stack = _stacks[depth] ?? _newLevel(depth);
   let code = program.code;
   let data = program.data;
   let pc = 0;
   let sp = 0;
-  let frames: _Frames | undefined;
-  let open = 0;
+  let l: unknown;
+  let r: unknown;
+  _depth = depth + 1;
   try {
     for (;;) {
       const op = code[pc] as number;
-      const datum = data[pc];
-      pc++;
+      r = data[pc++];
       switch (op) {
         case END: {
-          if (open === 0) {
-            const result = stack[sp - 1];
+          const frames = _frames[depth] as _Frames;
+          if (frames.programs.length === 0) {
+            l = stack[sp - 1];
             stack[sp - 1] = undefined;
-            return result;
+            return l;
           }
-          const f = frames as _Frames;
-          open--;
-          (f.names.pop() as Set<string>).delete(f.keys.pop() as string);
-          f.programs.pop();
-          const caller = f.programs[f.programs.length - 1] ?? program;
-          code = caller.code;
-          data = caller.data;
-          pc = f.resume.pop() as number;
+          const next = frames.leave() ?? program;
+          code = next.code;
+          data = next.data;
+          pc = frames.resume.pop() as number;
           break;
         }
         case PUSH:
-          stack[sp++] = datum;
+          stack[sp++] = r;
           break;
         case POINT:
-          stack[sp++] = new Interval(datum as number, datum as number);
+          stack[sp++] = new Interval(r as number, r as number);
           break;
-        case VALUE: {
-          const site = datum as _Site;
-          stack[sp++] = _valueIn((site.node as Constant).value, site.mode);
+        case VALUE:
+          stack[sp++] = _valueIn(((r as _Site).node as Constant).value, (r as _Site).mode);
           break;
-        }
-        case VAR: {
-          const site = datum as _Site;
-          const binding = context._binding(site.name);
-          if (typeof binding === 'number' && site.mode !== EvaluationType.INTERVAL) {
-            stack[sp++] = binding;
-            break;
+        case VAR:
+          l = _variable(r as _Site, context, depth);
+          if (l instanceof _Program) {
+            (_frames[depth] as _Frames).resume.push(pc);
+            code = l.code;
+            data = l.data;
+            pc = 0;
+          } else {
+            stack[sp++] = l;
           }
-          if (!(binding instanceof Expression)) {
-            stack[sp++] = _valueIn(binding as Value, site.mode);
-            break;
-          }
-          const names = _resolvingNames(context, site.mode);
-          if (names.has(site.name)) {
-            throw new StateError(`Variable depends on itself: ${site.name}`);
-          }
-          if (binding.evaluate !== Expression.prototype.evaluate) {
-            stack[sp++] = _evaluateResolving(binding, site, context, names);
-            break;
-          }
-          const callee = _programOf(binding, site.mode);
-          names.add(site.name);
-          if (frames === undefined) {
-            frames = _frames[depth];
-            if (frames === undefined) {
-              frames = new _Frames();
-              _frames[depth] = frames;
-            }
-          }
-          frames.programs.push(callee);
-          frames.resume.push(pc);
-          frames.names.push(names);
-          frames.keys.push(site.name);
-          open++;
-          code = callee.code;
-          data = callee.data;
-          pc = 0;
           break;
-        }
-        case CALL: {
-          const site = datum as _Site;
-          stack[sp++] = site.node.evaluate(site.mode, context);
+        case CALL:
+          stack[sp++] = (r as _Site).node.evaluate((r as _Site).mode, context);
           break;
-        }
         case FAIL:
-          throw (datum as () => Error)();
-        case ADD_R: {
-          const r = stack[--sp];
-          const l = stack[sp - 1];
+          throw (r as () => Error)();
+        case ADD_R:
+          r = stack[--sp];
+          l = stack[sp - 1];
           stack[sp - 1] =
             typeof l === 'number' && typeof r === 'number'
               ? l + r
               : add(_expectNumber(l), _expectNumber(r));
           break;
-        }
-        case SUB_R: {
-          const r = stack[--sp];
-          const l = stack[sp - 1];
+        case SUB_R:
+          r = stack[--sp];
+          l = stack[sp - 1];
           stack[sp - 1] =
             typeof l === 'number' && typeof r === 'number'
               ? l - r
               : subtract(_expectNumber(l), _expectNumber(r));
           break;
-        }
-        case MUL_R: {
-          const r = stack[--sp];
-          const l = stack[sp - 1];
+        case MUL_R:
+          r = stack[--sp];
+          l = stack[sp - 1];
           stack[sp - 1] =
             typeof l === 'number' && typeof r === 'number'
               ? l * r
               : multiply(_expectNumber(l), _expectNumber(r));
           break;
-        }
-        case DIV_R: {
-          const r = stack[--sp];
-          const l = stack[sp - 1];
+        case DIV_R:
+          r = stack[--sp];
+          l = stack[sp - 1];
           stack[sp - 1] =
             typeof l === 'number' && typeof r === 'number'
               ? l / r
               : divide(_expectNumber(l), _expectNumber(r));
           break;
-        }
-        case MOD_R: {
-          const r = stack[--sp];
-          const l = stack[sp - 1];
+        case MOD_R:
+          r = stack[--sp];
+          l = stack[sp - 1];
           stack[sp - 1] = euclideanRemainder(
             toDouble(_expectNumber(l)),
             toDouble(_expectNumber(r)),
           );
           break;
-        }
-        case NEG_R: {
-          const v = stack[sp - 1];
-          stack[sp - 1] = typeof v === 'number' ? -v : negate(_expectNumber(v));
+        case NEG_R:
+          l = stack[sp - 1];
+          stack[sp - 1] = typeof l === 'number' ? -l : negate(_expectNumber(l));
           break;
-        }
-        case ADD_I: {
-          const r = stack[--sp];
-          stack[sp - 1] = _expectInterval(stack[sp - 1]).plus(_expectInterval(r));
-          break;
-        }
-        case SUB_I: {
-          const r = stack[--sp];
-          stack[sp - 1] = _expectInterval(stack[sp - 1]).minus(_expectInterval(r));
-          break;
-        }
-        case MUL_I: {
-          const r = stack[--sp];
-          stack[sp - 1] = _expectInterval(stack[sp - 1]).times(_expectInterval(r));
-          break;
-        }
-        case DIV_I: {
-          const r = stack[--sp];
-          stack[sp - 1] = _expectInterval(stack[sp - 1]).divide(_expectInterval(r));
-          break;
-        }
-        case NEG_I:
-          stack[sp - 1] = _expectInterval(stack[sp - 1]).negate();
-          break;
-        case ADD_V:
-        case SUB_V:
-        case MUL_V:
-        case DIV_V: {
-          const r = stack[--sp];
-          stack[sp - 1] = _vectorArithmetic(op, stack[sp - 1], r);
-          break;
-        }
-        case NEG_V: {
-          const v = stack[sp - 1];
-          if (typeof v === 'number') stack[sp - 1] = -v;
-          else if (isVector(v)) stack[sp - 1] = v.negate();
-          else throw _vectorOperandError(v);
-          break;
-        }
-        case LITERAL: {
-          const max = stack[--sp];
-          stack[sp - 1] = _literalValue(datum as _Site, stack[sp - 1], max);
-          break;
-        }
-        case BASE_R: {
-          const base = _expectNumber(stack[sp - 1]);
-          if ((datum as number) >= 0 && (base < 0 || Object.is(base, -0))) {
-            stack[sp - 1] = toDouble(base);
-            pc = datum as number;
+        case BASE_R:
+          l = _expectNumber(stack[sp - 1]);
+          if ((r as number) >= 0 && ((l as EngineNumber) < 0 || Object.is(l, -0))) {
+            stack[sp - 1] = toDouble(l as EngineNumber);
+            pc = r as number;
           }
           break;
-        }
-        case POW_R: {
-          const y = stack[--sp];
-          stack[sp - 1] = power(_expectNumber(stack[sp - 1]), _expectNumber(y));
+        case POW_R:
+          r = stack[--sp];
+          stack[sp - 1] = power(_expectNumber(stack[sp - 1]), _expectNumber(r));
           break;
-        }
-        case ROOT_R: {
-          const d = stack[--sp];
-          const root = divide(1, _expectNumber(d));
-          stack[sp - 1] = power(_expectNumber(stack[sp - 1]), root);
+        case ROOT_R:
+          r = divide(1, _expectNumber(stack[--sp]));
+          stack[sp - 1] = power(_expectNumber(stack[sp - 1]), r as number);
           break;
-        }
         case RECIP_R:
           stack[sp - 1] = divide(1, _expectNumber(stack[sp - 1]));
           break;
         case JUMP:
-          pc = datum as number;
+          pc = r as number;
           break;
-        case BASE_I:
-          _expectInterval(stack[sp - 1]);
-          break;
-        case POW_I: {
-          const n = _integerExponent(stack[--sp]);
-          stack[sp - 1] = _intervalPower(stack[sp - 1] as Interval, n);
-          break;
-        }
         case REAL_OF:
-          stack[sp - 1] = (datum as DefaultFunction)._real(toDouble(_expectNumber(stack[sp - 1])));
+          stack[sp - 1] = (r as DefaultFunction)._real(toDouble(_expectNumber(stack[sp - 1])));
           break;
-        case INTERVAL_OF:
-          stack[sp - 1] = (datum as DefaultFunction)._interval(stack[sp - 1]);
+        case HANDLER:
+          sp -= (r as AlgorithmicFunction).args.length;
+          stack[sp] = _callHandler(r as AlgorithmicFunction, stack, sp);
+          sp++;
           break;
-        case FACTORIAL:
-          stack[sp - 1] = _factorial(datum as _Site, stack[sp - 1]);
+        case ADD_I:
+        case SUB_I:
+        case MUL_I:
+        case DIV_I:
+        case POW_I:
+          l = stack[--sp];
+          stack[sp - 1] = _intervalArithmetic(op, stack[sp - 1], l);
           break;
-        case DOUBLE: {
-          const v = stack[sp - 1];
-          if (typeof v !== 'number') {
-            throw new EngineTypeError(`Expected a double argument, got ${describeValue(v)}`);
-          }
+        case ADD_V:
+        case SUB_V:
+        case MUL_V:
+        case DIV_V:
+          l = stack[--sp];
+          stack[sp - 1] = _vectorArithmetic(op, stack[sp - 1], l);
           break;
-        }
-        case HANDLER: {
-          const f = datum as AlgorithmicFunction;
-          const count = f.args.length;
-          sp -= count;
-          const values = stack.slice(sp, sp + count) as number[];
-          stack[sp++] = f.handler(values);
+        case LITERAL:
+          l = stack[--sp];
+          stack[sp - 1] = _literalValue(r as _Site, stack[sp - 1], l);
           break;
-        }
+        default:
+          stack[sp - 1] = _unary(op, r, stack[sp - 1]);
       }
     }
   } catch (error) {
-    if (frames !== undefined) {
-      for (; open > 0; open--) {
-        (frames.names.pop() as Set<string>).delete(frames.keys.pop() as string);
-        frames.programs.pop();
-        frames.resume.pop();
-      }
-    }
+    (_frames[depth] as _Frames).clear();
     stack.length = 0;
-    throw error;
+    throw _isStackOverflow(error) ? new EngineRangeError(_TOO_DEEP) : error;
+  } finally {
+    _depth = depth;
   }
 }
 
-/** A caller's node bound to a variable, run with the variable marked as being resolved. */
-function _evaluateResolving(
-  node: Expression,
-  site: _Site,
-  context: ContextModel,
-  names: Set<string>,
-): unknown {
-  names.add(site.name);
-  try {
-    return node.evaluate(site.mode, context);
-  } finally {
-    names.delete(site.name);
+const _TOO_DEEP = 'Evaluations nested too deep for the call stack';
+
+/** The call stack's own overflow: V8 and JavaScriptCore throw a RangeError, SpiderMonkey an InternalError. */
+function _isStackOverflow(error: unknown): boolean {
+  if (!(error instanceof Error) || error instanceof EngineRangeError) return false;
+  // No regular expression here: V8 fails to compile one when the stack is nearly full.
+  if (error instanceof RangeError) return error.message.includes('call stack size');
+  return error.name === 'InternalError' && error.message.includes('too much recursion');
+}
+
+function _newLevel(depth: number): unknown[] {
+  _frames[depth] = new _Frames();
+  const stack: unknown[] = [];
+  _stacks[depth] = stack;
+  return stack;
+}
+
+/**
+ * A variable's value, or the program of the tree bound to it, which the caller runs
+ * next. A variable met again in the same context and mode while it is still being
+ * resolved would never finish, so it fails, across nested evaluations too.
+ */
+function _variable(site: _Site, context: ContextModel, depth: number): unknown {
+  const binding = context._binding(site.name);
+  if (!(binding instanceof Expression)) {
+    return typeof binding === 'number' && site.mode !== EvaluationType.INTERVAL
+      ? binding
+      : _valueIn(binding, site.mode);
   }
+  const names = _resolvingNames(context, site.mode);
+  if (names.has(site.name)) throw new StateError(`Variable depends on itself: ${site.name}`);
+  if (binding.evaluate !== Expression.prototype.evaluate) {
+    names.add(site.name);
+    try {
+      return binding.evaluate(site.mode, context);
+    } finally {
+      names.delete(site.name);
+    }
+  }
+  const program = _programOf(binding, site.mode);
+  names.add(site.name);
+  const frames = _frames[depth] as _Frames;
+  frames.programs.push(program);
+  frames.names.push(names);
+  frames.keys.push(site.name);
+  return program;
+}
+
+function _callHandler(f: AlgorithmicFunction, stack: unknown[], from: number): unknown {
+  const values = stack.slice(from, from + f.args.length) as number[];
+  return f.handler(values);
+}
+
+/** The operations of one operand and a datum that the loop leaves to a call. */
+function _unary(op: number, datum: unknown, value: unknown): unknown {
+  switch (op) {
+    case NEG_I:
+      return _expectInterval(value).negate();
+    case NEG_V:
+      if (typeof value === 'number') return -value;
+      if (isVector(value)) return value.negate();
+      throw _vectorOperandError(value);
+    case BASE_I:
+      return _expectInterval(value);
+    case INTERVAL_OF:
+      return (datum as DefaultFunction)._interval(value);
+    case FACTORIAL:
+      return _factorial(datum as _Site, value);
+    default:
+      // DOUBLE: the argument of a caller's function must be a double.
+      if (typeof value !== 'number') {
+        throw new EngineTypeError(`Expected a double argument, got ${describeValue(value)}`);
+      }
+      return value;
+  }
+}
+
+function _intervalArithmetic(op: number, left: unknown, right: unknown): Interval {
+  const a = _expectInterval(left);
+  if (op === POW_I) return _intervalPower(a, _integerExponent(right));
+  const b = _expectInterval(right);
+  if (op === ADD_I) return a.plus(b);
+  if (op === SUB_I) return a.minus(b);
+  return op === MUL_I ? a.times(b) : a.divide(b);
 }
 
 // ---- caches ----
@@ -722,7 +718,12 @@ export function _programOf(root: Expression, mode: EvaluationType): _Program {
   let programs = root._programs;
   if (programs === undefined) {
     programs = [undefined, undefined, undefined];
-    // Not enumerable, so a tree that has been evaluated still equals one that has not.
+    // A slot that is not enumerable, added to the roots that are evaluated only: an
+    // evaluated tree still equals one that is not, and nodes are built as fast as before.
+    // Measured against the other ways to hide it (ns; new Plus(n, n) | parse and evaluate
+    // 7*8 | evaluate 7*8 again): this slot 2.7 | 530-670 | 22; a private field 34-51 |
+    // 570-615 | 21-37; a WeakMap beside the trees 3.0-3.4 | 1,370-1,480 | 35-44; a plain
+    // field (visible, for comparison) 2.8-3.4 | 365-450 | 24.
     Object.defineProperty(root, '_programs', { value: programs });
   }
   const index = mode._index;
@@ -734,7 +735,7 @@ export function _programOf(root: Expression, mode: EvaluationType): _Program {
   return program;
 }
 
-// ---- values ----
+const _programs = new WeakMap<Expression, (_Program | undefined)[]>();
 
 function _resolvingNames(context: ContextModel, mode: EvaluationType): Set<string> {
   let sets = _resolving.get(context);

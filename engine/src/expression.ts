@@ -2,7 +2,7 @@
 // entry of evaluation, which runs the tree's compiled form (compiled.ts).
 
 import { formatNumber } from './algebra.ts';
-import { _Kind, type _Program, _run, _valueText } from './compiled.ts';
+import { _Kind, type _Program, _run, _setKind, _valueText } from './compiled.ts';
 import { describeValue } from './describe.ts';
 import { ArgumentError, EngineTypeError } from './errors.ts';
 import { _isValue, ContextModel, EvaluationType, type Value } from './evaluator.ts';
@@ -52,9 +52,7 @@ export abstract class Expression {
   }
 
   /** @internal How the compiler reads this node; a caller's node without `evaluate` has none. */
-  get _kind(): number {
-    return _Kind.NONE;
-  }
+  declare readonly _kind: number;
 
   /** The text form; deep trees print without recursion. */
   toString(): string {
@@ -139,10 +137,6 @@ export class Number extends Literal {
     this.value = globalThis.Number(value);
   }
 
-  override get _kind(): number {
-    return _Kind.NUMBER;
-  }
-
   /** The value in the double text form: 2 prints as `2.0`. */
   override toString(): string {
     return formatNumber(this.value);
@@ -160,10 +154,6 @@ export class Variable extends Literal {
     super();
     this.value = undefined;
     this.name = name;
-  }
-
-  override get _kind(): number {
-    return _Kind.VARIABLE;
   }
 
   override _textParts(): readonly TextPart[] {
@@ -196,10 +186,6 @@ export class Constant extends Literal {
     this.value = value;
   }
 
-  override get _kind(): number {
-    return _Kind.CONSTANT;
-  }
-
   /** A number in its text form, an interval as `I[1.0, 2.0]`, a vector as `Vector3(1.0, 2.0, 3.0)`. */
   override _textParts(): readonly TextPart[] {
     return [_valueText(this.value)];
@@ -214,10 +200,6 @@ export class BoundVariable extends Variable {
   constructor(expression: Expression) {
     super('anon');
     this.value = expression;
-  }
-
-  override get _kind(): number {
-    return _Kind.BOUND_VARIABLE;
   }
 
   override _textParts(): readonly TextPart[] {
@@ -244,10 +226,6 @@ export class IntervalLiteral extends Literal {
     this.max = max;
   }
 
-  override get _kind(): number {
-    return _Kind.INTERVAL_LITERAL;
-  }
-
   override _textParts(): readonly TextPart[] {
     return ['I[', this.min, ', ', this.max, ']'];
   }
@@ -267,10 +245,6 @@ export abstract class UnaryOperator extends Expression {
 
 /** The negation; as a real it flips the sign, so 0.0 gives -0.0. */
 export class UnaryMinus extends UnaryOperator {
-  override get _kind(): number {
-    return _Kind.UNARY_MINUS;
-  }
-
   override _textParts(): readonly TextPart[] {
     return ['(-', this.exp, ')'];
   }
@@ -278,10 +252,6 @@ export class UnaryMinus extends UnaryOperator {
 
 /** The sign +: its operand's value, as it came. */
 export class UnaryPlus extends UnaryOperator {
-  override get _kind(): number {
-    return _Kind.UNARY_PLUS;
-  }
-
   override _textParts(): readonly TextPart[] {
     return ['(+', this.exp, ')'];
   }
@@ -315,10 +285,6 @@ export abstract class BinaryOperator extends Expression {
 
 /** The sum; as vectors, of two vectors of one size or two doubles. */
 export class Plus extends BinaryOperator {
-  override get _kind(): number {
-    return _Kind.PLUS;
-  }
-
   protected get _symbol(): string {
     return ' + ';
   }
@@ -326,10 +292,6 @@ export class Plus extends BinaryOperator {
 
 /** The difference. */
 export class Minus extends BinaryOperator {
-  override get _kind(): number {
-    return _Kind.MINUS;
-  }
-
   protected get _symbol(): string {
     return ' - ';
   }
@@ -337,10 +299,6 @@ export class Minus extends BinaryOperator {
 
 /** The product; as vectors, a vector times a double scales, two vectors multiply element-wise. */
 export class Times extends BinaryOperator {
-  override get _kind(): number {
-    return _Kind.TIMES;
-  }
-
   protected get _symbol(): string {
     return ' * ';
   }
@@ -348,10 +306,6 @@ export class Times extends BinaryOperator {
 
 /** The quotient, always a double as a real. */
 export class Divide extends BinaryOperator {
-  override get _kind(): number {
-    return _Kind.DIVIDE;
-  }
-
   protected get _symbol(): string {
     return ' / ';
   }
@@ -359,10 +313,6 @@ export class Divide extends BinaryOperator {
 
 /** The Euclidean remainder, never negative; REAL mode only. */
 export class Modulo extends BinaryOperator {
-  override get _kind(): number {
-    return _Kind.MODULO;
-  }
-
   protected get _symbol(): string {
     return ' % ';
   }
@@ -374,11 +324,23 @@ export class Modulo extends BinaryOperator {
  * As intervals the exponent is a real truncated to an integer.
  */
 export class Power extends BinaryOperator {
-  override get _kind(): number {
-    return _Kind.POWER;
-  }
-
   protected get _symbol(): string {
     return '^';
   }
 }
+
+// How the compiler reads each class; a subclass keeps its class's kind.
+_setKind(Expression, _Kind.NONE);
+_setKind(Number, _Kind.NUMBER);
+_setKind(Variable, _Kind.VARIABLE);
+_setKind(Constant, _Kind.CONSTANT);
+_setKind(BoundVariable, _Kind.BOUND_VARIABLE);
+_setKind(IntervalLiteral, _Kind.INTERVAL_LITERAL);
+_setKind(UnaryMinus, _Kind.UNARY_MINUS);
+_setKind(UnaryPlus, _Kind.UNARY_PLUS);
+_setKind(Plus, _Kind.PLUS);
+_setKind(Minus, _Kind.MINUS);
+_setKind(Times, _Kind.TIMES);
+_setKind(Divide, _Kind.DIVIDE);
+_setKind(Modulo, _Kind.MODULO);
+_setKind(Power, _Kind.POWER);

@@ -4,7 +4,7 @@
 
 import { euclideanRemainder, Interval, toDouble, truncateToInt64 } from './algebra.ts';
 import * as cmath from './cmath.ts';
-import { _Kind } from './compiled.ts';
+import { _Kind, _setKind } from './compiled.ts';
 import { describeValue } from './describe.ts';
 import {
   EngineRangeError,
@@ -82,10 +82,6 @@ export abstract class DefaultFunction extends MathFunction {
     return list.map((element) => _wrapIntoVariable(_toExpression(element)));
   }
 
-  override get _kind(): number {
-    return _Kind.FUNCTION;
-  }
-
   /** @internal The real value from the argument's value, a double. */
   _real(_x: number): unknown {
     throw this._modeError(EvaluationType.REAL);
@@ -128,10 +124,6 @@ export class Log extends DefaultFunction {
   asNaturalLogarithm(): Divide {
     return new Divide(new Ln(this.arg), new Ln(this.base));
   }
-
-  override get _kind(): number {
-    return _Kind.LOG;
-  }
 }
 
 /** The natural logarithm: a `Log` whose base is e, which it never evaluates. */
@@ -141,10 +133,6 @@ export class Ln extends Log {
   constructor(x: Operand) {
     super(new Number(Math.E), x);
     this.name = 'ln';
-  }
-
-  override get _kind(): number {
-    return _Kind.FUNCTION;
   }
 
   override _real(x: number): number {
@@ -180,10 +168,6 @@ export class Root extends DefaultFunction {
     return new Power(this.arg, exponent);
   }
 
-  override get _kind(): number {
-    return _Kind.ROOT;
-  }
-
   override _textParts(): readonly TextPart[] {
     return ['nrt(', String(this.n), ',', this.arg, ')'];
   }
@@ -197,10 +181,6 @@ export class Sqrt extends Root {
   constructor(x: Operand) {
     super(_TWO, x);
     this.name = 'sqrt';
-  }
-
-  override get _kind(): number {
-    return _Kind.FUNCTION;
   }
 
   override _real(x: number): number {
@@ -326,10 +306,6 @@ export class Factorial extends DefaultFunction {
     super('factorial', DefaultFunction._unary(x));
   }
 
-  override get _kind(): number {
-    return _Kind.FACTORIAL;
-  }
-
   override _textParts(): readonly TextPart[] {
     return [this.arg, '!'];
   }
@@ -342,10 +318,6 @@ export class AlgorithmicFunction extends DefaultFunction {
   constructor(name: string, args: readonly Expression[], handler: FunctionHandler) {
     super(name, DefaultFunction._any(args));
     this.handler = handler;
-  }
-
-  override get _kind(): number {
-    return _Kind.ALGORITHMIC;
   }
 }
 
@@ -367,3 +339,12 @@ function _endByEnd(value: unknown, f: (x: number) => number): Interval {
   const min = f(toDouble(interval.min));
   return new Interval(min, f(toDouble(interval.max)));
 }
+
+// How the compiler reads each class; a subclass keeps its class's kind.
+_setKind(DefaultFunction, _Kind.FUNCTION);
+_setKind(Log, _Kind.LOG);
+_setKind(Ln, _Kind.FUNCTION);
+_setKind(Root, _Kind.ROOT);
+_setKind(Sqrt, _Kind.FUNCTION);
+_setKind(Factorial, _Kind.FACTORIAL);
+_setKind(AlgorithmicFunction, _Kind.ALGORITHMIC);

@@ -1,27 +1,14 @@
 import { describe, expect, test } from 'vitest';
 import type { Interval } from '../src/algebra.ts';
-import { StateError } from '../src/errors.ts';
+import { EngineRangeError, StateError } from '../src/errors.ts';
 import { ContextModel, EvaluationType } from '../src/evaluator.ts';
-import { Expression, Number, Plus, Power, UnaryMinus, Variable } from '../src/expression.ts';
-import { Abs, Root } from '../src/functions.ts';
+import { type Expression, Number, Plus, Power, UnaryMinus, Variable } from '../src/expression.ts';
+import { Abs, AlgorithmicFunction, Root } from '../src/functions.ts';
+import { thrown, Wrapped } from './helpers.ts';
 
 const { REAL, INTERVAL, VECTOR } = EvaluationType;
 const DEPTH = 100_000;
-
-/** A caller's node around an engine tree: it evaluates and prints the tree itself. */
-class Wrapped extends Expression {
-  constructor(readonly inner: Expression) {
-    super();
-  }
-
-  override evaluate(type: EvaluationType, context: ContextModel): unknown {
-    return this.inner.evaluate(type, context);
-  }
-
-  override toString(): string {
-    return `<${this.inner}>`;
-  }
-}
+const NESTING_LIMIT = 1500;
 
 function nest(depth: number, leaf: Expression, wrap: (inner: Expression) => Expression) {
   let tree = leaf;
@@ -122,5 +109,48 @@ describe(`trees ${DEPTH} levels deep`, () => {
     context.variables.set('x', new Number(0));
     expect(failing.evaluate(REAL, context)).toBe(DEPTH);
     expect(sum.evaluate(REAL, new ContextModel())).toBe(DEPTH + 1);
+  });
+});
+
+describe('evaluations nested by caller code', () => {
+  const callerNodes = (depth: number) =>
+    nest(depth, new Number(1), (tree) => new Wrapped(new Plus(tree, 1)));
+  const handlers = (depth: number) =>
+    nest(depth, new Number(1), (inner) => {
+      return new AlgorithmicFunction(
+        'f',
+        [],
+        () => inner.evaluate(REAL, new ContextModel()) as number,
+      );
+    });
+
+  test(`run up to ${NESTING_LIMIT} deep and fail just beyond with an engine error`, () => {
+    const context = new ContextModel();
+    expect(callerNodes(NESTING_LIMIT).evaluate(REAL, context)).toBe(NESTING_LIMIT + 1);
+    thrown(
+      () => callerNodes(NESTING_LIMIT + 1).evaluate(REAL, context),
+      EngineRangeError,
+      `Evaluations nested more than ${NESTING_LIMIT} deep`,
+    );
+    expect(handlers(1000).evaluate(REAL, context)).toBe(1);
+    expect(callerNodes(10).evaluate(REAL, context)).toBe(11);
+  });
+
+  test('never overflow the call stack, however deep', () => {
+    for (const tree of [callerNodes(100_000), handlers(100_000)]) {
+      thrown(() => tree.evaluate(REAL, new ContextModel()), EngineRangeError);
+    }
+  });
+
+  test('a caller that overflows the stack by itself gets an engine error', () => {
+    const heavy = (depth: number): unknown =>
+      depth === 0
+        ? 0
+        : new AlgorithmicFunction('f', [], () => heavy(depth - 1) as number).evaluate(
+            REAL,
+            new ContextModel(),
+          );
+    const error = thrown(() => heavy(1_000_000), EngineRangeError);
+    expect(error.message).toMatch(/^Evaluations nested/);
   });
 });

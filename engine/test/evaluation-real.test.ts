@@ -21,22 +21,12 @@ import {
   UnaryPlus,
   Variable,
 } from '../src/expression.ts';
-import { Sin } from '../src/functions.ts';
-import { n, thrown, Value } from './helpers.ts';
+import { AlgorithmicFunction, Sin } from '../src/functions.ts';
+import { n, thrown, Value, Wrapped } from './helpers.ts';
+
+const bound = new ContextModel();
 
 const REAL = EvaluationType.REAL;
-
-function expectError(action: () => unknown, kind: new (message: string) => Error, message: string) {
-  let error: unknown;
-  try {
-    action();
-  } catch (caught) {
-    error = caught;
-  }
-  expect(error).toBeInstanceOf(kind);
-  expect((error as Error).constructor).toBe(kind);
-  expect((error as Error).message).toBe(message);
-}
 
 /** A caller's node: yields a value of its own, whatever the mode. */
 
@@ -56,7 +46,7 @@ describe('modes and context', () => {
     const context = new ContextModel();
     expect(context.parent).toBeNull();
     expect(context.toString()).toBe('ContextModel[PARENT: null, VARS: {}, FUNCS: {}]');
-    expectError(() => context.getExpression('x'), StateError, 'Variable not bound: x');
+    thrown(() => context.getExpression('x'), StateError, 'Variable not bound: x');
   });
 
   test('a filled context lists its bindings in insertion order', () => {
@@ -73,12 +63,12 @@ describe('modes and context', () => {
 
   test('evaluate refuses a mode or a context of the wrong kind', () => {
     const sum = new Plus(1, 2);
-    expectError(
+    thrown(
       () => sum.evaluate('REAL' as unknown as EvaluationType, new ContextModel()),
       EngineTypeError,
       'Expected an EvaluationType, got "REAL"',
     );
-    expectError(
+    thrown(
       () => sum.evaluate(REAL, {} as ContextModel),
       EngineTypeError,
       'Expected a ContextModel, got an object of class Object',
@@ -95,7 +85,7 @@ describe('leaves', () => {
     expect(real(new BoundVariable(n(2)))).toBe(2);
     expect(real(new Variable('x'), context)).toBe(3);
     expect(real(new Times(new Variable('y'), new Variable('x')), context)).toBe(9);
-    expectError(() => real(new Variable('z'), context), StateError, 'Variable not bound: z');
+    thrown(() => real(new Variable('z'), context), StateError, 'Variable not bound: z');
   });
 
   test.each<[number, number, number]>([
@@ -110,11 +100,7 @@ describe('leaves', () => {
     [1, 2, 'Interval I[1.0, 2.0] can not be interpreted as: EvaluationType.REAL'],
     [NaN, NaN, 'Interval I[NaN, NaN] can not be interpreted as: EvaluationType.REAL'],
   ])('an interval literal [%s, %s] is no real', (min, max, message) => {
-    expectError(
-      () => real(new IntervalLiteral(n(min), n(max))),
-      UnsupportedOperationError,
-      message,
-    );
+    thrown(() => real(new IntervalLiteral(n(min), n(max))), UnsupportedOperationError, message);
   });
 });
 
@@ -190,11 +176,11 @@ describe('order of evaluation', () => {
     ['negative base with a negated exponent', new Power(neg(2), new UnaryMinus(z)), 'z'],
     ['ends of a remainder', new Modulo(z, y), 'z'],
   ])('%s', (_case, tree, name) => {
-    expectError(() => real(tree), StateError, `Variable not bound: ${name}`);
+    thrown(() => real(tree), StateError, `Variable not bound: ${name}`);
   });
 
   test('a base that is not a number fails before the exponent is looked at', () => {
-    expectError(
+    thrown(
       () => real(new Power(new Value(new Interval(1, 2)), y)),
       EngineTypeError,
       'Expected a number, got the interval [1.0,2.0]',
@@ -234,14 +220,14 @@ describe("values of callers' nodes", () => {
     [new Power(2, new Value([1])), 'Expected a number, got an object of class Array'],
     [new Power(neg(8), new Divide(2, new Value('3'))), 'Expected a number, got "3"'],
   ])('%s is a type error', (tree, message) => {
-    expectError(() => real(tree), EngineTypeError, message);
+    thrown(() => real(tree), EngineTypeError, message);
   });
 
   test('a node that evaluates nothing of its own fails as unimplemented', () => {
     class Blank extends Expression {}
     const tree = new Plus(1, new Blank());
     expect(tree.toString()).toBe('(1.0 + [Blank])');
-    expectError(
+    thrown(
       () => real(tree),
       UnimplementedOperationError,
       'Can not evaluate Blank on EvaluationType.REAL yet.',
@@ -287,7 +273,7 @@ describe('variables bound in a circle', () => {
   ])('fail instead of running forever: %s', (_case, bindings, name) => {
     const context = new ContextModel();
     for (const [bound, expression] of bindings) context.variables.set(bound, expression);
-    expectError(
+    thrown(
       () => real(new Variable('x'), context),
       StateError,
       `Variable depends on itself: ${name}`,
@@ -299,6 +285,31 @@ describe('variables bound in a circle', () => {
     context.variables.set('x', new Plus(new Variable('y'), new Variable('y')));
     context.variables.set('y', new Divide(1, 4));
     expect(real(new Times(new Variable('x'), new Variable('x')), context)).toBe(0.25);
+  });
+
+  test.each<[string, (x: Variable) => Expression]>([
+    [
+      "through a caller's function that evaluates it",
+      (x) => new AlgorithmicFunction('f', [n(1)], () => x.evaluate(REAL, bound) as number),
+    ],
+    ["through a caller's node that evaluates it", (x) => new Plus(1, new Wrapped(x))],
+    ["bound to a caller's node that evaluates it", (x) => new Wrapped(x)],
+  ])('fail across nested evaluations too: %s', (_case, make) => {
+    const x = new Variable('x');
+    bound.set('x', make(x));
+    thrown(() => real(x, bound), StateError, 'Variable depends on itself: x');
+    thrown(() => real(new Plus(x, 1), bound), StateError, 'Variable depends on itself: x');
+    bound.set('x', n(2));
+    expect(real(new Plus(x, 1), bound)).toBe(3);
+  });
+
+  test('a handler may evaluate a variable of the context that is not being resolved', () => {
+    const context = new ContextModel({ y: 4 });
+    const f = new AlgorithmicFunction('f', [new Variable('y')], ([y]) => {
+      return (y as number) + (new Variable('y').evaluate(REAL, context) as number);
+    });
+    context.set('x', f);
+    expect(real(new Plus(new Variable('x'), new Variable('x')), context)).toBe(16);
   });
 
   test('a failed evaluation leaves nothing behind', () => {

@@ -1,4 +1,5 @@
 import { expect } from 'vitest';
+import type { ContextModel, EvaluationType } from '../src/evaluator.ts';
 import { Expression, Number } from '../src/expression.ts';
 
 /**
@@ -34,6 +35,21 @@ export class Value extends Expression {
 
   override toString(): string {
     return `Value(${String(this.value)})`;
+  }
+}
+
+/** A caller's node around an engine tree: it evaluates and prints the tree itself. */
+export class Wrapped extends Expression {
+  constructor(readonly inner: Expression) {
+    super();
+  }
+
+  override evaluate(type: EvaluationType, context: ContextModel): unknown {
+    return this.inner.evaluate(type, context);
+  }
+
+  override toString(): string {
+    return `<${this.inner}>`;
   }
 }
 

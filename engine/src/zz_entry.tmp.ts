@@ -1,0 +1,2 @@
+export { _compile } from './compiled.ts';
+export * from './index.ts';
