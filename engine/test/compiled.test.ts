@@ -1,0 +1,155 @@
+import { describe, expect, test } from 'vitest';
+import { Interval } from '../src/algebra.ts';
+import { UnimplementedOperationError } from '../src/errors.ts';
+import { ContextModel, EvaluationType } from '../src/evaluator.ts';
+import {
+  Divide,
+  Expression,
+  Minus,
+  Number,
+  Plus,
+  Power,
+  Times,
+  UnaryMinus,
+  Variable,
+} from '../src/expression.ts';
+import { Log, Root, Sin } from '../src/functions.ts';
+import { Parser } from '../src/parser.ts';
+import { n, thrown } from './helpers.ts';
+
+const { REAL, INTERVAL, VECTOR } = EvaluationType;
+const parse = (text: string) => new Parser().parse(text);
+
+describe('the compiled form is invisible', () => {
+  test('an evaluated tree equals one that never was, prints alike and has the same keys', () => {
+    const text = '(2+x)*3-4/(5+x)^2';
+    const evaluated = parse(text);
+    const fresh = parse(text);
+    const context = new ContextModel({ x: 1 });
+    for (const mode of [REAL, INTERVAL, VECTOR]) {
+      try {
+        evaluated.evaluate(mode, context);
+      } catch {
+        // VECTOR refuses the power; the tree has been compiled all the same.
+      }
+    }
+    expect(evaluated).toEqual(fresh);
+    expect(fresh).toEqual(evaluated);
+    expect(Object.keys(evaluated)).toEqual(Object.keys(fresh));
+    expect(JSON.stringify(evaluated)).toBe(JSON.stringify(fresh));
+    expect(String(evaluated)).toBe(String(fresh));
+  });
+
+  test('a tree evaluated again, in other modes and with other bindings, gives what a fresh one gives', () => {
+    const tree = parse('x*x-1');
+    const cases: [EvaluationType, number | Interval][] = [
+      [REAL, 3],
+      [INTERVAL, new Interval(1, 2)],
+      [REAL, -2],
+      [VECTOR, 0.5],
+      [INTERVAL, new Interval(-1, 3)],
+    ];
+    for (const [mode, x] of cases) {
+      const context = new ContextModel({ x });
+      expect(tree.evaluate(mode, context)).toEqual(parse('x*x-1').evaluate(mode, context));
+    }
+  });
+
+  test('a subtree evaluated on its own and inside its tree agree', () => {
+    const inner = new Times(new Variable('x'), n(2));
+    const outer = new Minus(inner, new UnaryMinus(inner));
+    const context = new ContextModel({ x: 5 });
+    expect(inner.evaluate(REAL, context)).toBe(10);
+    expect(outer.evaluate(REAL, context)).toBe(20);
+    expect(inner.evaluate(REAL, context)).toBe(10);
+  });
+});
+
+describe('rewrites compiled once keep their rules', () => {
+  // Each tree beside the tree its rules rewrite it into, built by hand.
+  test.each<[string, Expression, Expression]>([
+    [
+      '(-8)^(2/3) is (-8^2)^(1/3)',
+      new Power(new UnaryMinus(8), new Divide(2, 3)),
+      new Power(new Power(-8, 2), new Divide(1, 3)),
+    ],
+    [
+      '(-8)^(-(2/3)) is 1/((-8^2)^(1/3))',
+      new Power(new UnaryMinus(8), new UnaryMinus(new Divide(2, 3))),
+      new Divide(1, new Power(new Power(-8, 2), new Divide(1, 3))),
+    ],
+    [
+      '(-2)^((-3)/2) is (1/(-2)^3)^(1/2)',
+      new Power(new UnaryMinus(2), new Divide(new UnaryMinus(3), 2)),
+      new Power(new Divide(1, new Power(-2, 3)), new Divide(1, 2)),
+    ],
+    ['(-0)^(-1) is 1/((-0)^1)', new Power(new UnaryMinus(0), new UnaryMinus(1)), new Divide(1, -0)],
+    [
+      'a positive base takes the quotient as it is',
+      new Power(8, new Divide(2, 3)),
+      new Power(8, 2 / 3),
+    ],
+    ['nrt(3, -8) is (-8)^(1/3)', new Root(n(3), new UnaryMinus(8)), new Power(-8, 1 / 3)],
+    [
+      'log(2, 8) is ln(8)/ln(2)',
+      new Log(n(2), n(8)),
+      new Divide(new Log(n(Math.E), n(8)), new Log(n(Math.E), n(2))),
+    ],
+  ])('%s', (_case, tree, rewritten) => {
+    const context = new ContextModel();
+    expect(tree.evaluate(REAL, context)).toBe(rewritten.evaluate(REAL, context));
+    expect(tree.evaluate(REAL, context)).toBe(rewritten.evaluate(REAL, context));
+  });
+
+  test('the base decides the branch at every evaluation', () => {
+    const tree = new Power(new Variable('b'), new Divide(2, 3));
+    expect(tree.evaluate(REAL, new ContextModel({ b: 8 }))).toBe(
+      new Power(8, 2 / 3).evaluate(REAL, new ContextModel()),
+    );
+    expect(tree.evaluate(REAL, new ContextModel({ b: -8 }))).toBe(
+      new Power(new Power(-8, 2), new Divide(1, 3)).evaluate(REAL, new ContextModel()),
+    );
+  });
+});
+
+describe("caller's nodes", () => {
+  class Doubled extends Divide {
+    override evaluate(type: EvaluationType, context: ContextModel): unknown {
+      return 2 * (super.evaluate(type, context) as number);
+    }
+  }
+
+  test('a subclass that overrides evaluate runs its own code inside a tree, and is still a Divide', () => {
+    const context = new ContextModel();
+    expect(new Plus(1, new Doubled(1, 4)).evaluate(REAL, context)).toBe(1.5);
+    expect(new Doubled(1, 4).evaluate(REAL, context)).toBe(0.5);
+    // A negative base reads a Divide exponent by its operands, whatever its class.
+    const power = new Power(new UnaryMinus(8), new Doubled(2, 3));
+    expect(power.evaluate(REAL, context)).toBe(
+      new Power(new Power(-8, 2), new Divide(1, 3)).evaluate(REAL, context),
+    );
+  });
+
+  test('a node of a class the engine does not know and without evaluate fails in its place', () => {
+    class Bare extends Expression {}
+    const sin = new Sin(new Variable('x'));
+    const context = new ContextModel({ x: 1 });
+    thrown(
+      () => new Plus(sin, new Bare()).evaluate(REAL, context),
+      UnimplementedOperationError,
+      'Can not evaluate Bare on EvaluationType.REAL yet.',
+    );
+    thrown(
+      () => new Bare().evaluate(INTERVAL, context),
+      UnimplementedOperationError,
+      'Can not evaluate Bare on EvaluationType.INTERVAL yet.',
+    );
+    expect(String(new Plus(1, new Bare()))).toBe('(1.0 + [Bare])');
+  });
+});
+
+test('constructors store their fields alike for every class, so equal trees built either way are equal', () => {
+  expect(new Plus(new Number(1), 2)).toEqual(new Plus(1, new Number(2)));
+  expect(Object.keys(new Plus(1, 2))).toEqual(['first', 'second']);
+  expect(Object.keys(new UnaryMinus(1))).toEqual(['exp']);
+});
