@@ -2,13 +2,52 @@
 // entry of evaluation, which runs the tree's compiled form (compiled.ts).
 
 import { formatNumber } from './algebra.ts';
-import { _Kind, type _Program, _run, _setKind, _valueText } from './compiled.ts';
+import { type _Program, _run, _valueText } from './compiled.ts';
 import { describeValue } from './describe.ts';
 import { ArgumentError, EngineTypeError } from './errors.ts';
 import { _isValue, ContextModel, EvaluationType, type Value } from './evaluator.ts';
 
 /** What the operand constructors accept: a node, or a number that becomes a `Number` node. */
 export type Operand = Expression | number | bigint;
+
+/**
+ * @internal How the compiler reads a node: each node class answers one of these from `_kind`.
+ * A subclass keeps its engine class's kind, so the class tests of the rules (is it a
+ * `Divide`, a `UnaryMinus`, a `Variable`) hold for it too.
+ */
+export const _Kind = {
+  NONE: 0,
+  NUMBER: 1,
+  CONSTANT: 2,
+  VARIABLE: 3,
+  BOUND_VARIABLE: 4,
+  INTERVAL_LITERAL: 5,
+  PLUS: 6,
+  MINUS: 7,
+  TIMES: 8,
+  DIVIDE: 9,
+  MODULO: 10,
+  POWER: 11,
+  UNARY_MINUS: 12,
+  UNARY_PLUS: 13,
+  /** A function that evaluates its argument, then looks at the mode. */
+  FUNCTION: 14,
+  LOG: 15,
+  ROOT: 16,
+  FACTORIAL: 17,
+  ALGORITHMIC: 18,
+} as const;
+
+/**
+ * @internal Gives a node class its kind, on its prototype: a data property is read faster
+ * than a getter, and it is no field of the nodes.
+ */
+export function _setKind(
+  nodeClass: abstract new (...args: never[]) => Expression,
+  kind: number,
+): void {
+  Object.defineProperty(nodeClass.prototype, '_kind', { value: kind });
+}
 
 /** One piece of a node's text: literal text, or a node printed in its place. */
 export type TextPart = string | Expression;

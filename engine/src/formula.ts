@@ -3,7 +3,13 @@
 import { type EngineNumber, Interval, isVector, type Vector } from './algebra.ts';
 import { describeValue } from './describe.ts';
 import { EngineTypeError } from './errors.ts';
-import { ContextModel, EvaluationType, type Value, type Variables } from './evaluator.ts';
+import {
+  type Binding,
+  ContextModel,
+  EvaluationType,
+  type Value,
+  type Variables,
+} from './evaluator.ts';
 import type { Expression } from './expression.ts';
 import type { FunctionHandler } from './functions.ts';
 import { Parser } from './parser.ts';
@@ -100,7 +106,7 @@ export class Formula {
   readonly text: string;
   /** The parsed tree. */
   readonly expression: Expression;
-  readonly #context = new ContextModel();
+  readonly #context = new _FormulaContext();
 
   /**
    * @param text - the text the tree was parsed from
@@ -125,8 +131,33 @@ export class Formula {
   evaluate(variables?: Variables, mode?: EvaluationType | ModeName): Value {
     const type = _mode(mode);
     const context = this.#context;
-    context._bindOnly(variables);
+    context.scope = variables ?? _NO_VARIABLES;
     return _checked(this.expression.evaluate(type, context), type);
+  }
+}
+
+const _NO_VARIABLES: Variables = {};
+
+/**
+ * A formula's context: it reads the bindings of each evaluation where the caller keeps
+ * them, so binding a value costs no copy (the plot loop binds one per point).
+ */
+class _FormulaContext extends ContextModel {
+  scope: Variables = _NO_VARIABLES;
+
+  /** A copy of the bindings, for caller code that reads the map. */
+  override get variables(): Map<string, Binding> {
+    const scope = this.scope;
+    return new Map(scope instanceof Map ? scope : Object.entries(scope));
+  }
+
+  override _binding(name: string): Binding {
+    const scope = this.scope;
+    if (scope instanceof Map) return this._checked(name, scope.get(name));
+    return this._checked(
+      name,
+      Object.hasOwn(scope, name) ? (scope as Record<string, Binding>)[name] : undefined,
+    );
   }
 }
 

@@ -4,7 +4,6 @@
 
 import { euclideanRemainder, Interval, toDouble, truncateToInt64 } from './algebra.ts';
 import * as cmath from './cmath.ts';
-import { _Kind, _setKind } from './compiled.ts';
 import { describeValue } from './describe.ts';
 import {
   EngineRangeError,
@@ -14,6 +13,8 @@ import {
 } from './errors.ts';
 import { _expectInterval, EvaluationType } from './evaluator.ts';
 import {
+  _Kind,
+  _setKind,
   _toExpression,
   _wrapIntoVariable,
   Divide,
