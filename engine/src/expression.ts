@@ -146,7 +146,7 @@ export abstract class Expression {
   }
 }
 
-/** Any node is taken as it is; a number becomes a `Number` node holding it as a double. */
+/** @internal Any node is taken as it is; a number becomes a `Number` node holding it as a double. */
 export function _toExpression(value: unknown): Expression {
   if (value instanceof Expression) return value;
   if (typeof value === 'number' || typeof value === 'bigint') {
@@ -155,7 +155,7 @@ export function _toExpression(value: unknown): Expression {
   throw new ArgumentError(`${String(value)} is not a valid expression!`);
 }
 
-/** A function argument is always a variable: a plain one stays, anything else is wrapped. */
+/** @internal A function argument is always a variable: a plain one stays, anything else is wrapped. */
 export function _wrapIntoVariable(expression: Expression): Variable {
   return expression instanceof Variable ? expression : new BoundVariable(expression);
 }
@@ -195,6 +195,7 @@ export class Variable extends Literal {
     this.name = name;
   }
 
+  /** @internal */
   override _textParts(): readonly TextPart[] {
     return [this.name];
   }
@@ -241,6 +242,7 @@ export class BoundVariable extends Variable {
     this.value = expression;
   }
 
+  /** @internal */
   override _textParts(): readonly TextPart[] {
     return ['{', this.value, '}'];
   }
@@ -265,6 +267,7 @@ export class IntervalLiteral extends Literal {
     this.max = max;
   }
 
+  /** @internal */
   override _textParts(): readonly TextPart[] {
     return ['I[', this.min, ', ', this.max, ']'];
   }
@@ -284,6 +287,7 @@ export abstract class UnaryOperator extends Expression {
 
 /** The negation; as a real it flips the sign, so 0.0 gives -0.0. */
 export class UnaryMinus extends UnaryOperator {
+  /** @internal */
   override _textParts(): readonly TextPart[] {
     return ['(-', this.exp, ')'];
   }
@@ -291,6 +295,7 @@ export class UnaryMinus extends UnaryOperator {
 
 /** The sign +: its operand's value, as it came. */
 export class UnaryPlus extends UnaryOperator {
+  /** @internal */
   override _textParts(): readonly TextPart[] {
     return ['(+', this.exp, ')'];
   }
@@ -317,6 +322,7 @@ export abstract class BinaryOperator extends Expression {
   /** @internal The text between the two operands. */
   protected abstract get _symbol(): string;
 
+  /** @internal */
   override _textParts(): readonly TextPart[] {
     return ['(', this.first, this._symbol, this.second, ')'];
   }
@@ -324,6 +330,7 @@ export abstract class BinaryOperator extends Expression {
 
 /** The sum; as vectors, of two vectors of one size or two doubles. */
 export class Plus extends BinaryOperator {
+  /** @internal */
   protected get _symbol(): string {
     return ' + ';
   }
@@ -331,6 +338,7 @@ export class Plus extends BinaryOperator {
 
 /** The difference. */
 export class Minus extends BinaryOperator {
+  /** @internal */
   protected get _symbol(): string {
     return ' - ';
   }
@@ -338,6 +346,7 @@ export class Minus extends BinaryOperator {
 
 /** The product; as vectors, a vector times a double scales, two vectors multiply element-wise. */
 export class Times extends BinaryOperator {
+  /** @internal */
   protected get _symbol(): string {
     return ' * ';
   }
@@ -345,6 +354,7 @@ export class Times extends BinaryOperator {
 
 /** The quotient, always a double as a real. */
 export class Divide extends BinaryOperator {
+  /** @internal */
   protected get _symbol(): string {
     return ' / ';
   }
@@ -352,6 +362,7 @@ export class Divide extends BinaryOperator {
 
 /** The Euclidean remainder, never negative; REAL mode only. */
 export class Modulo extends BinaryOperator {
+  /** @internal */
   protected get _symbol(): string {
     return ' % ';
   }
@@ -363,6 +374,7 @@ export class Modulo extends BinaryOperator {
  * As intervals the exponent is a real truncated to an integer.
  */
 export class Power extends BinaryOperator {
+  /** @internal */
   protected get _symbol(): string {
     return '^';
   }
