@@ -167,14 +167,10 @@ class _Ref {
 
 /** @internal Compiles a tree for one mode, without recursion. */
 export function _compile(root: Expression, mode: EvaluationType): _Program {
-  const program = new _Program();
-  const code = program.code;
-  const data = program.data;
-  // Tasks in threes: what to do, with what, in which mode.
-  const work: unknown[] = [_VISIT_ROOT, root, mode];
-  const task = (kind: number, item: unknown, itemMode: EvaluationType) => {
-    work.push(kind, item, itemMode);
-  };
+  const compiler = new _Compiler(mode, root);
+  const work = compiler.work;
+  const code = compiler.program.code;
+  const data = compiler.program.data;
   while (work.length !== 0) {
     const itemMode = work.pop() as EvaluationType;
     const item = work.pop();
@@ -189,23 +185,43 @@ export function _compile(root: Expression, mode: EvaluationType): _Program {
       code.push((item as _Ref).op);
       data.push(-1);
     } else {
-      _visit(item as Expression, itemMode, kind === _VISIT_ROOT, task);
+      _visit(item as Expression, itemMode, kind === _VISIT_ROOT, compiler);
     }
   }
   code.push(END);
   data.push(undefined);
-  return program;
+  return compiler.program;
 }
 
-type _Task = (kind: number, item: unknown, mode: EvaluationType) => void;
+/** A compilation under way: the program so far and the tasks still to do, in threes. */
+class _Compiler {
+  readonly program: _Program;
+  readonly work: unknown[];
+
+  constructor(mode: EvaluationType, root: Expression) {
+    this.program = new _Program();
+    this.work = [_VISIT_ROOT, root, mode];
+  }
+
+  /** Queues a task: an operation to emit, a node to visit, or a jump's label or ref. */
+  task(kind: number, item: unknown, mode: EvaluationType): void {
+    this.work.push(kind, item, mode);
+  }
+
+  /** Emits an operation at once: a leaf's one task, which would be the next to run anyway. */
+  emit(op: number, datum: unknown): void {
+    this.program.code.push(op);
+    this.program.data.push(datum);
+  }
+}
 
 /**
  * Queues the tasks that compile one node; they run in the reverse order of queuing,
  * so each node queues its own operation first and its operands after it, last first.
  */
-function _visit(node: Expression, mode: EvaluationType, root: boolean, task: _Task): void {
+function _visit(node: Expression, mode: EvaluationType, root: boolean, c: _Compiler): void {
   if (!root && node.evaluate !== Expression.prototype.evaluate) {
-    task(CALL, new _Site(node, mode, ''), mode);
+    c.emit(CALL, new _Site(node, mode, ''));
     return;
   }
   const REAL = EvaluationType.REAL;
@@ -213,26 +229,26 @@ function _visit(node: Expression, mode: EvaluationType, root: boolean, task: _Ta
   switch (node._kind) {
     case _Kind.NUMBER: {
       const value = (node as Number).value;
-      task(mode === INTERVAL ? POINT : PUSH, value, mode);
+      c.emit(mode === INTERVAL ? POINT : PUSH, value);
       return;
     }
     case _Kind.CONSTANT: {
       const value = (node as Constant).value;
-      if (typeof value === 'number' && mode !== INTERVAL) task(PUSH, value, mode);
-      else task(VALUE, new _Site(node, mode, ''), mode);
+      if (typeof value === 'number' && mode !== INTERVAL) c.emit(PUSH, value);
+      else c.emit(VALUE, new _Site(node, mode, ''));
       return;
     }
     case _Kind.VARIABLE:
-      task(VAR, new _Site(node, mode, (node as Variable).name), mode);
+      c.emit(VAR, new _Site(node, mode, (node as Variable).name));
       return;
     case _Kind.BOUND_VARIABLE:
-      task(_VISIT, (node as Variable).value as Expression, mode);
+      c.task(_VISIT, (node as Variable).value as Expression, mode);
       return;
     case _Kind.INTERVAL_LITERAL: {
       const literal = node as IntervalLiteral;
-      task(LITERAL, new _Site(node, mode, ''), mode);
-      task(_VISIT, literal.max, REAL);
-      task(_VISIT, literal.min, REAL);
+      c.task(LITERAL, new _Site(node, mode, ''), mode);
+      c.task(_VISIT, literal.max, REAL);
+      c.task(_VISIT, literal.min, REAL);
       return;
     }
     case _Kind.PLUS:
@@ -240,49 +256,49 @@ function _visit(node: Expression, mode: EvaluationType, root: boolean, task: _Ta
     case _Kind.TIMES:
     case _Kind.DIVIDE:
     case _Kind.MODULO:
-      _visitBinary(node as BinaryOperator, mode, task);
+      _visitBinary(node as BinaryOperator, mode, c);
       return;
     case _Kind.POWER:
-      _visitPower(node as BinaryOperator, mode, task);
+      _visitPower(node as BinaryOperator, mode, c);
       return;
     case _Kind.UNARY_MINUS: {
       const op = mode === REAL ? NEG_R : mode === INTERVAL ? NEG_I : NEG_V;
-      task(op, undefined, mode);
-      task(_VISIT, (node as UnaryOperator).exp, mode);
+      c.task(op, undefined, mode);
+      c.task(_VISIT, (node as UnaryOperator).exp, mode);
       return;
     }
     case _Kind.UNARY_PLUS:
       // Its value is its operand's, as it came.
-      task(_VISIT, (node as UnaryOperator).exp, mode);
+      c.task(_VISIT, (node as UnaryOperator).exp, mode);
       return;
     case _Kind.FUNCTION: {
       const f = node as DefaultFunction;
-      if (mode === REAL) task(REAL_OF, f, mode);
-      else if (mode === INTERVAL) task(INTERVAL_OF, f, mode);
-      else task(FAIL, () => f._modeError(mode), mode);
-      task(_VISIT, f.arg, mode);
+      if (mode === REAL) c.task(REAL_OF, f, mode);
+      else if (mode === INTERVAL) c.task(INTERVAL_OF, f, mode);
+      else c.task(FAIL, () => f._modeError(mode), mode);
+      c.task(_VISIT, f.arg, mode);
       return;
     }
     case _Kind.LOG: {
       const log = node as Log;
-      if (mode === REAL || mode === INTERVAL) task(_VISIT, log.asNaturalLogarithm(), mode);
-      else task(FAIL, () => log._modeError(mode), mode);
+      if (mode === REAL || mode === INTERVAL) c.task(_VISIT, log.asNaturalLogarithm(), mode);
+      else c.task(FAIL, () => log._modeError(mode), mode);
       return;
     }
     case _Kind.ROOT:
-      task(_VISIT, (node as Root).asPower(), mode);
+      c.task(_VISIT, (node as Root).asPower(), mode);
       return;
     case _Kind.FACTORIAL: {
       const f = node as Factorial;
-      task(FACTORIAL, new _Site(f, mode, ''), mode);
-      task(_VISIT, f.arg, mode);
+      c.task(FACTORIAL, new _Site(f, mode, ''), mode);
+      c.task(_VISIT, f.arg, mode);
       return;
     }
     case _Kind.ALGORITHMIC:
-      _visitAlgorithmic(node as AlgorithmicFunction, mode, task);
+      _visitAlgorithmic(node as AlgorithmicFunction, mode, c);
       return;
     default:
-      task(FAIL, () => _noEvaluation(node, mode), mode);
+      c.emit(FAIL, () => _noEvaluation(node, mode));
   }
 }
 
@@ -293,21 +309,21 @@ const _BINARY_OPS = [
   [DIV_R, DIV_I, DIV_V],
 ] as const;
 
-function _visitBinary(node: BinaryOperator, mode: EvaluationType, task: _Task): void {
+function _visitBinary(node: BinaryOperator, mode: EvaluationType, c: _Compiler): void {
   const kind = node._kind;
   if (kind === _Kind.MODULO) {
-    if (mode === EvaluationType.REAL) task(MOD_R, undefined, mode);
-    else task(FAIL, () => _moduloError(mode), mode);
+    if (mode === EvaluationType.REAL) c.task(MOD_R, undefined, mode);
+    else c.task(FAIL, () => _moduloError(mode), mode);
   } else if (mode === EvaluationType.REAL && _isNumberNode(node.second)) {
-    task(ADD_K + kind - _Kind.PLUS, (node.second as Number).value, mode);
-    task(_VISIT, node.first, mode);
+    c.task(ADD_K + kind - _Kind.PLUS, (node.second as Number).value, mode);
+    c.task(_VISIT, node.first, mode);
     return;
   } else {
     const ops = _BINARY_OPS[kind - _Kind.PLUS] as readonly number[];
-    task(ops[mode._index] as number, undefined, mode);
+    c.task(ops[mode._index] as number, undefined, mode);
   }
-  task(_VISIT, node.second, mode);
-  task(_VISIT, node.first, mode);
+  c.task(_VISIT, node.second, mode);
+  c.task(_VISIT, node.first, mode);
 }
 
 /** A number node of the engine's own: its value is known when the tree is compiled. */
@@ -321,40 +337,40 @@ function _isNumberNode(node: Expression): boolean {
  * compile time; the base's sign picks the branch at run time. As intervals the
  * exponent is a real; as vectors only the base is evaluated before the mode error.
  */
-function _visitPower(node: BinaryOperator, mode: EvaluationType, task: _Task): void {
+function _visitPower(node: BinaryOperator, mode: EvaluationType, c: _Compiler): void {
   const REAL = EvaluationType.REAL;
   if (mode === EvaluationType.INTERVAL) {
-    task(POW_I, undefined, mode);
-    task(_VISIT, node.second, REAL);
-    task(BASE_I, undefined, mode);
+    c.task(POW_I, undefined, mode);
+    c.task(_VISIT, node.second, REAL);
+    c.task(BASE_I, undefined, mode);
   } else if (mode !== REAL) {
-    task(FAIL, () => _powerError(mode), mode);
+    c.task(FAIL, () => _powerError(mode), mode);
   } else {
     const exponent = node.second;
     const kind = exponent._kind;
     if (kind === _Kind.DIVIDE || kind === _Kind.UNARY_MINUS) {
       const negative = new _Ref(BASE_R);
       const end = new _Ref(JUMP);
-      task(_LABEL, end, mode);
-      _queueNegativeBase(exponent, task);
-      task(_LABEL, negative, mode);
-      task(_EMIT_REF, end, mode);
-      task(POW_R, undefined, mode);
-      task(_VISIT, exponent, REAL);
-      task(_EMIT_REF, negative, mode);
+      c.task(_LABEL, end, mode);
+      _queueNegativeBase(exponent, c);
+      c.task(_LABEL, negative, mode);
+      c.task(_EMIT_REF, end, mode);
+      c.task(POW_R, undefined, mode);
+      c.task(_VISIT, exponent, REAL);
+      c.task(_EMIT_REF, negative, mode);
     } else if (_isNumberNode(exponent)) {
-      task(POW_K, (exponent as Number).value, mode);
+      c.task(POW_K, (exponent as Number).value, mode);
     } else {
-      task(POW_R, undefined, mode);
-      task(_VISIT, exponent, REAL);
-      task(BASE_R, -1, mode);
+      c.task(POW_R, undefined, mode);
+      c.task(_VISIT, exponent, REAL);
+      c.task(BASE_R, -1, mode);
     }
   }
-  task(_VISIT, node.first, mode);
+  c.task(_VISIT, node.first, mode);
 }
 
 /** The branch of a negative base (on the stack as a double): the exponent's chain, innermost first. */
-function _queueNegativeBase(exponent: Expression, task: _Task): void {
+function _queueNegativeBase(exponent: Expression, c: _Compiler): void {
   const REAL = EvaluationType.REAL;
   const chain: Expression[] = [];
   let inner = exponent;
@@ -366,26 +382,26 @@ function _queueNegativeBase(exponent: Expression, task: _Task): void {
   // Queued last first: the outermost step of the chain runs last.
   for (const step of chain) {
     if (step._kind === _Kind.DIVIDE) {
-      task(ROOT_R, undefined, REAL);
-      task(_VISIT, (step as BinaryOperator).second, REAL);
+      c.task(ROOT_R, undefined, REAL);
+      c.task(_VISIT, (step as BinaryOperator).second, REAL);
     } else {
-      task(RECIP_R, undefined, REAL);
+      c.task(RECIP_R, undefined, REAL);
     }
   }
-  task(POW_R, undefined, REAL);
-  task(_VISIT, inner, REAL);
+  c.task(POW_R, undefined, REAL);
+  c.task(_VISIT, inner, REAL);
 }
 
 /** Tests its mode before anything; then each argument, as a real that must be a double. */
-function _visitAlgorithmic(node: AlgorithmicFunction, mode: EvaluationType, task: _Task): void {
+function _visitAlgorithmic(node: AlgorithmicFunction, mode: EvaluationType, c: _Compiler): void {
   if (mode !== EvaluationType.REAL) {
-    task(FAIL, () => node._modeError(mode), mode);
+    c.task(FAIL, () => node._modeError(mode), mode);
     return;
   }
-  task(HANDLER, node, mode);
+  c.task(HANDLER, node, mode);
   for (let i = node.args.length - 1; i >= 0; i--) {
-    task(DOUBLE, undefined, mode);
-    task(_VISIT, node.args[i], mode);
+    c.task(DOUBLE, undefined, mode);
+    c.task(_VISIT, node.args[i], mode);
   }
 }
 

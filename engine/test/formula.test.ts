@@ -63,9 +63,13 @@ describe('the everyday jobs', () => {
   // Needs the parser's own function table (`new Parser({ functions })`), which the parser
   // work adds; skipped until that lands.
   test.skip('a custom two-argument function, hyp(3,4)+1', () => {
-    expect(evaluate('hyp(3,4)+1', { functions: { hyp: ([a, b]) => Math.hypot(a!, b!) } })).toBe(6);
     expect(
-      compile('hyp(x,4)', { functions: { hyp: ([a, b]) => Math.hypot(a!, b!) } }).evaluate({
+      evaluate('hyp(3,4)+1', { functions: { hyp: ([a = NaN, b = NaN]) => Math.hypot(a, b) } }),
+    ).toBe(6);
+    expect(
+      compile('hyp(x,4)', {
+        functions: { hyp: ([a = NaN, b = NaN]) => Math.hypot(a, b) },
+      }).evaluate({
         x: 3,
       }),
     ).toBe(5);
