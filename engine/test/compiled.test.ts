@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { Interval } from '../src/algebra.ts';
+import { Interval, Vector2 } from '../src/algebra.ts';
 import { UnimplementedOperationError } from '../src/errors.ts';
 import { ContextModel, EvaluationType } from '../src/evaluator.ts';
 import {
@@ -15,7 +15,7 @@ import {
 } from '../src/expression.ts';
 import { Log, Root, Sin } from '../src/functions.ts';
 import { Parser } from '../src/parser.ts';
-import { n, thrown } from './helpers.ts';
+import { n, thrown, Value } from './helpers.ts';
 
 const { REAL, INTERVAL, VECTOR } = EvaluationType;
 const parse = (text: string) => new Parser().parse(text);
@@ -109,6 +109,49 @@ describe('rewrites compiled once keep their rules', () => {
     expect(tree.evaluate(REAL, new ContextModel({ b: -8 }))).toBe(
       new Power(new Power(-8, 2), new Divide(1, 3)).evaluate(REAL, new ContextModel()),
     );
+  });
+});
+
+describe('a number operand joined to its operation gives what the general operation gives', () => {
+  const operators: [string, (a: Expression, b: Expression) => Expression][] = [
+    ['+', (a, b) => new Plus(a, b)],
+    ['-', (a, b) => new Minus(a, b)],
+    ['*', (a, b) => new Times(a, b)],
+    ['/', (a, b) => new Divide(a, b)],
+    ['^', (a, b) => new Power(a, b)],
+  ];
+  const lefts: [string, unknown][] = [
+    ['a double', 2.5],
+    ['-0.0', -0],
+    ['NaN', NaN],
+    ['an integer', 3n],
+    ['an interval', new Interval(1, 2)],
+    ['a vector', new Vector2(1, 2)],
+  ];
+  const outcome = (tree: Expression, context: ContextModel) => {
+    try {
+      return { value: tree.evaluate(REAL, context) };
+    } catch (error) {
+      return { error: `${(error as Error).constructor.name}: ${(error as Error).message}` };
+    }
+  };
+  test.each(operators)('%s', (_symbol, make) => {
+    for (const [, left] of lefts) {
+      for (const right of [2, -0, 0.5, NaN]) {
+        const context = new ContextModel({ k: right });
+        const joined = make(new Value(left), n(right));
+        const general = make(new Value(left), new Variable('k'));
+        expect(outcome(joined, context)).toEqual(outcome(general, context));
+      }
+    }
+  });
+
+  test('a variable bound to a number node gives what the node gives, in every mode', () => {
+    for (const mode of [REAL, INTERVAL, VECTOR]) {
+      const context = new ContextModel({ x: n(-0) });
+      expect(new Variable('x').evaluate(mode, context)).toEqual(n(-0).evaluate(mode, context));
+      expect(Object.is(new Variable('x').evaluate(REAL, context), -0)).toBe(true);
+    }
   });
 });
 
