@@ -73,7 +73,7 @@ import type { AlgorithmicFunction, DefaultFunction, Factorial, Log, Root } from 
  * Callers with heavier frames can overflow sooner: that overflow becomes the same
  * error class, with the text of `_TOO_DEEP`.
  */
-export const _NESTING_LIMIT = 1500;
+const _NESTING_LIMIT = 1500;
 
 // ---- programs ----
 
@@ -165,8 +165,8 @@ class _Ref {
   }
 }
 
-/** @internal Compiles a tree for one mode, without recursion. */
-export function _compile(root: Expression, mode: EvaluationType): _Program {
+/** Compiles a tree for one mode, without recursion. */
+function _compile(root: Expression, mode: EvaluationType): _Program {
   const compiler = new _Compiler(mode, root);
   const work = compiler.work;
   const code = compiler.program.code;
@@ -220,13 +220,14 @@ class _Compiler {
  * so each node queues its own operation first and its operands after it, last first.
  */
 function _visit(node: Expression, mode: EvaluationType, root: boolean, c: _Compiler): void {
+  const kind = node._kind;
   if (!root && node.evaluate !== Expression.prototype.evaluate) {
     c.emit(CALL, new _Site(node, mode, ''));
     return;
   }
   const REAL = EvaluationType.REAL;
   const INTERVAL = EvaluationType.INTERVAL;
-  switch (node._kind) {
+  switch (kind) {
     case _Kind.NUMBER: {
       const value = (node as Number).value;
       c.emit(mode === INTERVAL ? POINT : PUSH, value);
@@ -749,7 +750,7 @@ function _intervalArithmetic(op: number, left: unknown, right: unknown): Interva
  * field 34-51 | 570-615 | 21-37; a WeakMap beside the trees 3.0-3.4 | 1,370-1,480 |
  * 35-44; a plain field, which deep equality sees, 2.8-3.4 | 365-450 | 24.
  */
-export function _programOf(root: Expression, mode: EvaluationType): _Program {
+function _programOf(root: Expression, mode: EvaluationType): _Program {
   let programs = root._programs;
   if (programs === undefined) programs = _recentPrograms(root);
   const index = mode._index;
@@ -796,8 +797,8 @@ function _resolvingNames(context: ContextModel, mode: EvaluationType): Set<strin
   return sets[mode._index] as Set<string>;
 }
 
-/** @internal A plain value as the given mode sees it; see `Constant`. */
-export function _valueIn(value: Value, mode: EvaluationType): unknown {
+/** A plain value as the given mode sees it; see `Constant`. */
+function _valueIn(value: Value, mode: EvaluationType): unknown {
   const INTERVAL = EvaluationType.INTERVAL;
   if (typeof value === 'number') return mode === INTERVAL ? new Interval(value, value) : value;
   if (typeof value === 'bigint') {

@@ -1,2 +1,0 @@
-export { _compile } from './compiled.ts';
-export * from './index.ts';
