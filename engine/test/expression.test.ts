@@ -41,20 +41,7 @@ import {
   Sqrt,
   Tan,
 } from '../src/functions.ts';
-import { n } from './helpers.ts';
-
-function expectError(action: () => unknown, kind: new (message: string) => Error, message: string) {
-  let error: unknown;
-  try {
-    action();
-  } catch (caught) {
-    error = caught;
-  }
-  expect(error).toBeInstanceOf(kind);
-  expect((error as Error).constructor).toBe(kind);
-  expect((error as Error).message).toBe(message);
-  return error as Error;
-}
+import { n, thrown } from './helpers.ts';
 
 const x = new Variable('x');
 
@@ -125,9 +112,9 @@ describe('operand coercion', () => {
     [undefined, 'undefined is not a valid expression!'],
     [{}, '[object Object] is not a valid expression!'],
   ])('%j is refused', (value, message) => {
-    const error = expectError(() => _toExpression(value), ArgumentError, message);
+    const error = thrown(() => _toExpression(value), ArgumentError, message);
     expect((error as ArgumentError).invalidValue).toBeUndefined();
-    expectError(() => new Times(1, value as number), ArgumentError, message);
+    thrown(() => new Times(1, value as number), ArgumentError, message);
   });
 });
 
@@ -168,7 +155,7 @@ describe('function arguments', () => {
   });
 
   test('a function without the argument it reads is out of range', () => {
-    expectError(
+    thrown(
       () => new AlgorithmicFunction('f', [], () => 0).arg,
       EngineRangeError,
       'f has no argument 0',
@@ -194,11 +181,11 @@ describe('roots', () => {
     [Infinity, 'Infinity has no integer value'],
     [-Infinity, '-Infinity has no integer value'],
   ])('a degree of %s makes no node', (degree, message) => {
-    expectError(() => new Root(n(degree), x), UnsupportedOperationError, message);
+    thrown(() => new Root(n(degree), x), UnsupportedOperationError, message);
   });
 
   test('the degree must be a Number node', () => {
-    expectError(
+    thrown(
       () => new Root(x as unknown as Number, n(8)),
       EngineTypeError,
       'The degree of a root must be a Number node, got an object of class Variable',
