@@ -114,11 +114,11 @@ export class ContextModel {
 
   /** @internal The binding of a name, checked to be a tree or a value. */
   _binding(name: string): Binding {
-    return this._checked(name, this._variables?.get(name));
+    return this._checkedBinding(name, this._variables?.get(name));
   }
 
   /** @internal A binding found for a name, or the error for none or one of the wrong kind. */
-  protected _checked(name: string, binding: unknown): Binding {
+  protected _checkedBinding(name: string, binding: unknown): Binding {
     if (typeof binding === 'number') return binding;
     if (binding === undefined) throw new StateError(`Variable not bound: ${name}`);
     return _checkBinding(name, binding);

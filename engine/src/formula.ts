@@ -140,7 +140,8 @@ const _NO_VARIABLES: Variables = {};
 
 /**
  * A formula's context: it reads the bindings of each evaluation where the caller keeps
- * them, so binding a value costs no copy (the plot loop binds one per point).
+ * them, so binding a value costs no copy (the plot loop binds one per point). Caller code
+ * that gets this context reads those bindings; what it sets is not read.
  */
 class _FormulaContext extends ContextModel {
   scope: Variables = _NO_VARIABLES;
@@ -153,8 +154,8 @@ class _FormulaContext extends ContextModel {
 
   override _binding(name: string): Binding {
     const scope = this.scope;
-    if (scope instanceof Map) return this._checked(name, scope.get(name));
-    return this._checked(
+    if (scope instanceof Map) return this._checkedBinding(name, scope.get(name));
+    return this._checkedBinding(
       name,
       Object.hasOwn(scope, name) ? (scope as Record<string, Binding>)[name] : undefined,
     );
