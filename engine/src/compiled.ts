@@ -791,6 +791,8 @@ function _recentPrograms(root: Expression): _Programs {
     return programs;
   }
   const programs = _recentLists[index] as _Programs;
+  // A tree its caller has frozen keeps its programs among the recent ones only.
+  if (!Object.isExtensible(root)) return programs;
   _recentRoots.splice(index, 1);
   _recentLists.splice(index, 1);
   Object.defineProperty(root, '_programs', { value: programs });

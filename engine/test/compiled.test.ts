@@ -55,6 +55,11 @@ describe('the compiled form is invisible', () => {
     }
   });
 
+  test('a frozen tree evaluates again and again', () => {
+    const tree = Object.freeze(new Plus(Object.freeze(n(1)), Object.freeze(new Variable('x'))));
+    for (const x of [1, 2, 3]) expect(tree.evaluate(REAL, new ContextModel({ x }))).toBe(1 + x);
+  });
+
   test('a subtree evaluated on its own and inside its tree agree', () => {
     const inner = new Times(new Variable('x'), n(2));
     const outer = new Minus(inner, new UnaryMinus(inner));
