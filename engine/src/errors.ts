@@ -89,8 +89,7 @@ export class EngineTypeError extends TypeError {
 
 /**
  * A missing operand or argument: a token or a function that needs more values than it
- * was given; or evaluations started by caller code nested too deep. A subclass of
- * JavaScript's `RangeError`.
+ * was given. A subclass of JavaScript's `RangeError`.
  */
 export class EngineRangeError extends RangeError {
   override readonly name = 'EngineRangeError';
