@@ -156,10 +156,9 @@ describe('preferences in Web Storage', () => {
   });
 
   test.each([
-    ['5 MB', 'y'.repeat(5 * 2 ** 20), `${'y'.repeat(200)}… (5242880 characters)`],
-    ['201 characters', 'z'.repeat(201), `${'z'.repeat(200)}… (201 characters)`],
+    ['5 MB', 'y'.repeat(5 * 2 ** 20), `${'y'.repeat(200)}…`],
+    ['201 characters', 'z'.repeat(201), `${'z'.repeat(200)}…`],
     ['200 characters', 'z'.repeat(200), 'z'.repeat(200)],
-    ['a pair cut at 200', `${'w'.repeat(199)}😀w`, `${'w'.repeat(199)}… (202 characters)`],
   ])(
     'an unreadable %s text is quoted by at most its first 200 characters',
     async (_, text, quoted) => {

@@ -90,12 +90,7 @@ function decode(key: string, text: string): unknown {
 /** The most of a stored text an error message quotes: logging 5 MB whole stalls a start. */
 const QUOTED_TEXT_LIMIT = 200;
 
-/** The text itself when short, else its first characters and its length. */
+/** The text itself when short, else its first characters and an ellipsis. */
 function excerpt(text: string): string {
-  if (text.length <= QUOTED_TEXT_LIMIT) return text;
-  let end = QUOTED_TEXT_LIMIT;
-  // Never end on the first half of a surrogate pair.
-  const last = text.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end--;
-  return `${text.slice(0, end)}… (${text.length} characters)`;
+  return text.length > QUOTED_TEXT_LIMIT ? `${text.slice(0, QUOTED_TEXT_LIMIT)}…` : text;
 }
