@@ -6,10 +6,10 @@ import { join } from 'node:path';
 import { FULL_KEY_RADIUS, iconPng, MASKABLE_KEY_RADIUS } from './icon_art.mjs';
 
 /** The app's background (src/main.css), as Android writes ARGB. */
-export const APP_BACKGROUND = '#FF000000';
+const APP_BACKGROUND = '#FF000000';
 
 /** Pixels per dp of each density bucket. */
-export const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 const LAUNCHER_DP = 48;
 const ADAPTIVE_LAYER_DP = 108;
 
