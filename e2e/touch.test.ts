@@ -23,7 +23,7 @@ interface Point {
 async function touchScreen(page: Page) {
   const session: CDPSession = await page.context().newCDPSession(page);
   let down: Point[] = [];
-  const send = (type: string, points: Point[]) =>
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) =>
     session.send('Input.dispatchTouchEvent', { type, touchPoints: points });
   return {
     async land(point: Point) {
