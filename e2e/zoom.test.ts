@@ -66,7 +66,7 @@ function measureTargets(page: Page): Promise<Target[]> {
   );
 }
 
-/** The display's box, and its lines' boxes once the display is scrolled to its end. */
+/** The display's box, and its lines' boxes with the display scrolled to its start and end. */
 function measureDisplay(page: Page) {
   return page.evaluate(() => {
     const rect = ({ left, top, right, bottom }: DOMRect) => ({ left, top, right, bottom });
@@ -75,11 +75,13 @@ function measureDisplay(page: Page) {
       ['.input-line', '.answer-line'].map((selector) =>
         rect((document.querySelector(selector) as Element).getBoundingClientRect()),
       );
+    const scrolled = display.scrollTop;
+    display.scrollTop = 0;
     const atTop = lines();
     display.scrollTop = display.scrollHeight;
     const atEnd = lines();
     const shown = rect(display.getBoundingClientRect());
-    display.scrollTop = 0;
+    display.scrollTop = scrolled;
     return {
       display: shown,
       clipped: display.scrollHeight > display.clientHeight,
@@ -89,6 +91,19 @@ function measureDisplay(page: Page) {
       atEnd,
     };
   });
+}
+
+/**
+ * How much of a display line the display shows, as a share of what it could show: all of the
+ * line, or all of the display where the line is taller.
+ */
+function shownPart(page: Page, selector: string): Promise<number> {
+  return page.evaluate((selector) => {
+    const display = (document.querySelector('.display') as Element).getBoundingClientRect();
+    const line = (document.querySelector(selector) as Element).getBoundingClientRect();
+    const shown = Math.min(line.bottom, display.bottom) - Math.max(line.top, display.top);
+    return shown / Math.min(line.height, display.height);
+  }, selector);
 }
 
 /** How many characters each line of the element's text holds, top to bottom. */
@@ -151,9 +166,11 @@ describeInBrowser('at 200% zoom', () => {
 
       await afterStartUp(page);
       await tapKeys(page, '0.1+0.2');
+      expect(await shownPart(page, '.input-line')).toBeGreaterThanOrEqual(0.99);
       const typed = await measureTargets(page);
       await tapKeys(page, '=');
       expect(await displayLines(page)).toEqual(['0.1+0.2', '0.30000000000000004']);
+      expect(await shownPart(page, '.answer-line')).toBeGreaterThanOrEqual(0.99);
       expect(await measureTargets(page)).toEqual(typed);
       if (width > height) await screenshot(page, `zoom-200-${width}x${height}`);
       await context.close();

@@ -188,12 +188,16 @@ function useHardwareKeyboard(state: _HomeScreenState): void {
 /**
  * One display line: a single line of text that scrolls sideways when it is too long. A new
  * text is shown from the line's scroll start: the newest characters of the input line, the
- * first digits of the answer line.
+ * first digits of the answer line. Where the display is too short for both lines, it
+ * scrolls to the line that changed.
  */
 function DisplayLine({ text, kind }: { readonly text: string; readonly kind: string }) {
   const line = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    if (line.current) line.current.scrollLeft = 0;
+    const element = line.current as HTMLElement;
+    const display = element.closest('.display') as HTMLElement;
+    element.scrollLeft = 0;
+    display.scrollTop += element.getBoundingClientRect().top - display.getBoundingClientRect().top;
   }, [text]);
   return (
     <div
