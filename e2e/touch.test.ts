@@ -156,16 +156,21 @@ describeInBrowser('fingers on the keys', () => {
     await context.close();
   });
 
-  test('a mouse click taps once; Space on a focused key taps it once', async () => {
+  test('a mouse click, Space on a focused key and a click with no pointer each tap once', async () => {
     const { page, context } = await agreedPhone();
     await page.getByRole('button', { name: '3', exact: true }).click();
     expect(await displayLines(page)).toEqual(['3', '0']);
     await page.getByRole('button', { name: '6', exact: true }).focus();
     await page.keyboard.press(' ');
     expect(await displayLines(page)).toEqual(['36', '0']);
+    // A screen reader's activation is a click with no pointer behind it.
+    await page.getByRole('button', { name: '9', exact: true }).evaluate((key) => {
+      (key as HTMLElement).click();
+    });
+    expect(await displayLines(page)).toEqual(['369', '0']);
     // "+/-" takes the tap and changes nothing, as before.
     await tapKeys(page, ['+/-']);
-    expect(await displayLines(page)).toEqual(['36', '0']);
+    expect(await displayLines(page)).toEqual(['369', '0']);
     await context.close();
   });
 });

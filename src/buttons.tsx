@@ -28,7 +28,9 @@ export function MyButton({ label, color, action, accessibleName }: MyButtonProps
       type="button"
       class="key"
       aria-label={accessibleName}
-      onClick={(event) => event.detail === 0 && action()}
+      onClick={(event) => {
+        if (event.detail === 0) action();
+      }}
     >
       <span class="key-circle" style={{ backgroundColor: color.css }}>
         {label}

@@ -191,7 +191,7 @@ function useHardwareKeyboard(state: _HomeScreenState): void {
  * first digits of the answer line. Where the display is too short for both lines, it
  * scrolls to the line that changed.
  */
-function DisplayLine({ text, kind }: { readonly text: string; readonly kind: string }) {
+function DisplayLine({ text, kind }: { readonly text: string; readonly kind: 'input' | 'answer' }) {
   const line = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = line.current as HTMLElement;
