@@ -2,20 +2,11 @@ import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { privacyPolicyHost } from './scripts/privacy_policy_host.ts';
-
-// No inline script and no eval; styles only from files or the style object of an element.
-const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self' data:",
-  "connect-src 'self'",
-  "manifest-src 'self'",
-  "worker-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-].join('; ');
+import {
+  CONTENT_SECURITY_POLICY,
+  SECURITY_HEADERS,
+  staticHostHeadersFile,
+} from './scripts/security_headers.ts';
 
 /** Adds the policy to the built page only: the dev server injects inline styles. */
 function contentSecurityPolicy(): Plugin {
@@ -29,6 +20,17 @@ function contentSecurityPolicy(): Plugin {
         injectTo: 'head-prepend',
       },
     ],
+  };
+}
+
+/** Writes `_headers` into the build, for static hosts that read their headers from it. */
+function staticHostHeaders(): Plugin {
+  return {
+    name: 'pocket-calc:static-host-headers',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: '_headers', source: staticHostHeadersFile() });
+    },
   };
 }
 
@@ -65,10 +67,11 @@ export default defineConfig({
     // The preload helper would be extra code on the first screen for chunks it never needs.
     modulePreload: false,
   },
-  preview: { host: '127.0.0.1', port: 4173 },
+  preview: { host: '127.0.0.1', port: 4173, headers: { ...SECURITY_HEADERS } },
   plugins: [
     preact(),
     contentSecurityPolicy(),
+    staticHostHeaders(),
     nativeServicesEntry(),
     VitePWA({
       injectRegister: false,

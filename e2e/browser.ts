@@ -35,6 +35,12 @@ export interface PhoneOptions {
   /** Whether the stubbed window.open hands back a window. */
   readonly windowOpens?: boolean;
   readonly viewport?: { width: number; height: number };
+  /**
+   * Browser zoom, as a phone's browser or a desktop's applies it: the page sees a viewport
+   * of the screen's size divided by the zoom, drawn with that many more device pixels per
+   * CSS pixel, so media queries and viewport units follow as they do on a real device.
+   */
+  readonly zoom?: number;
 }
 
 export interface Phone {
@@ -49,9 +55,11 @@ export interface Phone {
  * to record their calls in `window.__calls`.
  */
 export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<Phone> {
+  const { width, height } = options.viewport ?? PHONE;
+  const zoom = options.zoom ?? 1;
   const context = await browser.newContext({
-    viewport: options.viewport ?? PHONE,
-    deviceScaleFactor: 3,
+    viewport: { width: Math.round(width / zoom), height: Math.round(height / zoom) },
+    deviceScaleFactor: 3 * zoom,
     isMobile: true,
     hasTouch: true,
   });
@@ -98,7 +106,7 @@ const ACCESSIBLE_NAMES: Record<string, string> = {
   '/': 'divide',
   DEL: 'delete',
   AC: 'all clear',
-  '+/-': 'change sign',
+  '+/-': 'change sign, does nothing yet',
   '.': 'point',
 };
 

@@ -97,7 +97,7 @@ describeInBrowser('the calculator in a phone browser', () => {
       .locator('.key')
       .evaluateAll((keys) => keys.map((key) => key.getAttribute('aria-label') ?? key.textContent));
     expect(names).toEqual([
-      ...['all clear', 'change sign', '%', 'divide'],
+      ...['all clear', 'change sign, does nothing yet', '%', 'divide'],
       ...['7', '8', '9', 'multiply'],
       ...['4', '5', '6', '-'],
       ...['1', '2', '3', '+'],

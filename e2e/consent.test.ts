@@ -62,6 +62,34 @@ describeInBrowser('the first-run consent dialog', () => {
     await context.close();
   });
 
+  test('opening puts focus on the title, not on the link, and shows no focus ring', async () => {
+    const { page, context } = await openPhone(browser);
+    await waitForDialog(page);
+    const focused = await page.evaluate(() => {
+      const element = document.activeElement as HTMLElement;
+      return {
+        text: element.textContent,
+        role: element.tagName,
+        outline: getComputedStyle(element).outlineStyle,
+        scrollTop: (document.querySelector('dialog') as HTMLElement).scrollTop,
+      };
+    });
+    expect(focused).toEqual({
+      text: '服务协议和隐私政策',
+      role: 'H2',
+      outline: 'none',
+      scrollTop: 0,
+    });
+    // The keyboard still reaches the link and the buttons, in order.
+    const reached: string[] = [];
+    for (let step = 0; step < 3; step++) {
+      await page.keyboard.press('Tab');
+      reached.push(await page.evaluate(() => document.activeElement?.textContent ?? ''));
+    }
+    expect(reached).toEqual(['《隐私政策》', '不同意', '同意']);
+    await context.close();
+  });
+
   test('the dialog is modal: a tap on a key beside it only closes the dialog', async () => {
     const { page, context } = await openPhone(browser);
     await waitForDialog(page);

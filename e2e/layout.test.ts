@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
   afterStartUp,
   describeInBrowser,
@@ -88,6 +88,91 @@ function expectInside(box: Box, viewport: { width: number; height: number }) {
   expect(box.top + box.height).toBeLessThanOrEqual(viewport.height + 0.5);
 }
 
+/** The phones the layout must hold on, portrait and landscape. */
+const PHONES: [number, number][] = [
+  [360, 640],
+  [390, 844],
+  [412, 915],
+  [844, 390],
+  [800, 1280],
+];
+
+/** Inputs whose answers are long: two wrapped before, two are wider than any phone. */
+const LONG_ANSWERS = [
+  ['1/3', '0.3333333333333333'],
+  ['0.1+0.2', '0.30000000000000004'],
+  ['99999999999x99999999999', '9.9999999998e+21'],
+  ['123456789012345678901234567890x987654321098765432109876543210', '1.2193263113702178e+59'],
+];
+
+function keyBoxes(page: Page): Promise<Box[]> {
+  return page.locator('.key').evaluateAll((keys) =>
+    keys.map((key) => {
+      const { left, top, width, height } = key.getBoundingClientRect();
+      return { left, top, width, height };
+    }),
+  );
+}
+
+interface LineMeasure {
+  readonly line: { left: number; right: number; height: number };
+  readonly text: { left: number; right: number; height: number };
+  readonly size: number;
+  /** How wide the fade is at each edge of the line, in px. */
+  readonly fade: { left: number; right: number };
+}
+
+async function measureLine(page: Page, selector: string): Promise<LineMeasure> {
+  // The fades follow the scroll position from the next frame on.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  return page.locator(selector).evaluate((line) => {
+    const box = (element: Element) => {
+      const { left, right, height } = element.getBoundingClientRect();
+      return { left, right, height };
+    };
+    const text = line.querySelector('.display-text') as Element;
+    const style = getComputedStyle(line);
+    const start = Number.parseFloat(style.getPropertyValue('--fade-start'));
+    const end = Number.parseFloat(style.getPropertyValue('--fade-end'));
+    return {
+      line: box(line),
+      text: box(text),
+      size: Number.parseFloat(getComputedStyle(text).fontSize),
+      fade: style.direction === 'rtl' ? { left: end, right: start } : { left: start, right: end },
+    };
+  });
+}
+
+/**
+ * Two finger swipes across most of the line's width, toward the right for a positive
+ * direction (which brings the line's left part into view), toward the left for a negative.
+ */
+async function swipeAcross(page: Page, selector: string, direction: 1 | -1): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (box === null) throw new Error(`${selector} has no box.`);
+  const session = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width * (direction > 0 ? 0.1 : 0.9);
+  const to = box.x + box.width * (direction > 0 ? 0.9 : 0.1);
+  for (let swipe = 0; swipe < 2; swipe++) {
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: from, y }],
+    });
+    for (let step = 1; step <= 20; step++) {
+      const x = from + ((to - from) * step) / 20;
+      await session.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y }],
+      });
+    }
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+  await session.detach();
+}
+
 describeInBrowser('the screen layout', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -169,47 +254,91 @@ describeInBrowser('the screen layout', () => {
     await context.close();
   });
 
-  test('a long input keeps its newest characters in view', async () => {
+  test('a long input shows its newest characters, fades where it is cut, and swipes back to its start', async () => {
     const { page, context } = await openPhone(browser, { storedFirstRun: 'false' });
-    await tapKeys(page, '1234567890+1234567890+987');
-    const [line, text] = await page.evaluate(() =>
-      ['.input-line', '.input-line .display-text'].map((selector) => {
-        const { left, right } = (
-          document.querySelector(selector) as Element
-        ).getBoundingClientRect();
-        return { left, right };
-      }),
-    );
-    expect(text?.right).toBeCloseTo((line?.right ?? 0) - 20, 1);
-    expect(text?.left).toBeLessThan(line?.left ?? 0);
-    expect((await displayLines(page))[0]).toBe('1234567890+1234567890+987');
+    const typed = '1234567890+1234567890+987';
+    await tapKeys(page, typed);
+    const atEnd = await measureLine(page, '.input-line');
+    expect(atEnd.text.right).toBeCloseTo(atEnd.line.right - 20, 1);
+    expect(atEnd.text.left).toBeLessThan(atEnd.line.left);
+    // The glyph cut at the left edge fades out; the right edge hides nothing.
+    expect(atEnd.fade).toEqual({ left: 32, right: 0 });
+    expect(atEnd.line.height).toBe(76);
+
+    await swipeAcross(page, '.input-line', 1);
+    const atStart = await measureLine(page, '.input-line');
+    // Scroll offsets are whole pixels: the start may sit up to a pixel into its padding.
+    expect(atStart.text.left - atStart.line.left).toBeGreaterThan(19);
+    expect(atStart.text.left - atStart.line.left).toBeLessThanOrEqual(20.5);
+    expect(atStart.fade.left).toBeLessThanOrEqual(1);
+    expect(atStart.fade.right).toBe(32);
+    expect((await displayLines(page))[0]).toBe(typed);
+
+    // The next key brings the newest characters back.
+    await tapKeys(page, '4');
+    const typedOn = await measureLine(page, '.input-line');
+    expect(typedOn.text.right).toBeCloseTo(typedOn.line.right - 20, 1);
+    expect(typedOn.fade).toEqual({ left: 32, right: 0 });
     await context.close();
   });
 
-  test('a long answer keeps its size and wraps inside its line, seen whole', async () => {
+  test('a long answer stays on one line at 40px, shows its first digits and swipes on to the rest', async () => {
     const { page, context } = await openPhone(browser, {
       storedFirstRun: 'false',
       viewport: { width: 320, height: 640 },
     });
     await tapKeys(page, '2/3-1=');
-    const fit = await page.evaluate(() => {
-      const line = (document.querySelector('.answer-line') as Element).getBoundingClientRect();
-      const element = document.querySelector('.answer-line .display-text') as Element;
-      const text = element.getBoundingClientRect();
-      return {
-        text: element.textContent,
-        inside: text.left >= line.left + 15 && text.right <= line.right - 15 + 0.5,
-        size: Number.parseFloat(getComputedStyle(element).fontSize),
-        height: text.height,
-      };
-    });
-    expect(fit.text).toBe('-0.33333333333333337');
-    expect(fit.inside).toBe(true);
-    expect(fit.size).toBe(40);
-    // Taller than one line of 40px text: it wrapped.
-    expect(fit.height).toBeGreaterThan(1.5 * 40);
+    expect((await displayLines(page))[1]).toBe('-0.33333333333333337');
+    const atStart = await measureLine(page, '.answer-line');
+    expect(atStart.size).toBe(40);
+    expect(atStart.text.height).toBeLessThanOrEqual(48);
+    expect(atStart.line.height).toBe(78);
+    expect(atStart.text.left).toBeCloseTo(atStart.line.left + 15, 1);
+    expect(atStart.text.right).toBeGreaterThan(atStart.line.right);
+    expect(atStart.fade).toEqual({ left: 0, right: 32 });
     await screenshot(page, 'long-answer');
+
+    await swipeAcross(page, '.answer-line', -1);
+    const atEnd = await measureLine(page, '.answer-line');
+    expect(atEnd.line.right - atEnd.text.right).toBeGreaterThan(14);
+    expect(atEnd.line.right - atEnd.text.right).toBeLessThanOrEqual(15.5);
+    expect(atEnd.fade.left).toBe(32);
+    expect(atEnd.fade.right).toBeLessThanOrEqual(1);
+    expect(atEnd.line).toEqual(atStart.line);
     await context.close();
+  });
+
+  test('a short answer sits at the right edge with no fade', async () => {
+    const { page, context } = await openPhone(browser, { storedFirstRun: 'false' });
+    await tapKeys(page, '7x8=');
+    for (const selector of ['.input-line', '.answer-line']) {
+      const { fade } = await measureLine(page, selector);
+      expect(fade, selector).toEqual({ left: 0, right: 0 });
+    }
+    await context.close();
+  });
+
+  describe.each(PHONES)('at %ix%i', (width, height) => {
+    test('no answer moves or resizes a key', async () => {
+      const viewport = { width, height };
+      const { page, context } = await openPhone(browser, { storedFirstRun: 'false', viewport });
+      const first = await keyBoxes(page);
+      expect(first).toHaveLength(20);
+      await afterStartUp(page);
+      for (const [input, answer] of LONG_ANSWERS) {
+        await tapKeys(page, ['AC']);
+        // Typed on the keyboard for speed; the taps are tested elsewhere, "=" is tapped.
+        await page.keyboard.type(input);
+        const name = `${width}x${height}-${input.length > 30 ? 'product' : input.replaceAll('/', 'over')}`;
+        if (width === 360) await screenshot(page, `before-equals-${name}`);
+        expect(await keyBoxes(page), `${input} typed`).toEqual(first);
+        await tapKeys(page, ['=']);
+        expect(await displayLines(page)).toEqual([input, answer]);
+        expect(await keyBoxes(page), `${input} =`).toEqual(first);
+        if (width === 360) await screenshot(page, `after-equals-${name}`);
+      }
+      await context.close();
+    });
   });
 
   test.each([

@@ -1,4 +1,6 @@
+import { useEffect, useRef } from 'preact/hooks';
 import type { Color } from './colors.ts';
+import { followTaps } from './taps.ts';
 import './buttons.css';
 
 export interface MyButtonProps {
@@ -9,10 +11,27 @@ export interface MyButtonProps {
   readonly accessibleName?: string | undefined;
 }
 
-/** One key: its whole box is the tap target, painted as a centred circle. */
+/**
+ * One key: its whole box is the tap target, painted as a centred circle. Fingers and mice
+ * tap it through its pointers; a click with no pointer behind it (`detail` 0) comes from the
+ * keyboard or a screen reader and taps it too.
+ */
 export function MyButton({ label, color, action, accessibleName }: MyButtonProps) {
+  const button = useRef<HTMLButtonElement>(null);
+  const latestAction = useRef(action);
+  latestAction.current = action;
+  // Attached once: following again on each redraw would drop the fingers still down.
+  useEffect(() => followTaps(button.current as HTMLElement, () => latestAction.current()), []);
   return (
-    <button type="button" class="key" aria-label={accessibleName} onClick={action}>
+    <button
+      ref={button}
+      type="button"
+      class="key"
+      aria-label={accessibleName}
+      onClick={(event) => {
+        if (event.detail === 0) action();
+      }}
+    >
       <span class="key-circle" style={{ backgroundColor: color.css }}>
         {label}
       </span>

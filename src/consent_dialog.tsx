@@ -35,15 +35,15 @@ export function ConsentDialog(props: ConsentDialogProps) {
     <dialog
       ref={dialogRef}
       class="consent-dialog"
-      // Focus on the dialog itself, not on the link it happens to begin with.
-      autofocus
       aria-labelledby="consent-title"
       aria-describedby="consent-text"
       onClick={onClick}
       onClose={onDismiss}
     >
       <div class="consent-body">
-        <h2 id="consent-title" class="consent-title">
+        {/* Opening focuses the title, so reading starts there and not at the link, which
+            would also scroll the text away from the title on a small screen. */}
+        <h2 id="consent-title" class="consent-title" tabIndex={-1} autofocus>
           {TITLE}
         </h2>
         <p id="consent-text" class="consent-text">

@@ -1,5 +1,5 @@
 import { ContextModel, EvaluationType, formatNumber, Parser } from '@pocket-calc/engine';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { MyButton } from './buttons.tsx';
 import { ConsentDialog } from './consent_dialog.tsx';
 import { KEY_ROWS, type KeyDefinition, keyForKeyboard } from './keypad.ts';
@@ -185,6 +185,31 @@ function useHardwareKeyboard(state: _HomeScreenState): void {
   }, [state]);
 }
 
+/**
+ * One display line: a single line of text that scrolls sideways when it is too long. A new
+ * text is shown from the line's scroll start: the newest characters of the input line, the
+ * first digits of the answer line. Where the display is too short for both lines, it
+ * scrolls to the line that changed.
+ */
+function DisplayLine({ text, kind }: { readonly text: string; readonly kind: 'input' | 'answer' }) {
+  const line = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = line.current as HTMLElement;
+    const display = element.closest('.display') as HTMLElement;
+    element.scrollLeft = 0;
+    display.scrollTop += element.getBoundingClientRect().top - display.getBoundingClientRect().top;
+  }, [text]);
+  return (
+    <div
+      ref={line}
+      class={`display-line ${kind}-line`}
+      aria-live={kind === 'answer' ? 'polite' : undefined}
+    >
+      <span class="display-text">{text}</span>
+    </div>
+  );
+}
+
 export function HomeScreen() {
   const state = useHomeScreenState();
   useHardwareKeyboard(state);
@@ -194,32 +219,30 @@ export function HomeScreen() {
   };
   return (
     <main class="home-screen">
-      <section class="display" aria-label="display">
-        <div class="display-lines">
-          <div class="display-line input-line">
-            <span class="display-text">{state.inputText}</span>
+      <div class="screen-body">
+        <section class="display" aria-label="display">
+          <div class="display-lines">
+            <DisplayLine kind="input" text={state.inputText} />
+            <DisplayLine kind="answer" text={state.answerText} />
           </div>
-          <div class="display-line answer-line" aria-live="polite">
-            <span class="display-text">{state.answerText}</span>
-          </div>
-        </div>
-      </section>
-      {/* The spoken key names are English, in a page whose own texts are Chinese. */}
-      <section class="keypad" aria-label="keypad" lang="en">
-        {KEY_ROWS.map((row) => (
-          <div class="key-row" key={row[0]?.label}>
-            {row.map((key) => (
-              <MyButton
-                key={key.label}
-                label={key.label}
-                color={key.color}
-                accessibleName={key.accessibleName}
-                action={() => state.keyPressed(key)}
-              />
-            ))}
-          </div>
-        ))}
-      </section>
+        </section>
+        {/* The spoken key names are English, in a page whose own texts are Chinese. */}
+        <section class="keypad" aria-label="keypad" lang="en">
+          {KEY_ROWS.map((row) => (
+            <div class="key-row" key={row[0]?.label}>
+              {row.map((key) => (
+                <MyButton
+                  key={key.label}
+                  label={key.label}
+                  color={key.color}
+                  accessibleName={key.accessibleName}
+                  action={() => state.keyPressed(key)}
+                />
+              ))}
+            </div>
+          ))}
+        </section>
+      </div>
       <footer class="foot">
         <a class="privacy-link" href={PRIVACY_POLICY_ADDRESS} onClick={openPrivacyPolicy}>
           隐私协议

@@ -28,7 +28,7 @@ function key(
 export const KEY_ROWS: readonly (readonly KeyDefinition[])[] = [
   [
     key('AC', GREY, { action: 'allClear', name: 'all clear', keyboard: ['Escape'] }),
-    key('+/-', GREY, { action: 'nothing', name: 'change sign', keyboard: [] }),
+    key('+/-', GREY, { action: 'nothing', name: 'change sign, does nothing yet', keyboard: [] }),
     key('%'),
     key('/', ORANGE, { name: 'divide' }),
   ],

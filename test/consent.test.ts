@@ -1,6 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { _HomeScreenState, FIRST_RUN } from '../src/home_screen.tsx';
-import { FakeLauncher, FakeStorage, fakePlatform, settle } from './fakes.ts';
+import { JsonPreferenceStorage } from '../src/platform/preferences.ts';
+import { LocalStoragePreferences } from '../src/platform/web.ts';
+import { FakeLauncher, FakeStorage, fakePlatform, MapStorage, settle } from './fakes.ts';
 
 const PRIVACY_POLICY = 'https://pocketcalc.example/privacy-policy.html';
 
@@ -104,6 +106,27 @@ describe('consent check', () => {
     await expect(check).rejects.toThrow(TypeError);
     await expect(check).rejects.toThrow(
       'The preference "first_run" holds a value of type string, not a boolean.',
+    );
+    expect(state.consentDialogOpen).toBe(false);
+  });
+
+  test('a corrupted value under another key leaves the check alone', async () => {
+    const local = new MapStorage({ 'prefs.other': '{' });
+    const state = new _HomeScreenState(
+      fakePlatform(new JsonPreferenceStorage(new LocalStoragePreferences(() => local))),
+    );
+    void state._showDialogIfNeeded();
+    await settle();
+    expect(state.consentDialogOpen).toBe(true);
+  });
+
+  test('a corrupted first_run ends the check with a SyntaxError and shows no dialog', async () => {
+    const local = new MapStorage({ 'prefs.first_run': '{' });
+    const state = new _HomeScreenState(
+      fakePlatform(new JsonPreferenceStorage(new LocalStoragePreferences(() => local))),
+    );
+    await expect(state._showDialogIfNeeded()).rejects.toThrow(
+      new SyntaxError('The stored preference "first_run" is not JSON text: {'),
     );
     expect(state.consentDialogOpen).toBe(false);
   });

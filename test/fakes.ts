@@ -4,8 +4,10 @@ import type {
   Log,
   Platform,
   PreferenceStorage,
+  StoredValue,
   UrlLauncher,
 } from '../src/platform/services.ts';
+import type { KeyValueStorage } from '../src/platform/web.ts';
 
 export class FakeLog implements Log {
   readonly entries: unknown[] = [];
@@ -34,11 +36,13 @@ export class FakeStorage implements PreferenceStorage {
     return release;
   }
 
-  async readAll(): Promise<ReadonlyMap<string, unknown>> {
+  async readAll(): Promise<ReadonlyMap<string, StoredValue>> {
     this.loads++;
     await this.gate;
     if (this.loadError) throw this.loadError;
-    return new Map(Object.entries(this.values));
+    return new Map(
+      Object.entries(this.values).map(([key, value]) => [key, { decode: () => value }]),
+    );
   }
 
   async write(key: string, value: unknown): Promise<void> {
@@ -70,8 +74,33 @@ export class FakeCloser implements AppCloser {
   }
 }
 
+/** Web Storage kept in a map. */
+export class MapStorage implements KeyValueStorage {
+  readonly items: Map<string, string>;
+
+  constructor(items: Record<string, string> = {}) {
+    this.items = new Map(Object.entries(items));
+  }
+
+  get length(): number {
+    return this.items.size;
+  }
+
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
+  }
+}
+
 export function fakePlatform(
-  storage = new FakeStorage(),
+  storage: PreferenceStorage = new FakeStorage(),
   launcher = new FakeLauncher(),
 ): Platform & { log: FakeLog; appCloser: FakeCloser; urlLauncher: FakeLauncher } {
   return {

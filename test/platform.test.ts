@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { CachedPreferences, JsonPreferenceStorage } from '../src/platform/preferences.ts';
 import {
   PlatformRegistry,
@@ -12,32 +12,7 @@ import {
   type WindowLike,
   WindowUrlLauncher,
 } from '../src/platform/web.ts';
-import { FakeLauncher, FakeLog, FakeStorage, settle } from './fakes.ts';
-
-/** Web Storage kept in a map. */
-class MapStorage implements KeyValueStorage {
-  readonly items: Map<string, string>;
-
-  constructor(items: Record<string, string> = {}) {
-    this.items = new Map(Object.entries(items));
-  }
-
-  get length(): number {
-    return this.items.size;
-  }
-
-  key(index: number): string | null {
-    return [...this.items.keys()][index] ?? null;
-  }
-
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-}
+import { FakeLauncher, FakeLog, FakeStorage, MapStorage, settle } from './fakes.ts';
 
 describe('CachedPreferences', () => {
   test('requests made while the load runs share it and get the same store', async () => {
@@ -131,7 +106,10 @@ describe('preferences in Web Storage', () => {
       'other.first_run': 'false',
     });
     const values = await webPreferences(() => storage).readAll();
-    expect(Object.fromEntries(values)).toEqual({ first_run: true, name: 'Ada' });
+    expect(Object.fromEntries([...values].map(([key, stored]) => [key, stored.decode()]))).toEqual({
+      first_run: true,
+      name: 'Ada',
+    });
   });
 
   test('writes JSON text under prefs. + key', async () => {
@@ -140,12 +118,57 @@ describe('preferences in Web Storage', () => {
     expect(Object.fromEntries(storage.items)).toEqual({ 'prefs.first_run': 'false' });
   });
 
-  test('a stored text that is not JSON fails the load', async () => {
+  test.each([
+    [undefined, undefined],
+    ['true', true],
+    ['false', false],
+  ])('first_run %j reads as %j whatever breaks under other keys', async (text, expected) => {
+    const storage = new MapStorage({
+      'prefs.other': '{',
+      'prefs.huge': 'x'.repeat(5 * 2 ** 20),
+      ...(text === undefined ? {} : { 'prefs.first_run': text }),
+    });
+    const store = await new CachedPreferences(webPreferences(() => storage)).getInstance();
+    expect(store.getBool('first_run')).toBe(expected);
+  });
+
+  test('only the text of the key read is parsed', async () => {
+    const storage = new MapStorage({
+      'prefs.first_run': 'false',
+      'prefs.list': JSON.stringify(Array.from({ length: 1000 }, (_, index) => index)),
+    });
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      const store = await new CachedPreferences(webPreferences(() => storage)).getInstance();
+      expect(store.getBool('first_run')).toBe(false);
+      expect(parse.mock.calls.map(([text]) => text)).toEqual(['false']);
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
+  test('a stored text that is not JSON loads, and fails when its key is read', async () => {
     const storage = new MapStorage({ 'prefs.first_run': 'maybe' });
-    await expect(webPreferences(() => storage).readAll()).rejects.toThrow(
+    const store = await new CachedPreferences(webPreferences(() => storage)).getInstance();
+    expect(() => store.getBool('first_run')).toThrow(
       new SyntaxError('The stored preference "first_run" is not JSON text: maybe'),
     );
   });
+
+  test.each([
+    ['5 MB', 'y'.repeat(5 * 2 ** 20), `${'y'.repeat(200)}…`],
+    ['201 characters', 'z'.repeat(201), `${'z'.repeat(200)}…`],
+    ['200 characters', 'z'.repeat(200), 'z'.repeat(200)],
+  ])(
+    'an unreadable %s text is quoted by at most its first 200 characters',
+    async (_, text, quoted) => {
+      const storage = new MapStorage({ 'prefs.first_run': text });
+      const store = await new CachedPreferences(webPreferences(() => storage)).getInstance();
+      expect(() => store.getBool('first_run')).toThrow(
+        new SyntaxError(`The stored preference "first_run" is not JSON text: ${quoted}`),
+      );
+    },
+  );
 
   test('blocked storage fails the load, and a later load tries again', async () => {
     let blocked = true;

@@ -3,17 +3,19 @@ import type {
   PreferenceStore,
   PreferenceStoreProvider,
   PreferenceTextStorage,
+  StoredValue,
 } from './services.ts';
 
 class CachedPreferenceStore implements PreferenceStore {
   constructor(
-    private readonly cache: Map<string, unknown>,
+    private readonly cache: Map<string, StoredValue>,
     private readonly storage: PreferenceStorage,
   ) {}
 
   getBool(key: string): boolean | undefined {
-    if (!this.cache.has(key)) return undefined;
-    const value = this.cache.get(key);
+    const stored = this.cache.get(key);
+    if (stored === undefined) return undefined;
+    const value = stored.decode();
     if (typeof value !== 'boolean') {
       throw new TypeError(`The preference "${key}" holds ${describe(value)}, not a boolean.`);
     }
@@ -21,7 +23,7 @@ class CachedPreferenceStore implements PreferenceStore {
   }
 
   setBool(key: string, value: boolean): Promise<void> {
-    this.cache.set(key, value);
+    this.cache.set(key, { decode: () => value });
     return this.storage.write(key, value);
   }
 }
@@ -61,13 +63,15 @@ function describe(value: unknown): string {
 /**
  * Keeps preferences as JSON text in a platform's storage, so a boolean stays a boolean across
  * runs. The platforms' storages handle text only, so the native services need no app code.
+ * A text is parsed only when its key is read: a broken or huge value under a key the app
+ * never reads costs nothing and fails nothing.
  */
 export class JsonPreferenceStorage implements PreferenceStorage {
   constructor(private readonly storage: PreferenceTextStorage) {}
 
-  async readAll(): Promise<ReadonlyMap<string, unknown>> {
+  async readAll(): Promise<ReadonlyMap<string, StoredValue>> {
     const texts = await this.storage.readAll();
-    return new Map([...texts].map(([key, text]) => [key, decode(key, text)]));
+    return new Map([...texts].map(([key, text]) => [key, { decode: () => decode(key, text) }]));
   }
 
   write(key: string, value: unknown): Promise<void> {
@@ -79,6 +83,14 @@ function decode(key: string, text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
-    throw new SyntaxError(`The stored preference "${key}" is not JSON text: ${text}`);
+    throw new SyntaxError(`The stored preference "${key}" is not JSON text: ${excerpt(text)}`);
   }
+}
+
+/** The most of a stored text an error message quotes: logging 5 MB whole stalls a start. */
+const QUOTED_TEXT_LIMIT = 200;
+
+/** The text itself when short, else its first characters and an ellipsis. */
+function excerpt(text: string): string {
+  return text.length > QUOTED_TEXT_LIMIT ? `${text.slice(0, QUOTED_TEXT_LIMIT)}…` : text;
 }

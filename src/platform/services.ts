@@ -14,9 +14,15 @@ export interface PreferenceStoreProvider {
   getInstance(): Promise<PreferenceStore>;
 }
 
+/** One stored value, decoded only when its key is read, so a bad value spoils no other key. */
+export interface StoredValue {
+  /** The value; throws when the stored form cannot be decoded. */
+  decode(): unknown;
+}
+
 /** Where preferences persist: every stored value at once, or one value written back. */
 export interface PreferenceStorage {
-  readAll(): Promise<ReadonlyMap<string, unknown>>;
+  readAll(): Promise<ReadonlyMap<string, StoredValue>>;
   write(key: string, value: unknown): Promise<void>;
 }
 
