@@ -648,7 +648,8 @@ export function _run(root: Expression, mode: EvaluationType, context: ContextMod
     }
   } catch (error) {
     _depth = depth;
-    (_frames[depth] as _Frames).clear();
+    // Deeper levels too: near a full stack their own cleanup may not have run.
+    for (let level = depth; level < _frames.length; level++) (_frames[level] as _Frames).clear();
     stack.length = 0;
     throw _isStackOverflow(error) ? new EngineRangeError(_TOO_DEEP) : error;
   }
