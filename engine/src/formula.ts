@@ -131,8 +131,14 @@ export class Formula {
   evaluate(variables?: Variables, mode?: EvaluationType | ModeName): Value {
     const type = _mode(mode);
     const context = this.#context;
+    // A handler may evaluate this formula again, inside this evaluation.
+    const outer = context.scope;
     context.scope = variables ?? _NO_VARIABLES;
-    return _checked(this.expression.evaluate(type, context), type);
+    try {
+      return _checked(this.expression.evaluate(type, context), type);
+    } finally {
+      context.scope = outer;
+    }
   }
 }
 

@@ -144,6 +144,15 @@ describe('Formula', () => {
     thrown(() => f.evaluate(), StateError, 'Variable not bound: x');
   });
 
+  test("evaluated again by a handler inside its own evaluation, it keeps each evaluation's bindings", () => {
+    const again = ([x]: readonly number[]) => (x === 1 ? (f.evaluate({ x: 10 }) as number) : 0);
+    const f: Formula = new Formula(
+      'f(x)+x',
+      new Plus(new AlgorithmicFunction('f', [new Variable('x')], again), new Variable('x')),
+    );
+    expect(f.evaluate({ x: 1 })).toBe(11);
+  });
+
   test('evaluates in every mode with changing kinds of value', () => {
     const f = compile('-x+x*2');
     expect(f.evaluate({ x: 3 })).toBe(3);
