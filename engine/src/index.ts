@@ -4,6 +4,7 @@ export {
   type EngineNumber,
   formatNumber,
   Interval,
+  type Vector,
   Vector2,
   Vector3,
   Vector4,
@@ -29,6 +30,7 @@ export {
   Minus,
   Modulo,
   Number,
+  type Operand,
   Plus,
   Power,
   Times,
@@ -59,4 +61,4 @@ export {
   Sqrt,
   Tan,
 } from './functions.ts';
-export { Lexer, Parser, Token, TokenType } from './parser.ts';
+export { Lexer, Parser, type ParserOptions, Token, TokenType } from './parser.ts';

@@ -509,7 +509,7 @@ export class Lexer {
    *
    * @param tokens - where the token goes
    */
-  _doIntBuffer(tokens: _TokenSink): void {
+  _doIntBuffer(tokens: { push(token: Token): unknown }): void {
     tokens.push(new Token(this.intBuffer, TokenType.VAL, this._intStart));
     this.intBuffer = '';
     this._intStart = undefined;
@@ -522,7 +522,7 @@ export class Lexer {
    *
    * @param tokens - where the token goes
    */
-  _doVarBuffer(tokens: _TokenSink): void {
+  _doVarBuffer(tokens: { push(token: Token): unknown }): void {
     const name = this.varBuffer;
     const kind =
       this.keywords.get(name) ??
