@@ -301,6 +301,9 @@ function _contentEnd(text: string, start: number): number {
   return end;
 }
 
+const _knownPosition = (position: number): number | undefined =>
+  position >= 0 ? position : undefined;
+
 function _expectText(text: unknown): asserts text is string {
   if (typeof text !== 'string') {
     throw new EngineTypeError(`Expected the text of an expression, got ${describeValue(text)}`);
@@ -377,16 +380,16 @@ export class Lexer {
   varBuffer = '';
   // Made on first use: the calculator makes a lexer for every evaluation and needs none.
   private _functionNames: Set<string> | undefined;
-  // Where the text of the pending number and name began.
-  private _intStart: number | undefined;
-  private _varStart: number | undefined;
+  // Where the text of the pending number and name began, -1 before the first.
+  private _intStart = -1;
+  private _varStart = -1;
 
   /**
    * @param functionNames - names this lexer reads as `FUNC` tokens
    * @throws ArgumentError for a name `defineFunction` refuses
    */
-  constructor(functionNames: Iterable<string> = []) {
-    for (const name of functionNames) this.defineFunction(name);
+  constructor(functionNames?: Iterable<string>) {
+    if (functionNames !== undefined) for (const name of functionNames) this.defineFunction(name);
   }
 
   /** The names this lexer reads as `FUNC` tokens, in the order they were defined. */
@@ -510,9 +513,8 @@ export class Lexer {
    * @param tokens - where the token goes
    */
   _doIntBuffer(tokens: { push(token: Token): unknown }): void {
-    tokens.push(new Token(this.intBuffer, TokenType.VAL, this._intStart));
+    tokens.push(new Token(this.intBuffer, TokenType.VAL, _knownPosition(this._intStart)));
     this.intBuffer = '';
-    this._intStart = undefined;
   }
 
   /**
@@ -527,9 +529,8 @@ export class Lexer {
     const kind =
       this.keywords.get(name) ??
       (this._functionNames?.has(name) === true ? TokenType.FUNC : TokenType.VAR);
-    tokens.push(new Token(name, kind, this._varStart));
+    tokens.push(new Token(name, kind, _knownPosition(this._varStart)));
     this.varBuffer = '';
-    this._varStart = undefined;
   }
 
   /**
@@ -575,36 +576,25 @@ function _isSignPosition(previous: Token | undefined): boolean {
   return type.isOperator || type === TokenType.SEPAR || type === TokenType.LBRACE;
 }
 
-/** Moves operators to the output until a left brace (which stays) or the bottom of the stack. */
-function _popToBrace(stack: Token[], output: _TokenSink): void {
-  let top = stack.at(-1);
-  while (top !== undefined && top.type !== TokenType.LBRACE) {
-    output.push(top);
-    stack.pop();
-    top = stack.at(-1);
-  }
-}
-
-/** Moves to the output the operators that bind at least as tightly as the incoming one. */
-function _popBefore(incoming: TokenType, stack: Token[], output: _TokenSink): void {
-  let top = stack.at(-1);
-  while (top !== undefined && _goesFirst(top.type, incoming)) {
-    output.push(top);
-    stack.pop();
-    top = stack.at(-1);
-  }
-}
-
 function _goesFirst(top: TokenType, incoming: TokenType): boolean {
   return incoming.leftAssociative
     ? incoming.priority <= top.priority
     : incoming.priority < top.priority;
 }
 
+// Placeholders for the signs "-" and "+" on the operator stack, beside a stack of their
+// places: a run of n signs then holds n numbers instead of n tokens alive. A sign becomes
+// a token of its own as it leaves the stack. With 1,000,000 signs before a name, a token
+// for each on the stack made the parse 4 times slower (99 → 420 ms), all in the collector.
+const _PENDING_MINUS = new Token('-', TokenType.UNMINUS);
+const _PENDING_PLUS = new Token('+', TokenType.UNPLUS);
+
 /** The conversion to reverse Polish order, fed one token at a time. */
 class _Conversion implements _LexerSink {
   private readonly _output: _TokenSink;
   private readonly _stack: Token[] = [];
+  /** The places of the pending signs on the stack, bottom first; -1 where unknown. */
+  private readonly _signPositions: number[] = [];
   /** The token before the next one, as the conversion saw it (a sign, not its "+" or "-"). */
   private _previous: Token | undefined;
   private _last: Token | undefined;
@@ -619,17 +609,16 @@ class _Conversion implements _LexerSink {
   }
 
   push(token: Token): void {
-    const output = this._output;
     const stack = this._stack;
     const type = token.type;
     this._last = token;
     if (type === TokenType.VAL || type === TokenType.VAR) {
-      output.push(token);
+      this._output.push(token);
     } else if (type.isFunction) {
       token.argumentCount = 1;
       stack.push(token);
     } else if (type === TokenType.SEPAR) {
-      _popToBrace(stack, output);
+      this._popToBrace();
       const owner = stack.at(-2);
       if (owner?.type.isFunction) owner.argumentCount++;
       if (stack.length === 0) {
@@ -643,24 +632,21 @@ class _Conversion implements _LexerSink {
       (type === TokenType.MINUS || type === TokenType.PLUS) &&
       _isSignPosition(this._previous)
     ) {
-      const kind = type === TokenType.MINUS ? TokenType.UNMINUS : TokenType.UNPLUS;
-      const sign = new Token(token.text, kind, token.position);
-      stack.push(sign);
-      this._previous = sign;
+      this._previous = this._pushSign(token);
       return;
     } else if (type.isOperator) {
-      _popBefore(type, stack, output);
+      this._popBefore(type);
       stack.push(token);
     } else if (type === TokenType.LBRACE) {
       stack.push(token);
     } else if (type === TokenType.RBRACE) {
-      _popToBrace(stack, output);
+      this._popToBrace();
       if (stack.pop() === undefined) {
         throw new FormatError('Mismatched parenthesis.', undefined, token.position);
       }
       const owner = stack.at(-1);
       if (owner?.type.isFunction) {
-        output.push(owner);
+        this._output.push(owner);
         stack.pop();
       }
     }
@@ -675,51 +661,58 @@ class _Conversion implements _LexerSink {
       if (top.type === TokenType.LBRACE) {
         throw new FormatError('Mismatched parenthesis.', undefined, top.position);
       }
-      this._output.push(top);
+      this._emit(top);
+    }
+  }
+
+  /** Pushes the sign that `token` is; returns what stands for it on the stack. */
+  private _pushSign(token: Token): Token {
+    const minus = token.type === TokenType.MINUS;
+    const pending = minus ? _PENDING_MINUS : _PENDING_PLUS;
+    // A lexer with a table of its own may write a sign otherwise; that one keeps its token.
+    const sign =
+      pending.text === token.text
+        ? pending
+        : new Token(token.text, minus ? TokenType.UNMINUS : TokenType.UNPLUS, token.position);
+    if (sign === pending) this._signPositions.push(token.position ?? -1);
+    this._stack.push(sign);
+    return sign;
+  }
+
+  /** Puts a token taken off the stack into the output, a pending sign as a token of its own. */
+  private _emit(token: Token): void {
+    if (token !== _PENDING_MINUS && token !== _PENDING_PLUS) {
+      this._output.push(token);
+      return;
+    }
+    const position = _knownPosition(this._signPositions.pop() ?? -1);
+    this._output.push(new Token(token.text, token.type, position));
+  }
+
+  /** Moves operators to the output until a left brace (which stays) or the bottom of the stack. */
+  private _popToBrace(): void {
+    const stack = this._stack;
+    let top = stack.at(-1);
+    while (top !== undefined && top.type !== TokenType.LBRACE) {
+      stack.pop();
+      this._emit(top);
+      top = stack.at(-1);
+    }
+  }
+
+  /** Moves to the output the operators that bind at least as tightly as the incoming one. */
+  private _popBefore(incoming: TokenType): void {
+    const stack = this._stack;
+    let top = stack.at(-1);
+    while (top !== undefined && _goesFirst(top.type, incoming)) {
+      stack.pop();
+      this._emit(top);
+      top = stack.at(-1);
     }
   }
 }
 
 // ---- tree builder ----
-
-/** The node of a sign or a one-argument function over `x`; undefined for other kinds. */
-function _unaryNode(type: TokenType, x: Expression): Expression | undefined {
-  switch (type) {
-    case TokenType.UNMINUS:
-      return new UnaryMinus(x);
-    case TokenType.UNPLUS:
-      return new UnaryPlus(x);
-    case TokenType.EFUNC:
-      return new Exponential(x);
-    case TokenType.LN:
-      return new Ln(x);
-    case TokenType.SQRT:
-      return new Sqrt(x);
-    case TokenType.SIN:
-      return new Sin(x);
-    case TokenType.COS:
-      return new Cos(x);
-    case TokenType.TAN:
-      return new Tan(x);
-    case TokenType.ASIN:
-      return new Asin(x);
-    case TokenType.ACOS:
-      return new Acos(x);
-    case TokenType.ATAN:
-      return new Atan(x);
-    case TokenType.ABS:
-      return new Abs(x);
-    case TokenType.CEIL:
-      return new Ceil(x);
-    case TokenType.FLOOR:
-      return new Floor(x);
-    case TokenType.SGN:
-      return new Sgn(x);
-    case TokenType.FACTORIAL:
-      return new Factorial(x);
-  }
-  return undefined;
-}
 
 /** The node of a binary operator or of log over `a` and `b`; undefined for other kinds. */
 function _binaryNode(type: TokenType, a: Expression, b: Expression): Expression | undefined {
@@ -765,8 +758,40 @@ function _build(
       throw new FormatError(`Unsupported token: ${token}`, undefined, token.position);
   }
   const x = _pop(values, token);
-  const unary = _unaryNode(type, x);
-  if (unary !== undefined) return unary;
+  switch (type) {
+    case TokenType.UNMINUS:
+      return new UnaryMinus(x);
+    case TokenType.UNPLUS:
+      return new UnaryPlus(x);
+    case TokenType.EFUNC:
+      return new Exponential(x);
+    case TokenType.LN:
+      return new Ln(x);
+    case TokenType.SQRT:
+      return new Sqrt(x);
+    case TokenType.SIN:
+      return new Sin(x);
+    case TokenType.COS:
+      return new Cos(x);
+    case TokenType.TAN:
+      return new Tan(x);
+    case TokenType.ASIN:
+      return new Asin(x);
+    case TokenType.ACOS:
+      return new Acos(x);
+    case TokenType.ATAN:
+      return new Atan(x);
+    case TokenType.ABS:
+      return new Abs(x);
+    case TokenType.CEIL:
+      return new Ceil(x);
+    case TokenType.FLOOR:
+      return new Floor(x);
+    case TokenType.SGN:
+      return new Sgn(x);
+    case TokenType.FACTORIAL:
+      return new Factorial(x);
+  }
   const a = _pop(values, token);
   if (type === TokenType.ROOT) return new Root(_rootDegree(a, token), x);
   const binary = _binaryNode(type, a, x);
