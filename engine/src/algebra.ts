@@ -103,7 +103,7 @@ export function hashNumber(a: EngineNumber): bigint {
   if (typeof a === 'bigint') return a;
   if (Number.isInteger(a) && a >= -_TWO_TO_63 && a < _TWO_TO_63) return BigInt(a);
   _hashScratch[0] = a;
-  return _hashBits[0];
+  return _hashBits[0] as bigint;
 }
 /** @internal The number as a double (an integer rounds to the nearest double). */
 export function toDouble(a: EngineNumber): number {
@@ -408,7 +408,7 @@ abstract class _Vector<V extends _Vector<V>> {
   protected abstract _blank(): V;
 
   protected _component(index: number): number {
-    return this.#components[index];
+    return this.#components[index] as number;
   }
 
   /** The first component. */
@@ -433,7 +433,7 @@ abstract class _Vector<V extends _Vector<V>> {
    */
   plus(other: V): V {
     const b = this.#sameKind(other);
-    return this.#map((a, i) => a + b[i]);
+    return this.#map((a, i) => a + (b[i] as number));
   }
 
   /**
@@ -443,7 +443,7 @@ abstract class _Vector<V extends _Vector<V>> {
    */
   minus(other: V): V {
     const b = this.#sameKind(other);
-    return this.#map((a, i) => a - b[i]);
+    return this.#map((a, i) => a - (b[i] as number));
   }
 
   /**
@@ -486,7 +486,7 @@ abstract class _Vector<V extends _Vector<V>> {
   multiplyInPlace(other: V): void {
     const b = this.#sameKind(other);
     const a = this.#components;
-    for (let i = 0; i < a.length; i++) a[i] = a[i] * b[i];
+    for (let i = 0; i < a.length; i++) a[i] = (a[i] as number) * (b[i] as number);
   }
 
   /**
@@ -497,7 +497,7 @@ abstract class _Vector<V extends _Vector<V>> {
   divideInPlace(other: V): void {
     const b = this.#sameKind(other);
     const a = this.#components;
-    for (let i = 0; i < a.length; i++) a[i] = a[i] / b[i];
+    for (let i = 0; i < a.length; i++) a[i] = (a[i] as number) / (b[i] as number);
   }
 
   /** The kind and the components in their text form, as Vector2(1.0, 2.0). */
@@ -516,7 +516,7 @@ abstract class _Vector<V extends _Vector<V>> {
     const result = this._blank();
     const source = this.#components;
     const target = result.#components;
-    for (let i = 0; i < source.length; i++) target[i] = f(source[i], i);
+    for (let i = 0; i < source.length; i++) target[i] = f(source[i] as number, i);
     return result;
   }
 }
