@@ -1156,7 +1156,7 @@ export class Parser {
    *
    * Errors from a known place in the text carry its offset in `position`.
    * @example
-   * new Parser().parse('1+2*3').toString(); // '1.0+2.0*3.0'
+   * new Parser().parse('1+2*3').toString(); // '(1.0 + (2.0 * 3.0))'
    */
   parse(text: string): Expression {
     _expectText(text);
