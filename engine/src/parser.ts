@@ -311,10 +311,10 @@ function _expectText(text: unknown): asserts text is string {
 }
 
 /**
- * The name, if the lexer reads it back as that one name wherever it stands in a text;
- * refuses a keyword and any other name.
+ * Refuses a function name that is a keyword, or that the lexer would not read back as that
+ * one name wherever it stands in a text.
  */
-function _checkFunctionName(name: unknown, keywords: ReadonlyMap<string, TokenType>): string {
+function _checkFunctionName(name: unknown, keywords: ReadonlyMap<string, TokenType>): void {
   if (typeof name !== 'string') {
     throw new EngineTypeError(`Expected the name of a function, got ${describeValue(name)}`);
   }
@@ -342,7 +342,6 @@ function _checkFunctionName(name: unknown, keywords: ReadonlyMap<string, TokenTy
   if (_isTrimmed(name.charCodeAt(0)) || _isTrimmed(name.charCodeAt(name.length - 1))) {
     throw refuse('white space at either end of a name is trimmed away');
   }
-  return name;
 }
 
 /** Where a stage puts the tokens it makes: an array, or the next stage as they come. */
@@ -380,7 +379,7 @@ export class Lexer {
   varBuffer = '';
   // Made on first use: the calculator makes a lexer for every evaluation and needs none.
   private _functionNames: Set<string> | undefined;
-  // Where the text of the pending number and name began, -1 before the first.
+  // Where the text of the pending number and name began, -1 while there is none.
   private _intStart = -1;
   private _varStart = -1;
 
@@ -515,6 +514,7 @@ export class Lexer {
   _doIntBuffer(tokens: { push(token: Token): unknown }): void {
     tokens.push(new Token(this.intBuffer, TokenType.VAL, _knownPosition(this._intStart)));
     this.intBuffer = '';
+    this._intStart = -1;
   }
 
   /**
@@ -531,6 +531,7 @@ export class Lexer {
       (this._functionNames?.has(name) === true ? TokenType.FUNC : TokenType.VAR);
     tokens.push(new Token(name, kind, _knownPosition(this._varStart)));
     this.varBuffer = '';
+    this._varStart = -1;
   }
 
   /**
