@@ -39,6 +39,17 @@ describe('tokens know where they stand', () => {
     expect(new Token('1', TokenType.VAL).position).toBeUndefined();
   });
 
+  test('a number or name flushed by hand has no place, even after a call', () => {
+    const lexer = new Lexer();
+    lexer.tokenize('12+ab');
+    const tokens: Token[] = [];
+    lexer.intBuffer = '3';
+    lexer._doIntBuffer(tokens);
+    lexer.varBuffer = 'c';
+    lexer._doVarBuffer(tokens);
+    expect(tokens.map((token) => token.position)).toEqual([undefined, undefined]);
+  });
+
   test('the place takes no part in equality or hash', () => {
     const [a] = new Lexer().tokenize(' -');
     const b = new Token('-', TokenType.MINUS, 7);
