@@ -985,7 +985,7 @@ function _applyPlain(type: TokenType, values: Expression[]): boolean {
  * Against the tokens, node 20, best of 6 processes: parse of 1+2*3 213 → 119 ns,
  * (1.5+2)*3-4/5 510 → 310 ns, 2^10 165 → 108 ns, a 1,000-term mix of + - * 119 → 70 µs;
  * parse plus evaluate 223 → 129 ns, 611 → 363 ns, 760 → 655 ns, 132 → 82 µs. Building the
- * nodes is most of what is left. A text that is not plain pays for the look up to its
+ * nodes is most of what is left. A text that is not plain pays for the reading up to its
  * first other character: sin(x)*x^2+1 parses in 796 ns instead of 749.
  */
 function _parsePlain(text: string): Expression | undefined {
