@@ -210,6 +210,17 @@ describe('user-defined functions', () => {
   });
 });
 
+test("plain arithmetic is read by the lexer's own table when it has one", () => {
+  class PlusTimesLexer extends Lexer {
+    override readonly keywords = new Map([...new Lexer().keywords, ['+', TokenType.TIMES]]);
+  }
+  class PlusTimesParser extends Parser {
+    override readonly lexer: Lexer = new PlusTimesLexer();
+  }
+  expect(shape(new PlusTimesParser().parse('2+3'))).toBe('Times(2, 3)');
+  expect(shape(new Parser().parse('2+3'))).toBe('Plus(2, 3)');
+});
+
 test('a sign keeps the text its lexer read', () => {
   class MinusSignLexer extends Lexer {
     override readonly keywords = new Map([...new Lexer().keywords, ['\u2212', TokenType.MINUS]]);
