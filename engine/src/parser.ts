@@ -929,6 +929,11 @@ const _PLAIN_KINDS: readonly (TokenType | undefined)[] = _CHARACTER_KINDS.map((k
     : undefined,
 );
 
+/** 1 for each character the fast path reads: digits, points, spaces, operators and braces. */
+const _PLAIN_CHARACTERS = Uint8Array.from(_PLAIN_KINDS, (kind, code) =>
+  kind !== undefined || _isDigit(code) || code === _POINT || code === _SPACE ? 1 : 0,
+);
+
 /**
  * Reads the number at `from` onto `values`, dropping spaces inside it as the lexer drops them.
  * Returns the index after it, or -1 where it is no valid number.
@@ -961,6 +966,15 @@ function _readPlainNumber(text: string, from: number, values: Expression[]): num
   return to;
 }
 
+/** Whether the text holds only digits, points, spaces, the six operators and braces. */
+function _isPlain(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0x80 || _PLAIN_CHARACTERS[code] === 0) return false;
+  }
+  return true;
+}
+
 /** Applies a sign or a binary operator to the values on top of the stack; false when too few. */
 function _applyPlain(type: TokenType, values: Expression[]): boolean {
   const b = values.pop();
@@ -982,11 +996,11 @@ function _applyPlain(type: TokenType, values: Expression[]): boolean {
  * so it is the same tree. Undefined for any other text and wherever those stages would
  * fail: the full pipeline then reads the text and reports its error exactly.
  *
- * Against the tokens, node 20, best of 6 processes: parse of 1+2*3 213 → 119 ns,
- * (1.5+2)*3-4/5 510 → 310 ns, 2^10 165 → 108 ns, a 1,000-term mix of + - * 119 → 70 µs;
- * parse plus evaluate 223 → 129 ns, 611 → 363 ns, 760 → 655 ns, 132 → 82 µs. Building the
- * nodes is most of what is left. A text that is not plain pays for the reading up to its
- * first other character: sin(x)*x^2+1 parses in 796 ns instead of 749.
+ * Against the tokens, node 20, best of 5 processes: parse of 1+2*3 211 → 127 ns,
+ * (1.5+2)*3-4/5 532 → 330 ns, 2^10 168 → 107 ns, a 1,000-term mix of + - * 119 → 73 µs;
+ * parse plus evaluate 223 → 140 ns, 628 → 412 ns, 793 → 661 ns, 130 → 78 µs. Building the
+ * nodes is most of what is left. `_isPlain` looks first, since a start read in vain cost
+ * more than the scan: 2*x^2+1 parsed in 561 ns with it against 426 through the tokens alone.
  */
 function _parsePlain(text: string): Expression | undefined {
   const values: Expression[] = [];
@@ -1167,7 +1181,7 @@ export class Parser {
       throw new FormatError('The given input string was empty.');
     }
     const lexer = this.lexer;
-    if (_readsAsOwn(lexer)) {
+    if (_isPlain(text) && _readsAsOwn(lexer)) {
       const tree = _parsePlain(text);
       if (tree !== undefined) return tree;
     }
