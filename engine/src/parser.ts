@@ -999,8 +999,8 @@ function _applyPlain(type: TokenType, values: Expression[]): boolean {
  * Against the tokens, node 20, best of 5 processes: parse of 1+2*3 211 → 127 ns,
  * (1.5+2)*3-4/5 532 → 330 ns, 2^10 168 → 107 ns, a 1,000-term mix of + - * 119 → 73 µs;
  * parse plus evaluate 223 → 140 ns, 628 → 412 ns, 793 → 661 ns, 130 → 78 µs. Building the
- * nodes is most of what is left. `_isPlain` looks first, since a start read in vain cost
- * more than the scan: 2*x^2+1 parsed in 561 ns with it against 426 through the tokens alone.
+ * nodes is most of what is left. `_isPlain` looks over the text first: a start read in vain
+ * cost more than the look (without it 2*x^2+1 parsed in 561 ns, through the tokens in 426).
  */
 function _parsePlain(text: string): Expression | undefined {
   const values: Expression[] = [];
