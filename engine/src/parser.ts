@@ -1061,7 +1061,7 @@ function _parsePlain(text: string): Expression | undefined {
 /** Options of a new `Parser`. */
 export interface ParserOptions {
   /** Functions for this parser alone, by name; each as `Parser.defineFunction` takes it. */
-  readonly functions?: Readonly<Record<string, FunctionHandler>>;
+  readonly functions?: Readonly<Record<string, FunctionHandler>> | undefined;
 }
 
 const _NO_HANDLERS: ReadonlyMap<string, FunctionHandler> = new Map();
