@@ -89,24 +89,33 @@ describe('tokenize', () => {
   });
 });
 
-/** The tokenizing rules read literally: a trimmed copy without spaces, one code point at a time. */
+/**
+ * The tokenizing rules read literally: a trimmed copy without spaces, one code point at a
+ * time, each token shown with the offset of its first character in the input.
+ */
 function literalTokens(input: string): string {
   const keywords = new Lexer().keywords;
-  const text = input
-    .replaceAll(' ', '')
-    .replace(/^[\p{White_Space}\uFEFF]+|[\p{White_Space}\uFEFF]+$/gu, '');
+  const trimmed = /[\p{White_Space}\uFEFF]/u;
+  const points: [string, number][] = [];
+  for (let i = 0; i < input.length; i += (input.codePointAt(i) ?? 0) > 0xffff ? 2 : 1) {
+    points.push([String.fromCodePoint(input.codePointAt(i) ?? 0), i]);
+  }
+  while (points.length > 0 && trimmed.test(points[0]?.[0] ?? '')) points.shift();
+  while (points.length > 0 && trimmed.test(points.at(-1)?.[0] ?? '')) points.pop();
   const tokens: string[] = [];
   let number = '';
+  let numberAt = 0;
   let name = '';
+  let nameAt = 0;
   const flushNumber = () => {
-    if (number !== '') tokens.push(`VAL ${number}`);
+    if (number !== '') tokens.push(`VAL ${number}@${numberAt}`);
     number = '';
   };
   const flushName = () => {
-    if (name !== '') tokens.push(`${keywords.get(name) ?? 'VAR'} ${name}`);
+    if (name !== '') tokens.push(`${keywords.get(name) ?? 'VAR'} ${name}@${nameAt}`);
     name = '';
   };
-  for (const c of text) {
+  for (const [c, at] of points.filter(([c]) => c !== ' ')) {
     const kind = keywords.get(c);
     if (kind !== undefined && (c !== 'e' || name === '')) {
       flushNumber();
@@ -116,14 +125,14 @@ function literalTokens(input: string): string {
         if (last === undefined) throw new StateError('No element');
         if (last.startsWith('EFUNC ')) continue;
       }
-      tokens.push(`${kind} ${c}`);
-    } else if (/^[0-9]$/.test(c)) {
+      tokens.push(`${kind} ${c}@${at}`);
+    } else if (/^[0-9]$/.test(c) || c === '.') {
+      if (number === '') numberAt = at;
       number += c;
-      flushName();
-    } else if (c === '.') {
-      number += c;
+      if (c !== '.') flushName();
     } else {
       flushNumber();
+      if (name === '') nameAt = at;
       name += c;
     }
   }
@@ -131,6 +140,9 @@ function literalTokens(input: string): string {
   flushName();
   return tokens.join(', ');
 }
+
+const placed = (tokens: readonly Token[]): string =>
+  tokens.map((token) => `${token.type} ${token.text}@${token.position}`).join(', ');
 
 const outcome = (action: () => string): string => {
   try {
@@ -140,14 +152,14 @@ const outcome = (action: () => string): string => {
   }
 };
 
-test('tokenize agrees with the rules read literally on random texts', () => {
+test('tokenize agrees with the rules read literally on random texts, places included', () => {
   const pieces = [...'0123456789.+-*/%^!(){},e e', 'x', 'ab', 'sin', 'ceil', 'sqrt', 'nrt'];
   const odd = ['\t', '\n', '\u0085', '\uFEFF', '\u00A0', '\u2028', '\u0663', '\u{1D7D9}', '\uD835'];
   const texts = fc.string({ unit: fc.constantFrom(...pieces, ...odd), maxLength: 25 });
   const lexer = new Lexer();
   fc.assert(
     fc.property(texts, (text) => {
-      expect(outcome(() => show(lexer.tokenize(text)))).toBe(outcome(() => literalTokens(text)));
+      expect(outcome(() => placed(lexer.tokenize(text)))).toBe(outcome(() => literalTokens(text)));
     }),
     { numRuns: 3000 },
   );
