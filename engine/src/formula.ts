@@ -169,9 +169,7 @@ class _FormulaContext extends ContextModel {
 }
 
 function _parser(functions: Functions | undefined): Parser {
-  if (functions === undefined) return new Parser();
-  // The parser's own function table, which its lexer alone reads.
-  return new (Parser as unknown as new (options: CompileOptions) => Parser)({ functions });
+  return functions === undefined ? new Parser() : new Parser({ functions });
 }
 
 function _mode(mode: EvaluationType | ModeName | undefined): EvaluationType {

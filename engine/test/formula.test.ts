@@ -60,9 +60,7 @@ describe('the everyday jobs', () => {
     expect(a.toArray()).toEqual([1, 2, 3]);
   });
 
-  // Needs the parser's own function table (`new Parser({ functions })`), which the parser
-  // work adds; skipped until that lands.
-  test.skip('a custom two-argument function, hyp(3,4)+1', () => {
+  test('a custom two-argument function, hyp(3,4)+1', () => {
     expect(
       evaluate('hyp(3,4)+1', { functions: { hyp: ([a = NaN, b = NaN]) => Math.hypot(a, b) } }),
     ).toBe(6);
