@@ -1,3 +1,4 @@
+import { defaultClientConditions } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { DEFAULT_PRIVACY_POLICY_HOST } from './scripts/privacy_policy_host.ts';
 
@@ -14,6 +15,8 @@ export default defineConfig({
       {
         oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
         define: { __PRIVACY_POLICY_HOST__: JSON.stringify(DEFAULT_PRIVACY_POLICY_HOST) },
+        // The workspace's engine resolves to its TypeScript source, not to the built package.
+        resolve: { conditions: ['@pocket-calc/source', ...defaultClientConditions] },
         test: {
           name: 'app',
           include: ['test/**/*.test.{ts,tsx}'],
