@@ -1,5 +1,5 @@
 import { defaultClientConditions } from 'vite';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import { DEFAULT_PRIVACY_POLICY_HOST } from './scripts/privacy_policy_host.ts';
 
 export default defineConfig({
@@ -9,6 +9,7 @@ export default defineConfig({
         test: {
           name: 'engine',
           include: ['engine/test/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, 'engine/test/package/**'],
           environment: 'node',
         },
       },
@@ -21,6 +22,16 @@ export default defineConfig({
           name: 'app',
           include: ['test/**/*.test.{ts,tsx}'],
           environment: 'happy-dom',
+        },
+      },
+      {
+        // The packed engine in fresh projects: one pack and one install for the whole file.
+        test: {
+          name: 'package',
+          include: ['engine/test/package/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 120_000,
+          hookTimeout: 180_000,
         },
       },
       {
