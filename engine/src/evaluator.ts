@@ -1,11 +1,20 @@
-// The evaluation modes and the context that binds variable names to expressions.
-// Only types come from the tree module, so the two modules load in either order.
+// The evaluation modes and the context that binds variable names to expressions or values.
+// The tree module reads nothing of this one while it loads, so the two load in either order.
 
-import { type EngineNumber, Interval } from './algebra.ts';
+import { type EngineNumber, Interval, isVector, type Vector } from './algebra.ts';
 import { describeValue } from './describe.ts';
 import { EngineTypeError, StateError } from './errors.ts';
-import type { Expression } from './expression.ts';
+import { Constant, Expression } from './expression.ts';
 import type { MathFunction } from './functions.ts';
+
+/** A value of any mode: a number (a double or a 64-bit integer), an `Interval` or a vector. */
+export type Value = EngineNumber | Interval | Vector;
+
+/** What a variable may be bound to: a plain value, or a tree evaluated in the variable's place. */
+export type Binding = Value | Expression;
+
+/** Variable bindings by name, as a plain object or a map. */
+export type Variables = Readonly<Record<string, Binding>> | ReadonlyMap<string, Binding>;
 
 /** The mode of an evaluation; its three members are compared by identity. */
 export class EvaluationType {
@@ -24,37 +33,113 @@ export class EvaluationType {
   }
 }
 
-/** The bindings an evaluation reads. The engine never fills it; callers may. */
+/**
+ * The bindings an evaluation reads: variable names bound to trees or to plain values.
+ * The engine never fills it; callers may.
+ *
+ * @example
+ * const context = new ContextModel({ x: 2, y: new Plus(new Variable('x'), 1) });
+ * new Times(new Variable('x'), new Variable('y')).evaluate(EvaluationType.REAL, context); // 6
+ */
 export class ContextModel {
+  /** The enclosing context; nothing sets it, so it is always null. */
   readonly parent: ContextModel | null = null;
   // Made on first use: a context is made for every evaluation and most stay empty, and an
   // empty map and set cost more than the evaluation of a short expression.
-  private _variables: Map<string, Expression> | undefined;
+  private _variables: Map<string, Binding> | undefined;
   private _functions: Set<MathFunction> | undefined;
 
-  /** Variable bindings by name, in insertion order; callers may fill it. */
-  get variables(): Map<string, Expression> {
+  /**
+   * @param variables - bindings to start with, by name
+   * @throws EngineTypeError for a binding that is neither a value nor an expression
+   */
+  constructor(variables?: Variables) {
+    this._bindOnly(variables);
+  }
+
+  /**
+   * Variable bindings by name, in insertion order. Callers may fill it; a binding that is
+   * neither a value nor an expression fails when it is evaluated.
+   */
+  get variables(): Map<string, Binding> {
     this._variables ??= new Map();
     return this._variables;
   }
 
+  /** The context's functions; nothing in the engine reads or fills it. */
   get functions(): Set<MathFunction> {
     this._functions ??= new Set();
     return this._functions;
   }
 
+  /**
+   * Binds a name to a tree or a plain value, replacing any binding it had.
+   *
+   * @param name - the variable's name
+   * @param binding - a tree, a number, a 64-bit integer, an `Interval` or a vector
+   * @returns this context
+   * @throws EngineTypeError for a binding that is neither a value nor an expression
+   */
+  set(name: string, binding: Binding): this {
+    this.variables.set(name, _checkBinding(name, binding));
+    return this;
+  }
+
+  /**
+   * The tree bound to a name; a plain value comes back in a new `Constant` node.
+   *
+   * @throws StateError "Variable not bound: " + name, when nothing is bound to it
+   * @throws EngineTypeError for a binding that is neither a value nor an expression
+   */
   getExpression(name: string): Expression {
-    const expression = this._variables?.get(name);
-    if (expression === undefined) throw new StateError(`Variable not bound: ${name}`);
-    return expression;
+    const binding = this._binding(name);
+    return binding instanceof Expression ? binding : new Constant(binding);
+  }
+
+  /** @internal Replaces every binding with the given ones. */
+  _bindOnly(variables: Variables | undefined): void {
+    this._variables?.clear();
+    if (variables === undefined) return;
+    const entries = variables instanceof Map ? variables : Object.entries(variables);
+    for (const [name, binding] of entries as Iterable<[string, Binding]>) this.set(name, binding);
+  }
+
+  /** @internal The binding of a name, checked to be a tree or a value. */
+  _binding(name: string): Binding {
+    const binding = this._variables?.get(name);
+    if (binding === undefined) throw new StateError(`Variable not bound: ${name}`);
+    return _checkBinding(name, binding);
   }
 
   /** Bindings print as `{x: (2.0 + 1.0), y: 3.0}`, functions as `{sin(x), abs({1.0})}`. */
   toString(): string {
-    const variables = [...this.variables].map(([name, expression]) => `${name}: ${expression}`);
+    const variables = [...this.variables].map(
+      ([name, binding]) => `${name}: ${_bindingText(binding)}`,
+    );
     const functions = [...this.functions].map(String);
     return `ContextModel[PARENT: ${this.parent}, VARS: {${variables.join(', ')}}, FUNCS: {${functions.join(', ')}}]`;
   }
+}
+
+/** @internal True for a plain value of any mode. */
+export function _isValue(value: unknown): value is Value {
+  return (
+    typeof value === 'number' ||
+    typeof value === 'bigint' ||
+    value instanceof Interval ||
+    isVector(value)
+  );
+}
+
+function _checkBinding(name: string, binding: unknown): Binding {
+  if (binding instanceof Expression || _isValue(binding)) return binding;
+  throw new EngineTypeError(
+    `Variable ${name} is bound to ${describeValue(binding)}, which is neither a value nor an expression`,
+  );
+}
+
+function _bindingText(binding: Binding): string {
+  return binding instanceof Expression ? binding.toString() : new Constant(binding).toString();
 }
 
 /** @internal A real operand: an engine number or a type error. */

@@ -27,17 +27,21 @@ import {
   UnimplementedOperationError,
   UnsupportedOperationError,
 } from './errors.ts';
-import { _expectInterval, _expectNumber, ContextModel, EvaluationType } from './evaluator.ts';
+import {
+  _expectInterval,
+  _expectNumber,
+  _isValue,
+  type Binding,
+  ContextModel,
+  EvaluationType,
+  type Value,
+} from './evaluator.ts';
 
 /** What the operand constructors accept: a node, or a number that becomes a `Number` node. */
 export type Operand = Expression | number | bigint;
 
 /** One piece of a node's text: literal text, or a node printed in its place. */
 export type TextPart = string | Expression;
-
-const REAL = EvaluationType.REAL;
-const INTERVAL = EvaluationType.INTERVAL;
-const VECTOR = EvaluationType.VECTOR;
 
 /**
  * Trees up to this height of plain nodes are evaluated by recursion instead of the walk,
@@ -172,14 +176,14 @@ const _TAIL: unique symbol = Symbol('tail');
  */
 export class EvaluationStep {
   /** The mode of the node being stepped. */
-  mode: EvaluationType = REAL;
+  mode: EvaluationType = EvaluationType.REAL;
   context!: ContextModel;
   /** How many values the node being stepped has received. */
   count = 0;
 
   private _base = 0;
   private _next: Expression | undefined;
-  private _nextMode: EvaluationType = REAL;
+  private _nextMode: EvaluationType = EvaluationType.REAL;
   private readonly _nodes: Expression[] = [];
   private readonly _modes: EvaluationType[] = [];
   private readonly _bases: number[] = [];
@@ -189,9 +193,9 @@ export class EvaluationStep {
   private readonly _nameModes: EvaluationType[] = [];
   private readonly _nameDepths: number[] = [];
   private readonly _resolving = new Map<EvaluationType, Set<string>>([
-    [REAL, new Set()],
-    [INTERVAL, new Set()],
-    [VECTOR, new Set()],
+    [EvaluationType.REAL, new Set()],
+    [EvaluationType.INTERVAL, new Set()],
+    [EvaluationType.VECTOR, new Set()],
   ]);
 
   /** The i-th value the node being stepped has received. */
@@ -217,8 +221,9 @@ export class EvaluationStep {
    * The expression bound to a variable name. A variable met again in the same
    * mode while it is still being resolved would never finish, so it fails.
    */
-  resolve(name: string): Expression {
-    const expression = this.context.getExpression(name);
+  resolve(name: string): Binding {
+    const expression = this.context._binding(name);
+    if (!(expression instanceof Expression)) return expression;
     const resolving = this._resolving.get(this.mode) as Set<string>;
     if (resolving.has(name)) throw new StateError(`Variable depends on itself: ${name}`);
     resolving.add(name);
@@ -307,7 +312,7 @@ export class EvaluationStep {
 const _idleSteps: EvaluationStep[] = [];
 
 function _numberValue(value: number, mode: EvaluationType): unknown {
-  return mode === INTERVAL ? new Interval(value, value) : value;
+  return mode === EvaluationType.INTERVAL ? new Interval(value, value) : value;
 }
 
 /** Any node is taken as it is; a number becomes a `Number` node holding it as a double. */
@@ -338,7 +343,7 @@ export class Number extends Literal {
   }
 
   override evaluate(type: EvaluationType, context: ContextModel): unknown {
-    if (type === REAL || type === VECTOR) return this.value;
+    if (type === EvaluationType.REAL || type === EvaluationType.VECTOR) return this.value;
     return super.evaluate(type, context);
   }
 
@@ -366,12 +371,73 @@ export class Variable extends Literal {
   }
 
   override _continue(step: EvaluationStep): unknown {
-    return step.tail(step.resolve(this.name), step.mode);
+    const binding = step.resolve(this.name);
+    if (binding instanceof Expression) return step.tail(binding, step.mode);
+    return _valueIn(binding, step.mode);
   }
 
   override _textParts(): readonly TextPart[] {
     return [this.name];
   }
+}
+
+/**
+ * A node that holds a plain value of any mode: a double, a 64-bit integer, an `Interval`
+ * or a vector. A number evaluates like a `Number` (an integer stays an integer as a real);
+ * an interval like an `IntervalLiteral` with those ends; a vector is a value of the VECTOR
+ * mode only.
+ *
+ * @example
+ * new Plus(new Constant(new Vector3(1, 2, 3)), new Constant(new Vector3(4, 5, 6)))
+ *   .evaluate(EvaluationType.VECTOR, new ContextModel()); // Vector3(5.0, 7.0, 9.0)
+ */
+export class Constant extends Literal {
+  declare readonly value: Value;
+
+  /**
+   * @param value - the value the node holds
+   * @throws EngineTypeError for anything that is not a value
+   */
+  constructor(value: Value) {
+    super();
+    if (!_isValue(value)) {
+      throw new EngineTypeError(`A Constant holds a value, got ${describeValue(value)}`);
+    }
+    this.value = value;
+  }
+
+  override _continue(step: EvaluationStep): unknown {
+    return _valueIn(this.value, step.mode);
+  }
+
+  /** A number in its text form, an interval as `I[1.0, 2.0]`, a vector as `Vector3(1.0, 2.0, 3.0)`. */
+  override _textParts(): readonly TextPart[] {
+    return [_valueText(this.value)];
+  }
+}
+
+/** @internal The text of a plain value, as a `Constant` holding it prints. */
+export function _valueText(value: Value): string {
+  if (value instanceof Interval) return `I[${formatNumber(value.min)}, ${formatNumber(value.max)}]`;
+  return typeof value === 'object' ? value.toString() : formatNumber(value);
+}
+
+/** @internal A plain value as the given mode sees it; see `Constant`. */
+export function _valueIn(value: Value, mode: EvaluationType): unknown {
+  if (typeof value === 'number')
+    return mode === EvaluationType.INTERVAL ? new Interval(value, value) : value;
+  if (typeof value === 'bigint') {
+    if (mode === EvaluationType.REAL) return value;
+    return mode === EvaluationType.INTERVAL ? new Interval(value, value) : globalThis.Number(value);
+  }
+  if (value instanceof Interval) {
+    if (mode === EvaluationType.INTERVAL) return value;
+    if (mode === EvaluationType.REAL && numericEquals(value.min, value.max)) return value.min;
+  } else if (mode === EvaluationType.VECTOR) {
+    return value;
+  }
+  const text = value instanceof Interval ? `Interval ${_valueText(value)}` : _valueText(value);
+  throw new UnsupportedOperationError(`${text} can not be interpreted as: ${mode}`);
 }
 
 /** A function argument that carries its own expression. */
@@ -406,12 +472,12 @@ export class IntervalLiteral extends Literal {
   }
 
   override _continue(step: EvaluationStep): unknown {
-    if (step.count === 0) return step.evaluate(this.min, REAL);
-    if (step.count === 1) return step.evaluate(this.max, REAL);
+    if (step.count === 0) return step.evaluate(this.min, EvaluationType.REAL);
+    if (step.count === 1) return step.evaluate(this.max, EvaluationType.REAL);
     const min = _expectNumber(step.value(0));
     const max = _expectNumber(step.value(1));
-    if (step.mode === INTERVAL) return new Interval(min, max);
-    if (step.mode === REAL && numericEquals(min, max)) return min;
+    if (step.mode === EvaluationType.INTERVAL) return new Interval(min, max);
+    if (step.mode === EvaluationType.REAL && numericEquals(min, max)) return min;
     throw new UnsupportedOperationError(`Interval ${this} can not be interpreted as: ${step.mode}`);
   }
 
@@ -444,8 +510,9 @@ export abstract class UnaryOperator extends Expression {
 
 export class UnaryMinus extends UnaryOperator {
   protected _apply(value: unknown, mode: EvaluationType): unknown {
-    if (mode === REAL) return typeof value === 'number' ? -value : negate(_expectNumber(value));
-    if (mode === INTERVAL) return _expectInterval(value).negate();
+    if (mode === EvaluationType.REAL)
+      return typeof value === 'number' ? -value : negate(_expectNumber(value));
+    if (mode === EvaluationType.INTERVAL) return _expectInterval(value).negate();
     if (typeof value === 'number') return -value;
     if (isVector(value)) return value.negate();
     throw _vectorOperandError(value);
@@ -511,11 +578,11 @@ export class Plus extends BinaryOperator {
   }
 
   protected _combine(left: unknown, right: unknown, mode: EvaluationType): unknown {
-    if (mode === REAL) {
+    if (mode === EvaluationType.REAL) {
       if (typeof left === 'number' && typeof right === 'number') return left + right;
       return add(_expectNumber(left), _expectNumber(right));
     }
-    if (mode === INTERVAL) return _expectInterval(left).plus(_expectInterval(right));
+    if (mode === EvaluationType.INTERVAL) return _expectInterval(left).plus(_expectInterval(right));
     if (typeof left === 'number' && typeof right === 'number') return left + right;
     // A vector refuses an operand of another kind or size itself.
     if (isVector(left) && isVector(right)) return left.plus(right as never);
@@ -529,11 +596,12 @@ export class Minus extends BinaryOperator {
   }
 
   protected _combine(left: unknown, right: unknown, mode: EvaluationType): unknown {
-    if (mode === REAL) {
+    if (mode === EvaluationType.REAL) {
       if (typeof left === 'number' && typeof right === 'number') return left - right;
       return subtract(_expectNumber(left), _expectNumber(right));
     }
-    if (mode === INTERVAL) return _expectInterval(left).minus(_expectInterval(right));
+    if (mode === EvaluationType.INTERVAL)
+      return _expectInterval(left).minus(_expectInterval(right));
     if (typeof left === 'number' && typeof right === 'number') return left - right;
     if (isVector(left) && isVector(right)) return left.minus(right as never);
     throw _mixedKindsError('subtract', left, right);
@@ -546,11 +614,12 @@ export class Times extends BinaryOperator {
   }
 
   protected _combine(left: unknown, right: unknown, mode: EvaluationType): unknown {
-    if (mode === REAL) {
+    if (mode === EvaluationType.REAL) {
       if (typeof left === 'number' && typeof right === 'number') return left * right;
       return multiply(_expectNumber(left), _expectNumber(right));
     }
-    if (mode === INTERVAL) return _expectInterval(left).times(_expectInterval(right));
+    if (mode === EvaluationType.INTERVAL)
+      return _expectInterval(left).times(_expectInterval(right));
     if (typeof right === 'number') {
       if (typeof left === 'number') return left * right;
       if (isVector(left)) return left.times(right);
@@ -568,11 +637,12 @@ export class Divide extends BinaryOperator {
   }
 
   protected _combine(left: unknown, right: unknown, mode: EvaluationType): unknown {
-    if (mode === REAL) {
+    if (mode === EvaluationType.REAL) {
       if (typeof left === 'number' && typeof right === 'number') return left / right;
       return divide(_expectNumber(left), _expectNumber(right));
     }
-    if (mode === INTERVAL) return _expectInterval(left).divide(_expectInterval(right));
+    if (mode === EvaluationType.INTERVAL)
+      return _expectInterval(left).divide(_expectInterval(right));
     if (typeof right === 'number') {
       if (typeof left === 'number') return left / right;
       if (isVector(left)) return left.divide(right);
@@ -590,7 +660,7 @@ export class Modulo extends BinaryOperator {
   }
 
   protected _combine(left: unknown, right: unknown, mode: EvaluationType): unknown {
-    if (mode !== REAL) {
+    if (mode !== EvaluationType.REAL) {
       throw new UnimplementedOperationError(`Evaluate Modulo with type ${mode} not supported yet.`);
     }
     return euclideanRemainder(toDouble(_expectNumber(left)), toDouble(_expectNumber(right)));
@@ -617,10 +687,10 @@ export class Power extends BinaryOperator {
     const mode = step.mode;
     if (step.count === 0) return step.evaluate(this.first, mode);
     const base = step.value(0);
-    if (mode === REAL) return this._continueReal(step, _expectNumber(base));
-    if (mode === INTERVAL) {
+    if (mode === EvaluationType.REAL) return this._continueReal(step, _expectNumber(base));
+    if (mode === EvaluationType.INTERVAL) {
       _expectInterval(base);
-      if (step.count === 1) return step.evaluate(this.second, REAL);
+      if (step.count === 1) return step.evaluate(this.second, EvaluationType.REAL);
       return this._combine(base, step.value(1), mode);
     }
     throw new UnimplementedOperationError(`Evaluate Power with type ${mode} not supported yet.`);
@@ -631,22 +701,23 @@ export class Power extends BinaryOperator {
     const negativeBase = base < 0 || Object.is(base, -0);
     if (negativeBase && exponent instanceof Divide) {
       if (step.count === 1) {
-        return step.evaluate(new Power(toDouble(base), exponent.first), REAL);
+        return step.evaluate(new Power(toDouble(base), exponent.first), EvaluationType.REAL);
       }
-      if (step.count === 2) return step.evaluate(exponent.second, REAL);
+      if (step.count === 2) return step.evaluate(exponent.second, EvaluationType.REAL);
       const root = divide(1, _expectNumber(step.value(2)));
       return power(_expectNumber(step.value(1)), root);
     }
     if (negativeBase && exponent instanceof UnaryMinus) {
-      if (step.count === 1) return step.evaluate(new Power(toDouble(base), exponent.exp), REAL);
+      if (step.count === 1)
+        return step.evaluate(new Power(toDouble(base), exponent.exp), EvaluationType.REAL);
       return divide(1, _expectNumber(step.value(1)));
     }
-    if (step.count === 1) return step.evaluate(exponent, REAL);
-    return this._combine(base, step.value(1), REAL);
+    if (step.count === 1) return step.evaluate(exponent, EvaluationType.REAL);
+    return this._combine(base, step.value(1), EvaluationType.REAL);
   }
 
   protected _combine(base: unknown, exponent: unknown, mode: EvaluationType): unknown {
-    if (mode === REAL) return power(_expectNumber(base), _expectNumber(exponent));
+    if (mode === EvaluationType.REAL) return power(_expectNumber(base), _expectNumber(exponent));
     return _intervalPower(base as Interval, _integerExponent(exponent));
   }
 }

@@ -4,6 +4,7 @@ export {
   type EngineNumber,
   formatNumber,
   Interval,
+  type Vector,
   Vector2,
   Vector3,
   Vector4,
@@ -18,10 +19,17 @@ export {
   UnimplementedOperationError,
   UnsupportedOperationError,
 } from './errors.ts';
-export { ContextModel, EvaluationType } from './evaluator.ts';
+export {
+  type Binding,
+  ContextModel,
+  EvaluationType,
+  type Value,
+  type Variables,
+} from './evaluator.ts';
 export {
   BinaryOperator,
   BoundVariable,
+  Constant,
   Divide,
   Expression,
   IntervalLiteral,
@@ -37,6 +45,15 @@ export {
   UnaryPlus,
   Variable,
 } from './expression.ts';
+export {
+  type CompileOptions,
+  compile,
+  type EvaluateOptions,
+  evaluate,
+  Formula,
+  type Functions,
+  type ModeName,
+} from './formula.ts';
 export {
   Abs,
   Acos,

@@ -1,0 +1,157 @@
+// Text in, value out: one-call evaluation, and formulas parsed once and evaluated many times.
+
+import { type EngineNumber, Interval, isVector, type Vector } from './algebra.ts';
+import { describeValue } from './describe.ts';
+import { EngineTypeError } from './errors.ts';
+import { ContextModel, EvaluationType, type Value, type Variables } from './evaluator.ts';
+import type { Expression } from './expression.ts';
+import type { FunctionHandler } from './functions.ts';
+import { Parser } from './parser.ts';
+
+/** A mode by its name. */
+export type ModeName = 'real' | 'interval' | 'vector';
+
+/** Caller-defined functions by name, each read as a function by that text's parser alone. */
+export type Functions = Readonly<Record<string, FunctionHandler>>;
+
+/** The options of `compile`. */
+export interface CompileOptions {
+  /** Functions the text may call, by name: `{ hyp: ([a, b]) => Math.hypot(a, b) }`. */
+  readonly functions?: Functions;
+}
+
+/** The options of `evaluate`. */
+export interface EvaluateOptions extends CompileOptions {
+  /** Variable bindings by name: plain values or trees. */
+  readonly variables?: Variables;
+  /** The mode, by name or as an `EvaluationType`; REAL when left out. */
+  readonly mode?: EvaluationType | ModeName;
+}
+
+const _MODES: Readonly<Record<ModeName, EvaluationType>> = {
+  real: EvaluationType.REAL,
+  interval: EvaluationType.INTERVAL,
+  vector: EvaluationType.VECTOR,
+};
+
+/**
+ * Parses a text and evaluates it once. The result is checked against the mode: an engine
+ * number in REAL mode, an `Interval` in INTERVAL mode, a double or a vector in VECTOR mode.
+ *
+ * @param text - the expression, such as `2*x^2+1`
+ * @param options - variables, mode (REAL when left out) and functions
+ * @returns the value
+ * @throws FormatError, EngineRangeError, StateError for malformed text
+ * @throws StateError "Variable not bound: x" for a variable without a binding
+ * @throws EngineTypeError for a binding that is neither a value nor an expression, an
+ *   unknown mode, or a result that is not a value of the mode
+ * @throws any engine error of the evaluation itself
+ * @example
+ * evaluate('2*(3+4)'); // 14
+ * evaluate('(x+1)*(x-1)', { variables: { x: new Interval(0, 1) }, mode: 'interval' });
+ * evaluate('a+b', { variables: { a: new Vector3(1, 2, 3), b: new Vector3(4, 5, 6) }, mode: 'vector' });
+ * evaluate('hyp(3,4)+1', { functions: { hyp: ([a, b]) => Math.hypot(a, b) } }); // 6
+ */
+export function evaluate(
+  text: string,
+  options: EvaluateOptions & { readonly mode: 'interval' },
+): Interval;
+export function evaluate(
+  text: string,
+  options: EvaluateOptions & { readonly mode: 'vector' },
+): number | Vector;
+export function evaluate(
+  text: string,
+  options?: EvaluateOptions & { readonly mode?: 'real' },
+): EngineNumber;
+export function evaluate(text: string, options?: EvaluateOptions): Value;
+export function evaluate(text: string, options: EvaluateOptions = {}): Value {
+  const mode = _mode(options.mode);
+  const expression = _parser(options.functions).parse(text);
+  return _checked(expression.evaluate(mode, new ContextModel(options.variables)), mode);
+}
+
+/**
+ * Parses a text once, for evaluation many times.
+ *
+ * @param text - the expression, such as `2*x^2+1`
+ * @param options - the functions the text may call
+ * @returns the parsed formula
+ * @throws FormatError, EngineRangeError, StateError for malformed text
+ * @example
+ * const f = compile('2*x^2+1');
+ * const ys = xs.map((x) => f.evaluate({ x }));
+ */
+export function compile(text: string, options: CompileOptions = {}): Formula {
+  return new Formula(text, _parser(options.functions).parse(text));
+}
+
+/**
+ * A parsed text, evaluated again and again with new bindings. Each evaluation binds
+ * exactly the variables it is given, as plain values without new nodes, in one context
+ * that the formula keeps.
+ *
+ * @example
+ * const f = compile('sin(x)*x^2+1');
+ * for (let x = 0; x < 1; x += 0.01) console.log(f.evaluate({ x }));
+ */
+export class Formula {
+  /** The text the formula was parsed from. */
+  readonly text: string;
+  /** The parsed tree. */
+  readonly expression: Expression;
+  readonly #context = new ContextModel();
+
+  /**
+   * @param text - the text the tree was parsed from
+   * @param expression - the parsed tree
+   */
+  constructor(text: string, expression: Expression) {
+    this.text = text;
+    this.expression = expression;
+  }
+
+  /**
+   * The formula's value with the given bindings; see `evaluate` for modes and results.
+   *
+   * @param variables - bindings by name, plain values or trees
+   * @param mode - the mode, REAL when left out
+   * @throws the errors of `evaluate` but the parse errors
+   */
+  evaluate(variables: Variables | undefined, mode: 'interval'): Interval;
+  evaluate(variables: Variables | undefined, mode: 'vector'): number | Vector;
+  evaluate(variables?: Variables, mode?: 'real'): EngineNumber;
+  evaluate(variables?: Variables, mode?: EvaluationType | ModeName): Value;
+  evaluate(variables?: Variables, mode?: EvaluationType | ModeName): Value {
+    const type = _mode(mode);
+    const context = this.#context;
+    context._bindOnly(variables);
+    return _checked(this.expression.evaluate(type, context), type);
+  }
+}
+
+function _parser(functions: Functions | undefined): Parser {
+  if (functions === undefined) return new Parser();
+  // The parser's own function table, which its lexer alone reads.
+  return new (Parser as unknown as new (options: CompileOptions) => Parser)({ functions });
+}
+
+function _mode(mode: EvaluationType | ModeName | undefined): EvaluationType {
+  if (mode === undefined) return EvaluationType.REAL;
+  if (mode instanceof EvaluationType) return mode;
+  if (typeof mode === 'string' && Object.hasOwn(_MODES, mode)) return _MODES[mode];
+  throw new EngineTypeError(
+    `Expected a mode ('real', 'interval', 'vector' or an EvaluationType), got ${describeValue(mode)}`,
+  );
+}
+
+function _checked(value: unknown, mode: EvaluationType): Value {
+  const fits =
+    mode === EvaluationType.REAL
+      ? typeof value === 'number' || typeof value === 'bigint'
+      : mode === EvaluationType.INTERVAL
+        ? value instanceof Interval
+        : typeof value === 'number' || isVector(value);
+  if (fits) return value as Value;
+  throw new EngineTypeError(`The value ${describeValue(value)} is not a value of ${mode}`);
+}
