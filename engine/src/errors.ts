@@ -31,6 +31,17 @@ export class FormatError extends Error {
 /** An operation asked of something in the wrong state ("No element", an unbound variable). */
 export class StateError extends Error {
   override readonly name = 'StateError';
+  /** The offset in the parsed text where the fault was found, where known (a leading "^"). */
+  readonly position: number | undefined;
+
+  /**
+   * @param message - the error's text
+   * @param position - the offset of the fault in the parsed text, where known
+   */
+  constructor(message: string, position?: number) {
+    super(message);
+    this.position = position;
+  }
 }
 
 /** An argument whose value an operation refuses ("Can not divide by 0", the checks of a factorial). */

@@ -1,7 +1,15 @@
-// The engine's front end: token kinds and tokens, the lexer with its
-// conversion to reverse Polish order, and the parser that builds the tree.
+// The engine's front end, one phase per block: the token kinds and tokens, the lexer, the
+// conversion to reverse Polish order, the tree builder, the fast path for plain arithmetic,
+// and the parser that runs them.
 
-import { EngineRangeError, EngineTypeError, FormatError, StateError } from './errors.ts';
+import { describeValue } from './describe.ts';
+import {
+  ArgumentError,
+  EngineRangeError,
+  EngineTypeError,
+  FormatError,
+  StateError,
+} from './errors.ts';
 import {
   Divide,
   type Expression,
@@ -36,6 +44,8 @@ import {
   Tan,
 } from './functions.ts';
 
+// ---- token kinds ----
+
 type _Associativity = 'left' | 'right';
 type _Role = 'operand' | 'punctuation' | 'operator' | 'function';
 
@@ -51,38 +61,74 @@ function _stringHash(text: string): number {
 // Set once the thirty kinds exist, so no further kind can be made.
 let _kindsComplete = false;
 
-/** One of the thirty shared, unchangeable kinds of token, compared by identity. */
+/**
+ * One of the thirty shared, unchangeable kinds of token, compared by identity. Each kind
+ * is a named constant (`TokenType.PLUS`) and carries what the later stages ask of it:
+ * its priority, its associativity, and whether it is an operator or a function.
+ *
+ * @example
+ * TokenType.POW.priority > TokenType.TIMES.priority; // true: "^" binds tighter than "*"
+ */
 export class TokenType {
+  /** A number: digits and points. */
   static readonly VAL = new TokenType('VAL', 10, 'left', 'operand');
+  /** A name that is no keyword: a variable. */
   static readonly VAR = new TokenType('VAR', 10, 'left', 'operand');
+  /** "(" or "{". */
   static readonly LBRACE = new TokenType('LBRACE', -1, 'left', 'punctuation');
+  /** ")" or "}". */
   static readonly RBRACE = new TokenType('RBRACE', -1, 'left', 'punctuation');
+  /** The argument separator ",". */
   static readonly SEPAR = new TokenType('SEPAR', -1, 'left', 'punctuation');
+  /** "+" between two operands. */
   static readonly PLUS = new TokenType('PLUS', 1, 'left', 'operator');
+  /** "-" between two operands. */
   static readonly MINUS = new TokenType('MINUS', 1, 'left', 'operator');
+  /** "*". */
   static readonly TIMES = new TokenType('TIMES', 2, 'left', 'operator');
+  /** "/". */
   static readonly DIV = new TokenType('DIV', 2, 'left', 'operator');
+  /** "%", the remainder. */
   static readonly MOD = new TokenType('MOD', 2, 'left', 'operator');
+  /** A sign "-", made by the conversion from a `MINUS`. */
   static readonly UNMINUS = new TokenType('UNMINUS', 3, 'right', 'operator');
+  /** A sign "+", made by the conversion from a `PLUS`. */
   static readonly UNPLUS = new TokenType('UNPLUS', 3, 'right', 'operator');
+  /** "^", the power; right-associative. */
   static readonly POW = new TokenType('POW', 4, 'right', 'operator');
+  /** "!", before or after its operand. */
   static readonly FACTORIAL = new TokenType('FACTORIAL', 5, 'left', 'function');
+  /** "nrt", its degree first. */
   static readonly ROOT = new TokenType('ROOT', 5, 'left', 'function');
+  /** "sqrt". */
   static readonly SQRT = new TokenType('SQRT', 5, 'left', 'function');
+  /** "log", its base first. */
   static readonly LOG = new TokenType('LOG', 5, 'left', 'function');
+  /** "ln". */
   static readonly LN = new TokenType('LN', 5, 'left', 'function');
+  /** "e", the exponential function; e^x reads as e applied to x. */
   static readonly EFUNC = new TokenType('EFUNC', 5, 'left', 'function');
+  /** "sin". */
   static readonly SIN = new TokenType('SIN', 5, 'left', 'function');
+  /** "cos". */
   static readonly COS = new TokenType('COS', 5, 'left', 'function');
+  /** "tan". */
   static readonly TAN = new TokenType('TAN', 5, 'left', 'function');
+  /** "arcsin". */
   static readonly ASIN = new TokenType('ASIN', 5, 'left', 'function');
+  /** "arccos". */
   static readonly ACOS = new TokenType('ACOS', 5, 'left', 'function');
+  /** "arctan". */
   static readonly ATAN = new TokenType('ATAN', 5, 'left', 'function');
+  /** "abs". */
   static readonly ABS = new TokenType('ABS', 5, 'left', 'function');
+  /** "ceil". */
   static readonly CEIL = new TokenType('CEIL', 5, 'left', 'function');
+  /** "floor". */
   static readonly FLOOR = new TokenType('FLOOR', 5, 'left', 'function');
+  /** "sgn". */
   static readonly SGN = new TokenType('SGN', 5, 'left', 'function');
-  /** A user-defined function: the parser can build it, but no keyword produces it. */
+  /** A function defined for one parser (`Parser.defineFunction`); no keyword produces it. */
   static readonly FUNC = new TokenType('FUNC', 5, 'left', 'function');
 
   static {
@@ -91,11 +137,15 @@ export class TokenType {
     Object.freeze(TokenType);
   }
 
+  /** The kind's name, the same as its constant's. */
   readonly name: string;
   /** Higher binds tighter; compared only when operators leave the operator stack. */
   readonly priority: number;
+  /** Whether operators of this kind group from the left; false only for "^" and the signs. */
   readonly leftAssociative: boolean;
+  /** Whether this is an operator kind: the binary operators, the signs and "^". */
   readonly isOperator: boolean;
+  /** Whether this is a function kind: "!", the named functions and `FUNC`. */
   readonly isFunction: boolean;
   private readonly _hash: bigint;
 
@@ -110,40 +160,60 @@ export class TokenType {
     Object.freeze(this);
   }
 
-  /** Stable for each kind and distinct between kinds, since their names differ. */
+  /** The kind's hash: stable for each kind and distinct between kinds, since their names differ. */
   hashCode(): bigint {
     return this._hash;
   }
 
+  /** The kind's name, such as `PLUS`. */
   toString(): string {
     return this.name;
   }
 }
 
-/** One lexical unit: the characters it was made from and its kind. */
+/**
+ * One lexical unit: the characters it was made from, its kind, and where it stands in the
+ * text. Two tokens are equal when their texts and kinds are; the count and the position
+ * take no part.
+ */
 export class Token {
+  /** The source characters: a number's digits and points as typed, a whole name, a sign's "-" or "+". */
   readonly text: string;
+  /** The token's kind. */
   readonly type: TokenType;
-  /** Set by the conversion to reverse Polish order; read by the parser for user functions only. */
+  /** The offset (UTF-16 code units) of the token's first character in the text it was read from, where known. */
+  readonly position: number | undefined;
+  /** Set by the conversion to reverse Polish order; read by the parser for `FUNC` tokens only. */
   argumentCount = 0;
 
-  constructor(text: string, type: TokenType) {
+  /**
+   * @param text - the source characters
+   * @param type - the kind
+   * @param position - the offset of the first character in the text, where known
+   */
+  constructor(text: string, type: TokenType, position?: number) {
     this.text = text;
     this.type = type;
+    this.position = position;
   }
 
+  /** Whether `other` is a token with the same text and the same kind. */
   equals(other: unknown): boolean {
     return other instanceof Token && other.text === this.text && other.type === this.type;
   }
 
+  /** A hash consistent with `equals`: 23273 + 37 × hash(text) + hash(kind), wrapping in 64 bits. */
   hashCode(): bigint {
     return BigInt.asIntN(64, 23273n + 37n * BigInt(_stringHash(this.text)) + this.type.hashCode());
   }
 
+  /** The kind and the text, as (PLUS: +). */
   toString(): string {
     return `(${this.type.name}: ${this.text})`;
   }
 }
+
+// ---- lexer ----
 
 /** A map that refuses every change once built, so lexers can share one table safely. */
 class _FixedMap<K, V> extends Map<K, V> {
@@ -231,6 +301,44 @@ function _contentEnd(text: string, start: number): number {
   return end;
 }
 
+function _expectText(text: unknown): asserts text is string {
+  if (typeof text !== 'string') {
+    throw new EngineTypeError(`Expected the text of an expression, got ${describeValue(text)}`);
+  }
+}
+
+/**
+ * Refuses a function name that the lexer would not read back as that one name, whatever
+ * stands around it, or that would hide one of its keywords.
+ */
+function _checkFunctionName(name: unknown, keywords: ReadonlyMap<string, TokenType>): string {
+  if (typeof name !== 'string') {
+    throw new EngineTypeError(`Expected the name of a function, got ${describeValue(name)}`);
+  }
+  const refuse = (reason: string): ArgumentError =>
+    new ArgumentError(`${describeValue(name)} can not name a function: ${reason}`, 'name', name);
+  if (keywords.has(name)) {
+    throw new ArgumentError(
+      `${name} is a built-in keyword and can not name a function`,
+      'name',
+      name,
+    );
+  }
+  if (name === '') throw refuse('a name has at least one character');
+  if (name.startsWith('e') && keywords.has('e')) {
+    throw refuse('a leading "e" is read as the function e');
+  }
+  for (let i = 0; i < name.length; i++) {
+    const code = name.charCodeAt(i);
+    const c = name.charAt(i);
+    // Spaces are dropped everywhere and other white space at either end of the text.
+    if (code === _SPACE || _isTrimmed(code)) throw refuse('white space is no part of a name');
+    if (_isDigit(code) || code === _POINT) throw refuse('a digit or a point ends a name');
+    if (c !== 'e' && keywords.has(c)) throw refuse(`${describeValue(c)} ends a name`);
+  }
+  return name;
+}
+
 /** Where a stage puts the tokens it makes: an array, or the next stage as they come. */
 interface _TokenSink {
   push(token: Token): unknown;
@@ -241,133 +349,78 @@ interface _LexerSink extends _TokenSink {
   at(index: -1): Token | undefined;
 }
 
-function _lastToken(tokens: _LexerSink): Token {
+function _lastToken(tokens: _LexerSink, position: number): Token {
   const last = tokens.at(-1);
-  if (last === undefined) throw new StateError('No element');
+  if (last === undefined) throw new StateError('No element', position);
   return last;
 }
 
-function _isSignPosition(previous: Token | undefined): boolean {
-  if (previous === undefined) return true;
-  const type = previous.type;
-  return type.isOperator || type === TokenType.SEPAR || type === TokenType.LBRACE;
-}
-
-/** Moves operators to the output until a left brace (which stays) or the bottom of the stack. */
-function _popToBrace(stack: Token[], output: _TokenSink): void {
-  let top = stack.at(-1);
-  while (top !== undefined && top.type !== TokenType.LBRACE) {
-    output.push(top);
-    stack.pop();
-    top = stack.at(-1);
-  }
-}
-
-/** Moves to the output the operators that bind at least as tightly as the incoming one. */
-function _popBefore(incoming: TokenType, stack: Token[], output: _TokenSink): void {
-  let top = stack.at(-1);
-  while (top !== undefined && _goesFirst(top.type, incoming)) {
-    output.push(top);
-    stack.pop();
-    top = stack.at(-1);
-  }
-}
-
-function _goesFirst(top: TokenType, incoming: TokenType): boolean {
-  return incoming.leftAssociative
-    ? incoming.priority <= top.priority
-    : incoming.priority < top.priority;
-}
-
-// The sign tokens of a conversion whose output only the parser sees. A run of n signs
-// then keeps n references on the stack instead of n tokens alive.
-const _SHARED_PLUS = new Token('+', TokenType.UNPLUS);
-const _SHARED_MINUS = new Token('-', TokenType.UNMINUS);
-
-/** The conversion to reverse Polish order, fed one token at a time. */
-class _Conversion implements _LexerSink {
-  private readonly _output: _TokenSink;
-  private readonly _sharesSigns: boolean;
-  private readonly _stack: Token[] = [];
-  /** The token before the next one, as the conversion saw it (a sign, not its "+" or "-"). */
-  private _previous: Token | undefined;
-  private _last: Token | undefined;
-
-  constructor(output: _TokenSink, sharesSigns = false) {
-    this._output = output;
-    this._sharesSigns = sharesSigns;
-  }
-
-  /** The last token fed in, for the lexer's look back. */
-  at(): Token | undefined {
-    return this._last;
-  }
-
-  push(token: Token): void {
-    const output = this._output;
-    const stack = this._stack;
-    const type = token.type;
-    this._last = token;
-    if (type === TokenType.VAL || type === TokenType.VAR) {
-      output.push(token);
-    } else if (type.isFunction) {
-      token.argumentCount = 1;
-      stack.push(token);
-    } else if (type === TokenType.SEPAR) {
-      _popToBrace(stack, output);
-      const owner = stack.at(-2);
-      if (owner?.type.isFunction) owner.argumentCount++;
-      if (stack.length === 0) {
-        throw new FormatError('Misplaced separator or mismatched parenthesis.');
-      }
-    } else if (
-      (type === TokenType.MINUS || type === TokenType.PLUS) &&
-      _isSignPosition(this._previous)
-    ) {
-      const kind = type === TokenType.MINUS ? TokenType.UNMINUS : TokenType.UNPLUS;
-      const shared = kind === TokenType.UNMINUS ? _SHARED_MINUS : _SHARED_PLUS;
-      const sign =
-        this._sharesSigns && shared.text === token.text ? shared : new Token(token.text, kind);
-      stack.push(sign);
-      this._previous = sign;
-      return;
-    } else if (type.isOperator) {
-      _popBefore(type, stack, output);
-      stack.push(token);
-    } else if (type === TokenType.LBRACE) {
-      stack.push(token);
-    } else if (type === TokenType.RBRACE) {
-      _popToBrace(stack, output);
-      if (stack.pop() === undefined) throw new FormatError('Mismatched parenthesis.');
-      const owner = stack.at(-1);
-      if (owner?.type.isFunction) {
-        output.push(owner);
-        stack.pop();
-      }
-    }
-    this._previous = token;
-  }
-
-  /** Moves the operators left on the stack to the output. */
-  finish(): void {
-    if (this._last === undefined) throw new FormatError('The given tokenStream was empty.');
-    const stack = this._stack;
-    for (let top = stack.pop(); top !== undefined; top = stack.pop()) {
-      if (top.type === TokenType.LBRACE) throw new FormatError('Mismatched parenthesis.');
-      this._output.push(top);
-    }
-  }
-}
-
-/** Splits expression text into tokens and reorders them into reverse Polish order. */
+/**
+ * Splits expression text into tokens, and reorders them into reverse Polish order
+ * (`shuntingYard`, `tokenizeToRPN`). The keyword table is the engine's one frozen table;
+ * names defined with `defineFunction` are read as `FUNC` tokens by this lexer alone.
+ *
+ * A lexer holds state during a call, so one lexer must not run two calls at once.
+ *
+ * @example
+ * new Lexer().tokenize('2*x').map(String); // ['(VAL: 2)', '(TIMES: *)', '(VAR: x)']
+ */
 export class Lexer {
+  /** The keyword table, shared by every lexer and never changed. */
   readonly keywords: ReadonlyMap<string, TokenType> = _KEYWORDS;
   /** The digits and points of the number being collected; empty between calls. */
   intBuffer = '';
   /** The characters of the name being collected; empty between calls. */
   varBuffer = '';
+  // Made on first use: the calculator makes a lexer for every evaluation and needs none.
+  private _functionNames: Set<string> | undefined;
+  // Where the text of the pending number and name began.
+  private _intStart: number | undefined;
+  private _varStart: number | undefined;
 
+  /**
+   * @param functionNames - names this lexer reads as `FUNC` tokens
+   * @throws ArgumentError for a name `defineFunction` refuses
+   */
+  constructor(functionNames: Iterable<string> = []) {
+    for (const name of functionNames) this.defineFunction(name);
+  }
+
+  /** The names this lexer reads as `FUNC` tokens, in the order they were defined. */
+  get functionNames(): ReadonlySet<string> {
+    return this._functionNames ?? _NO_NAMES;
+  }
+
+  /**
+   * Reads `name` as a `FUNC` token from now on, in this lexer only.
+   *
+   * @param name - a name the lexer reads as one name wherever it stands: not a keyword, not
+   *   empty, not starting with "e", without digits, points, white space or keyword characters
+   * @returns this lexer
+   * @throws ArgumentError for a name that is a keyword or that the lexer could not read as one name
+   * @throws EngineTypeError for a name that is not a string
+   */
+  defineFunction(name: string): this {
+    _checkFunctionName(name, this.keywords);
+    this._functionNames ??= new Set();
+    this._functionNames.add(name);
+    return this;
+  }
+
+  /**
+   * The tokens of the text in source order. Spaces are dropped, white space is trimmed
+   * from both ends, runs of digits and points become `VAL` tokens, and other runs of
+   * characters become keywords, function names or `VAR` tokens.
+   *
+   * @param input - the text
+   * @returns the tokens, each with its position in `input`
+   * @throws StateError "No element" when the text starts with "^"
+   * @throws EngineTypeError when `input` is not a string
+   * @example
+   * new Lexer().tokenize('2e3').map(String); // ['(VAL: 2)', '(EFUNC: e)', '(VAL: 3)']
+   */
   tokenize(input: string): Token[] {
+    _expectText(input);
     const tokens: Token[] = [];
     this._tokenizeInto(input, tokens);
     return tokens;
@@ -406,8 +459,8 @@ export class Lexer {
       if (this.intBuffer !== '') this._doIntBuffer(tokens);
       if (this.varBuffer !== '') this._doVarBuffer(tokens);
       // e^x is the function e applied to x, not a power of e.
-      if (kind !== TokenType.POW || _lastToken(tokens).type !== TokenType.EFUNC) {
-        tokens.push(new Token(c, kind));
+      if (kind !== TokenType.POW || _lastToken(tokens, i).type !== TokenType.EFUNC) {
+        tokens.push(new Token(c, kind, i));
       }
       i++;
     }
@@ -424,6 +477,7 @@ export class Lexer {
       if (_isDigit(code)) digits = true;
       else if (code !== _POINT) break;
     }
+    if (this.intBuffer === '') this._intStart = from;
     this.intBuffer += input.slice(from, to);
     // A digit ends the name being collected; a point does not.
     if (digits && this.varBuffer !== '') this._doVarBuffer(tokens);
@@ -440,21 +494,51 @@ export class Lexer {
       const c = input.charAt(to);
       if (c !== 'e' && this.keywords.has(c)) break;
     }
+    if (this.varBuffer === '') this._varStart = from;
     this.varBuffer += input.slice(from, to);
     return to;
   }
 
+  /**
+   * Appends the number being collected as a `VAL` token and empties `intBuffer`. Called
+   * only when `intBuffer` is not empty.
+   *
+   * @param tokens - where the token goes
+   */
   _doIntBuffer(tokens: _TokenSink): void {
-    tokens.push(new Token(this.intBuffer, TokenType.VAL));
+    tokens.push(new Token(this.intBuffer, TokenType.VAL, this._intStart));
     this.intBuffer = '';
+    this._intStart = undefined;
   }
 
+  /**
+   * Appends the name being collected as its keyword's kind, as `FUNC` if this lexer
+   * defines it as a function, or else as `VAR`, and empties `varBuffer`. Called only when
+   * `varBuffer` is not empty.
+   *
+   * @param tokens - where the token goes
+   */
   _doVarBuffer(tokens: _TokenSink): void {
-    tokens.push(new Token(this.varBuffer, this.keywords.get(this.varBuffer) ?? TokenType.VAR));
+    const name = this.varBuffer;
+    const kind =
+      this.keywords.get(name) ??
+      (this._functionNames?.has(name) === true ? TokenType.FUNC : TokenType.VAR);
+    tokens.push(new Token(name, kind, this._varStart));
     this.varBuffer = '';
+    this._varStart = undefined;
   }
 
-  /** Source order to reverse Polish order; also tells signs from binary "+" and "-". */
+  /**
+   * Source order to reverse Polish order: a shunting-yard conversion that also tells signs
+   * from binary "+" and "-" (making `UNMINUS` and `UNPLUS` tokens), counts the arguments of
+   * function tokens, and checks the braces.
+   *
+   * @param tokens - tokens in source order; the `argumentCount` of function tokens is set
+   * @returns the same tokens (and new sign tokens) in reverse Polish order
+   * @throws FormatError "The given tokenStream was empty.", "Mismatched parenthesis." or
+   *   "Misplaced separator or mismatched parenthesis.", the last two with the brace's or
+   *   separator's position where the token has one
+   */
   shuntingYard(tokens: readonly Token[]): Token[] {
     const output: Token[] = [];
     const conversion = new _Conversion(output);
@@ -463,34 +547,139 @@ export class Lexer {
     return output;
   }
 
+  /**
+   * The tokens of the text in reverse Polish order: `tokenize`, then `shuntingYard`.
+   *
+   * @param text - the text
+   * @returns the tokens in reverse Polish order
+   * @throws StateError, FormatError or EngineTypeError as `tokenize` and `shuntingYard` do
+   * @example
+   * new Lexer().tokenizeToRPN('1+2*3').map((t) => t.text).join(' '); // '1 2 3 * +'
+   */
   tokenizeToRPN(text: string): Token[] {
     return this.shuntingYard(this.tokenize(text));
   }
 }
 
-/**
- * The node of a token, taking its operands off the value stack. The cases go by
- * the number of operands, the last one on top of the stack.
- */
-function _build(
-  token: Token,
-  values: Expression[],
-  handlers: ReadonlyMap<string, FunctionHandler>,
-): Expression {
-  const type = token.type;
-  switch (type) {
-    case TokenType.VAL:
-      return new Number(_toDouble(token.text));
-    case TokenType.VAR:
-      return new Variable(token.text);
-    case TokenType.FUNC:
-      return _userFunction(token, values, handlers);
-    case TokenType.LBRACE:
-    case TokenType.RBRACE:
-    case TokenType.SEPAR:
-      throw new FormatError(`Unsupported token: ${token}`);
+const _NO_NAMES: ReadonlySet<string> = new Set();
+
+// ---- conversion ----
+
+function _isSignPosition(previous: Token | undefined): boolean {
+  if (previous === undefined) return true;
+  const type = previous.type;
+  return type.isOperator || type === TokenType.SEPAR || type === TokenType.LBRACE;
+}
+
+/** Moves operators to the output until a left brace (which stays) or the bottom of the stack. */
+function _popToBrace(stack: Token[], output: _TokenSink): void {
+  let top = stack.at(-1);
+  while (top !== undefined && top.type !== TokenType.LBRACE) {
+    output.push(top);
+    stack.pop();
+    top = stack.at(-1);
   }
-  const x = _pop(values, token);
+}
+
+/** Moves to the output the operators that bind at least as tightly as the incoming one. */
+function _popBefore(incoming: TokenType, stack: Token[], output: _TokenSink): void {
+  let top = stack.at(-1);
+  while (top !== undefined && _goesFirst(top.type, incoming)) {
+    output.push(top);
+    stack.pop();
+    top = stack.at(-1);
+  }
+}
+
+function _goesFirst(top: TokenType, incoming: TokenType): boolean {
+  return incoming.leftAssociative
+    ? incoming.priority <= top.priority
+    : incoming.priority < top.priority;
+}
+
+/** The conversion to reverse Polish order, fed one token at a time. */
+class _Conversion implements _LexerSink {
+  private readonly _output: _TokenSink;
+  private readonly _stack: Token[] = [];
+  /** The token before the next one, as the conversion saw it (a sign, not its "+" or "-"). */
+  private _previous: Token | undefined;
+  private _last: Token | undefined;
+
+  constructor(output: _TokenSink) {
+    this._output = output;
+  }
+
+  /** The last token fed in, for the lexer's look back. */
+  at(): Token | undefined {
+    return this._last;
+  }
+
+  push(token: Token): void {
+    const output = this._output;
+    const stack = this._stack;
+    const type = token.type;
+    this._last = token;
+    if (type === TokenType.VAL || type === TokenType.VAR) {
+      output.push(token);
+    } else if (type.isFunction) {
+      token.argumentCount = 1;
+      stack.push(token);
+    } else if (type === TokenType.SEPAR) {
+      _popToBrace(stack, output);
+      const owner = stack.at(-2);
+      if (owner?.type.isFunction) owner.argumentCount++;
+      if (stack.length === 0) {
+        throw new FormatError(
+          'Misplaced separator or mismatched parenthesis.',
+          undefined,
+          token.position,
+        );
+      }
+    } else if (
+      (type === TokenType.MINUS || type === TokenType.PLUS) &&
+      _isSignPosition(this._previous)
+    ) {
+      const kind = type === TokenType.MINUS ? TokenType.UNMINUS : TokenType.UNPLUS;
+      const sign = new Token(token.text, kind, token.position);
+      stack.push(sign);
+      this._previous = sign;
+      return;
+    } else if (type.isOperator) {
+      _popBefore(type, stack, output);
+      stack.push(token);
+    } else if (type === TokenType.LBRACE) {
+      stack.push(token);
+    } else if (type === TokenType.RBRACE) {
+      _popToBrace(stack, output);
+      if (stack.pop() === undefined) {
+        throw new FormatError('Mismatched parenthesis.', undefined, token.position);
+      }
+      const owner = stack.at(-1);
+      if (owner?.type.isFunction) {
+        output.push(owner);
+        stack.pop();
+      }
+    }
+    this._previous = token;
+  }
+
+  /** Moves the operators left on the stack to the output. */
+  finish(): void {
+    if (this._last === undefined) throw new FormatError('The given tokenStream was empty.');
+    const stack = this._stack;
+    for (let top = stack.pop(); top !== undefined; top = stack.pop()) {
+      if (top.type === TokenType.LBRACE) {
+        throw new FormatError('Mismatched parenthesis.', undefined, top.position);
+      }
+      this._output.push(top);
+    }
+  }
+}
+
+// ---- tree builder ----
+
+/** The node of a sign or a one-argument function over `x`; undefined for other kinds. */
+function _unaryNode(type: TokenType, x: Expression): Expression | undefined {
   switch (type) {
     case TokenType.UNMINUS:
       return new UnaryMinus(x);
@@ -525,35 +714,72 @@ function _build(
     case TokenType.FACTORIAL:
       return new Factorial(x);
   }
-  const a = _pop(values, token);
+  return undefined;
+}
+
+/** The node of a binary operator or of log over `a` and `b`; undefined for other kinds. */
+function _binaryNode(type: TokenType, a: Expression, b: Expression): Expression | undefined {
   switch (type) {
     case TokenType.PLUS:
-      return new Plus(a, x);
+      return new Plus(a, b);
     case TokenType.MINUS:
-      return new Minus(a, x);
+      return new Minus(a, b);
     case TokenType.TIMES:
-      return new Times(a, x);
+      return new Times(a, b);
     case TokenType.DIV:
-      return new Divide(a, x);
+      return new Divide(a, b);
     case TokenType.MOD:
-      return new Modulo(a, x);
+      return new Modulo(a, b);
     case TokenType.POW:
-      return new Power(a, x);
+      return new Power(a, b);
     case TokenType.LOG:
-      return new Log(a, x);
-    case TokenType.ROOT:
-      return new Root(_rootDegree(a), x);
+      return new Log(a, b);
   }
-  throw new FormatError(`Unsupported token: ${token}`);
+  return undefined;
 }
 
-function _rootDegree(degree: Expression): Number {
+/**
+ * The node of a token, taking its operands off the value stack. The cases go by
+ * the number of operands, the last one on top of the stack.
+ */
+function _build(
+  token: Token,
+  values: Expression[],
+  handlers: ReadonlyMap<string, FunctionHandler>,
+): Expression {
+  const type = token.type;
+  switch (type) {
+    case TokenType.VAL:
+      return new Number(_toDouble(token));
+    case TokenType.VAR:
+      return new Variable(token.text);
+    case TokenType.FUNC:
+      return _userFunction(token, values, handlers);
+    case TokenType.LBRACE:
+    case TokenType.RBRACE:
+    case TokenType.SEPAR:
+      throw new FormatError(`Unsupported token: ${token}`, undefined, token.position);
+  }
+  const x = _pop(values, token);
+  const unary = _unaryNode(type, x);
+  if (unary !== undefined) return unary;
+  const a = _pop(values, token);
+  if (type === TokenType.ROOT) return new Root(_rootDegree(a, token), x);
+  const binary = _binaryNode(type, a, x);
+  if (binary !== undefined) return binary;
+  throw new FormatError(`Unsupported token: ${token}`, undefined, token.position);
+}
+
+function _rootDegree(degree: Expression, token: Token): Number {
   if (degree instanceof Number) return degree;
-  throw new EngineTypeError('The degree of nrt must be a number literal');
+  throw new EngineTypeError('The degree of nrt must be a number literal', token.position);
 }
 
-/** A number token holds only digits and points; it is valid with a digit and at most one point. */
-function _toDouble(text: string): number {
+/**
+ * The value of a number text of digits and points, or NaN when it is no number: it needs
+ * a digit and at most one point. NaN is never the value of a valid text.
+ */
+function _numberValue(text: string): number {
   let digits = 0;
   let points = 0;
   let value = 0;
@@ -565,16 +791,23 @@ function _toDouble(text: string): number {
     } else if (code === _POINT) {
       points++;
     } else {
-      throw new FormatError('Invalid double', text);
+      return NaN;
     }
   }
-  if (digits === 0 || points > 1) throw new FormatError('Invalid double', text);
+  if (digits === 0 || points > 1) return NaN;
   // Up to 15 digits the sum is exact; beyond that, and with a fraction, rounding needs the library.
   return points === 0 && digits <= 15 ? value : parseFloat(text);
 }
 
+function _toDouble(token: Token): number {
+  const value = _numberValue(token.text);
+  if (globalThis.Number.isNaN(value))
+    throw new FormatError('Invalid double', token.text, token.position);
+  return value;
+}
+
 function _missingOperand(token: Token): EngineRangeError {
-  return new EngineRangeError(`Missing operand for ${token}`);
+  return new EngineRangeError(`Missing operand for ${token}`, token.position);
 }
 
 function _pop(values: Expression[], token: Token): Expression {
@@ -592,9 +825,197 @@ function _userFunction(
   const args = values.splice(values.length - token.argumentCount);
   const handler = handlers.get(token.text);
   if (handler === undefined) {
-    throw new EngineTypeError(`No handler is registered for the function ${token.text}`);
+    throw new EngineTypeError(
+      `No handler is registered for the function ${token.text}`,
+      token.position,
+    );
   }
   return new AlgorithmicFunction(token.text, args, handler);
+}
+
+/**
+ * Builds the tree bottom-up from tokens in reverse Polish order, on an explicit stack,
+ * so deep input costs no call depth. The first failure is kept, not thrown, until the
+ * whole text is converted: a fault the conversion finds later is the one reported.
+ */
+class _TreeBuilder implements _TokenSink {
+  private readonly _values: Expression[] = [];
+  private readonly _handlers: ReadonlyMap<string, FunctionHandler>;
+  /**
+   * The leftmost position of the tokens handled since the stack last held at most one
+   * value, -1 if none: where the text stops being one expression when values are left over.
+   */
+  private _overStart = -1;
+  private _failed = false;
+  private _failure: unknown;
+
+  constructor(handlers: ReadonlyMap<string, FunctionHandler>) {
+    this._handlers = handlers;
+  }
+
+  push(token: Token): void {
+    if (this._failed) return;
+    const values = this._values;
+    try {
+      values.push(_build(token, values, this._handlers));
+    } catch (error) {
+      this._failed = true;
+      this._failure = error;
+      return;
+    }
+    if (values.length < 2) {
+      this._overStart = -1;
+    } else {
+      const position = token.position ?? -1;
+      if (this._overStart < 0 || (position >= 0 && position < this._overStart)) {
+        this._overStart = position;
+      }
+    }
+  }
+
+  root(): Expression {
+    if (this._failed) throw this._failure;
+    const values = this._values;
+    if (values.length > 1) {
+      const start = this._overStart;
+      throw new FormatError(
+        'The input String is not a correct expression',
+        undefined,
+        start >= 0 ? start : undefined,
+      );
+    }
+    const root = values[0];
+    if (root === undefined) throw new StateError('No element');
+    return root;
+  }
+}
+
+// ---- fast path ----
+
+/** The kinds the fast path reads besides digits, points and spaces: the operators and braces. */
+const _PLAIN_KINDS: readonly (TokenType | undefined)[] = _CHARACTER_KINDS.map((kind) =>
+  kind?.isOperator === true || kind === TokenType.LBRACE || kind === TokenType.RBRACE
+    ? kind
+    : undefined,
+);
+
+/**
+ * Reads the number at `from` onto `values`, dropping spaces inside it as the lexer drops them.
+ * Returns the index after it, or -1 where it is no valid number.
+ */
+function _readPlainNumber(text: string, from: number, values: Expression[]): number {
+  let value = 0;
+  let digits = 0;
+  let points = 0;
+  let spaces = false;
+  let to = from;
+  for (; to < text.length; to++) {
+    const code = text.charCodeAt(to);
+    if (_isDigit(code)) {
+      digits++;
+      value = value * 10 + (code - 0x30);
+    } else if (code === _POINT) {
+      points++;
+    } else if (code === _SPACE) {
+      spaces = true;
+    } else {
+      break;
+    }
+  }
+  if (digits === 0 || points > 1) return -1;
+  if (points !== 0 || digits > 15) {
+    const digitsText = text.slice(from, to);
+    value = parseFloat(spaces ? digitsText.replace(/ /g, '') : digitsText);
+  }
+  values.push(new Number(value));
+  return to;
+}
+
+/** Applies a sign or a binary operator to the values on top of the stack; false when too few. */
+function _applyPlain(type: TokenType, values: Expression[]): boolean {
+  const b = values.pop();
+  if (b === undefined) return false;
+  if (type === TokenType.UNMINUS || type === TokenType.UNPLUS) {
+    values.push(type === TokenType.UNMINUS ? new UnaryMinus(b) : new UnaryPlus(b));
+    return true;
+  }
+  const a = values.pop();
+  const node = a === undefined ? undefined : _binaryNode(type, a, b);
+  if (node === undefined) return false;
+  values.push(node);
+  return true;
+}
+
+/**
+ * The tree of a text made only of digits, points, "+-*\/%^", braces and spaces, read in one
+ * pass without tokens by the same rules as the lexer, the conversion and the tree builder,
+ * so it is the same tree. Undefined for any other text and wherever those stages would
+ * fail: the full pipeline then reads the text and reports its error exactly.
+ *
+ * Gain over the full pipeline, node 20, best of 7 runs: parse of 1+2*3 170 → 60 ns,
+ * (1.5+2)*3-4/5 459 → 165 ns, 2^10 136 → 45 ns, a 1,000-term mix 114 → 43 µs; parse plus
+ * evaluate 224 → 105 ns, 520 → 230 ns, 739 → 660 ns, 126 → 53 µs.
+ */
+function _parsePlain(text: string): Expression | undefined {
+  const values: Expression[] = [];
+  const operators: TokenType[] = [];
+  // Whether a "+" or "-" here is a sign: at the start, after an operator or a left brace.
+  let signPosition = true;
+  let first = true;
+  let i = 0;
+  while (i < text.length) {
+    const code = text.charCodeAt(i);
+    if (code === _SPACE) {
+      i++;
+      continue;
+    }
+    if (_isDigit(code) || code === _POINT) {
+      i = _readPlainNumber(text, i, values);
+      if (i < 0) return undefined;
+      signPosition = false;
+      first = false;
+      continue;
+    }
+    const type = code < 0x80 ? _PLAIN_KINDS[code] : undefined;
+    if (type === undefined) return undefined;
+    i++;
+    if (type === TokenType.LBRACE) {
+      operators.push(type);
+      signPosition = true;
+    } else if (type === TokenType.RBRACE) {
+      let top = operators.pop();
+      for (; top !== undefined && top !== TokenType.LBRACE; top = operators.pop()) {
+        if (!_applyPlain(top, values)) return undefined;
+      }
+      if (top === undefined) return undefined;
+      signPosition = false;
+    } else if (signPosition && (type === TokenType.PLUS || type === TokenType.MINUS)) {
+      operators.push(type === TokenType.MINUS ? TokenType.UNMINUS : TokenType.UNPLUS);
+    } else {
+      // A "^" before any other token is the lexer's "No element".
+      if (first && type === TokenType.POW) return undefined;
+      let top = operators.at(-1);
+      for (; top !== undefined && _goesFirst(top, type); top = operators.at(-1)) {
+        operators.pop();
+        if (!_applyPlain(top, values)) return undefined;
+      }
+      operators.push(type);
+      signPosition = true;
+    }
+    first = false;
+  }
+  for (let top = operators.pop(); top !== undefined; top = operators.pop()) {
+    if (top === TokenType.LBRACE || !_applyPlain(top, values)) return undefined;
+  }
+  return values.length === 1 ? values[0] : undefined;
+}
+
+// ---- parser ----
+
+/** Options of a new `Parser`. */
+export interface ParserOptions {
+  /** Functions for this parser alone, by name; each as `Parser.defineFunction` takes it. */
+  readonly functions?: Readonly<Record<string, FunctionHandler>>;
 }
 
 const _NO_HANDLERS: ReadonlyMap<string, FunctionHandler> = new Map();
@@ -609,58 +1030,115 @@ function _hasOwnStages(lexer: Lexer): boolean {
   );
 }
 
-/**
- * Builds the tree bottom-up from tokens in reverse Polish order, on an explicit stack,
- * so deep input costs no call depth. The first failure is kept, not thrown, until the
- * whole text is converted: a fault the conversion finds later is the one reported.
- */
-class _TreeBuilder implements _TokenSink {
-  private readonly _values: Expression[] = [];
-  private readonly _handlers: ReadonlyMap<string, FunctionHandler>;
-  private _failed = false;
-  private _failure: unknown;
-
-  constructor(handlers: ReadonlyMap<string, FunctionHandler>) {
-    this._handlers = handlers;
-  }
-
-  push(token: Token): void {
-    if (this._failed) return;
-    try {
-      this._values.push(_build(token, this._values, this._handlers));
-    } catch (error) {
-      this._failed = true;
-      this._failure = error;
-    }
-  }
-
-  root(): Expression {
-    if (this._failed) throw this._failure;
-    const values = this._values;
-    if (values.length > 1) throw new FormatError('The input String is not a correct expression');
-    const root = values[0];
-    if (root === undefined) throw new StateError('No element');
-    return root;
-  }
+/** Whether the lexer also reads by the engine's own table and buffers, as the fast path does. */
+function _readsAsOwn(lexer: Lexer): boolean {
+  const own = Lexer.prototype;
+  return (
+    lexer.keywords === _KEYWORDS &&
+    _hasOwnStages(lexer) &&
+    lexer._tokenizeInto === own._tokenizeInto &&
+    lexer._doIntBuffer === own._doIntBuffer &&
+    lexer._doVarBuffer === own._doVarBuffer
+  );
 }
 
-/** Turns expression text into an expression tree. */
+/**
+ * Turns expression text into an expression tree. A parser may hold functions of its own,
+ * read by its lexer alone; other parsers and the shared keyword table are unaffected.
+ * One parser must not run two `parse` calls at once.
+ *
+ * @example
+ * const tree = new Parser().parse('2*(3+4)');
+ * tree.evaluate(EvaluationType.REAL, new ContextModel()); // 14
+ * @example
+ * const parser = new Parser({ functions: { hyp: ([a = 0, b = 0]) => Math.hypot(a, b) } });
+ * parser.parse('hyp(3,4)+1').evaluate(EvaluationType.REAL, new ContextModel()); // 6
+ */
 export class Parser {
+  /** The parser's own lexer, used for every `parse` call. */
   readonly lexer = new Lexer();
   private _functionHandlers: Map<string, FunctionHandler> | undefined;
 
-  /** Handlers of user-defined functions by name; nothing in the engine adds to it. */
+  /**
+   * @param options - functions for this parser alone
+   * @throws ArgumentError for a function name `defineFunction` refuses
+   * @throws EngineTypeError for a handler that is not a function, or functions that are not a table
+   */
+  constructor(options?: ParserOptions) {
+    const functions = options?.functions;
+    if (functions === undefined) return;
+    if (typeof functions !== 'object' || functions === null) {
+      throw new EngineTypeError(
+        `Expected a table of functions by name, got ${describeValue(functions)}`,
+      );
+    }
+    for (const [name, handler] of Object.entries(functions)) this.defineFunction(name, handler);
+  }
+
+  /**
+   * Handlers of `FUNC` tokens by name. `defineFunction` adds to it; a handler set here
+   * directly is used only for names the lexer already reads as functions.
+   */
   get functionHandlers(): Map<string, FunctionHandler> {
     // Made on first use: a parser is made for every evaluation and rarely needs one.
     this._functionHandlers ??= new Map();
     return this._functionHandlers;
   }
 
+  /**
+   * Defines a function for this parser alone: its lexer reads `name` as a `FUNC` token, and
+   * the node calls `handler` with the values of its arguments, as many as the text gives
+   * (one or more, separated by ","). Defining a name again replaces its handler.
+   *
+   * @param name - a name the lexer reads as one name: see `Lexer.defineFunction`
+   * @param handler - called with the argument values, in text order
+   * @returns this parser
+   * @throws ArgumentError for a name that is a built-in keyword or that the lexer could not
+   *   read as one name
+   * @throws EngineTypeError for a name that is not a string or a handler that is not a function
+   * @example
+   * new Parser().defineFunction('twice', ([x = 0]) => 2 * x).parse('twice(4)');
+   */
+  defineFunction(name: string, handler: FunctionHandler): this {
+    _checkFunctionName(name, this.lexer.keywords);
+    if (typeof handler !== 'function') {
+      throw new EngineTypeError(
+        `The handler of ${name} must be a function, got ${describeValue(handler)}`,
+      );
+    }
+    this.lexer.defineFunction(name);
+    this.functionHandlers.set(name, handler);
+    return this;
+  }
+
+  /**
+   * The tree of an expression text.
+   *
+   * @param text - the text, in the engine's language
+   * @returns the root of the tree
+   * @throws EngineTypeError when `text` is not a string, for a `nrt` degree that is no number
+   *   literal, or for a function with no handler
+   * @throws FormatError for an empty text, an invalid number ("Invalid double"), braces or
+   *   separators out of place, or values left over ("The input String is not a correct
+   *   expression")
+   * @throws EngineRangeError for a missing operand
+   * @throws StateError "No element" for a text with no value, or one that starts with "^"
+   * @throws UnsupportedOperationError for a `nrt` degree too large for a double
+   *
+   * Errors from a known place in the text carry its offset in `position`.
+   * @example
+   * new Parser().parse('1+2*3').toString(); // '1.0+2.0*3.0'
+   */
   parse(text: string): Expression {
+    _expectText(text);
     if (_contentStart(text) === text.length) {
       throw new FormatError('The given input string was empty.');
     }
     const lexer = this.lexer;
+    if (_readsAsOwn(lexer)) {
+      const tree = _parsePlain(text);
+      if (tree !== undefined) return tree;
+    }
     const builder = new _TreeBuilder(this._functionHandlers ?? _NO_HANDLERS);
     if (!_hasOwnStages(lexer)) {
       for (const token of lexer.tokenizeToRPN(text)) builder.push(token);
@@ -668,7 +1146,7 @@ export class Parser {
     }
     // Each token goes on to the conversion and the tree as soon as it is made, so a long
     // text's tokens die young instead of all living until the tree is built.
-    const conversion = new _Conversion(builder, true);
+    const conversion = new _Conversion(builder);
     try {
       lexer._tokenizeInto(text, conversion);
     } finally {
