@@ -5,16 +5,16 @@
 import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import {
-  ContextModel,
-  type EngineNumber,
   EvaluationType,
+  evaluate,
   formatNumber,
   Interval,
-  IntervalLiteral,
   Lexer,
-  Number as NumberNode,
-  Parser,
   TokenType,
+  type Value,
+  Vector2,
+  Vector3,
+  Vector4,
 } from './index.ts';
 
 const USAGE = `Usage: pocket-calc [options] [--] [expression]
@@ -46,11 +46,9 @@ const _MODES: Readonly<Record<string, EvaluationType>> = {
 // A decimal number as a shell user writes it: a sign, a point and an exponent are allowed.
 const _NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$|^[+-]?Infinity$|^NaN$/;
 
-type _Binding = EngineNumber | Interval;
-
 interface _Options {
   readonly mode: EvaluationType;
-  readonly variables: ReadonlyMap<string, _Binding>;
+  readonly variables: ReadonlyMap<string, Value>;
   readonly expression: string | undefined;
   readonly help: boolean;
   readonly version: boolean;
@@ -117,48 +115,35 @@ function _splitBinding(text: string): [name: string, value: string] {
   return [name, text.slice(equals + 1).trim()];
 }
 
-function _parseBinding(text: string, mode: EvaluationType): _Binding {
+function _parseBinding(text: string, mode: EvaluationType): Value {
   const bracket = /^\[(.*)\]$/.exec(text);
   if (bracket === null) return _parseNumber(text);
-  const parts = (bracket[1] as string).split(',').map((part) => _parseNumber(part.trim()));
+  const [a, b, c, d, ...rest] = (bracket[1] as string)
+    .split(',')
+    .map((part) => _parseNumber(part.trim()));
   if (mode === EvaluationType.VECTOR) {
-    throw new _UsageError(`a vector variable (${text}) is not supported yet`);
+    if (a === undefined || b === undefined || rest.length > 0) {
+      throw new _UsageError(`a vector has 2 to 4 components, as in [1,2,3]: ${text}`);
+    }
+    if (c === undefined) return new Vector2(a, b);
+    return d === undefined ? new Vector3(a, b, c) : new Vector4(a, b, c, d);
   }
-  const [min, max] = parts;
-  if (parts.length !== 2 || min === undefined || max === undefined) {
+  if (a === undefined || b === undefined || c !== undefined) {
     throw new _UsageError(`an interval has two ends, as in [0,1]: ${text}`);
   }
-  return new Interval(min, max);
+  return new Interval(a, b);
 }
 
 function _parseNumber(text: string): number {
   if (!_NUMBER.test(text)) {
     throw new _UsageError(`not a number: ${JSON.stringify(text)} (write it as 2, -0.5 or 1e-3)`);
   }
-  return globalThis.Number(text);
+  return Number(text);
 }
 
 // ---- evaluation ----
 
-function _evaluate(text: string, options: _Options): unknown {
-  const context = new ContextModel();
-  for (const [name, value] of options.variables) {
-    context.variables.set(name, _node(value));
-  }
-  return new Parser().parse(text).evaluate(options.mode, context);
-}
-
-function _node(value: _Binding): NumberNode | IntervalLiteral {
-  if (value instanceof Interval) {
-    return new IntervalLiteral(
-      new NumberNode(Number(value.min)),
-      new NumberNode(Number(value.max)),
-    );
-  }
-  return new NumberNode(Number(value));
-}
-
-function _format(value: unknown): string {
+function _format(value: Value): string {
   if (typeof value === 'number' || typeof value === 'bigint') return formatNumber(value);
   return String(value);
 }
@@ -177,7 +162,8 @@ function _describeError(error: unknown, text: string): string {
 /** Evaluates one text and prints its value or its error; true when it succeeded. */
 function _run(text: string, options: _Options): boolean {
   try {
-    process.stdout.write(`${_format(_evaluate(text, options))}\n`);
+    const { variables, mode } = options;
+    process.stdout.write(`${_format(evaluate(text, { variables, mode }))}\n`);
     return true;
   } catch (error) {
     process.stderr.write(`${_describeError(error, text)}\n`);

@@ -260,7 +260,7 @@ describe('the command line', () => {
     const result = cli(['--var', 'x=3'], '1+2\n\n3*\nx^2\n.exit\n4\n');
     expect([result.stdout, result.stderr, result.status]).toEqual([
       '3.0\n9.0\n',
-      'EngineRangeError: Missing operand for (TIMES: *)\n',
+      'EngineRangeError: Missing operand for (TIMES: *)\n  3*\n   ^\n',
       0,
     ]);
   });
