@@ -90,7 +90,7 @@ describe('the tarball', () => {
 // ---- Node ----
 
 const nodes = [
-  { version: process.version, node: process.execPath },
+  { version: process.version.slice(1), node: process.execPath },
   { version: '22', node: join(NODE_CACHE, 'node22/bin/node') },
   { version: '24', node: join(NODE_CACHE, 'node24/bin/node') },
 ];
@@ -102,7 +102,7 @@ if (missing.length > 0 && !CI) {
   );
 }
 
-describe.each(nodes)('Node $version', ({ node }) => {
+describe.each(nodes.map((entry) => [entry.version, entry] as const))('Node %s', (_, { node }) => {
   const present = existsSync(node);
 
   test.skipIf(!present && !CI).each(['esm.mjs', 'require.cjs'])(
@@ -233,9 +233,15 @@ describe('the command line', () => {
     [['--mode', 'interval', '--var', 'x=[0,1]', '(x+1)*(x-1)'], '[-2.0,0.0]'],
     [['--var=x=2', '--var', 'y=0.5', 'x^10*y'], '512.0'],
     [['--', '-3+4'], '1.0'],
+    [['-m', 'vector', '--var', 'a=[1,2,3]', '--var', 'b=[4,5,6]', 'a+b'], 'Vector3(5.0, 7.0, 9.0)'],
   ])('prints the value of %j', (args, value) => {
     const result = cli(args);
     expect([result.stdout, result.stderr, result.status]).toEqual([`${value}\n`, '', 0]);
+  });
+
+  test('runs through npx by the package name', () => {
+    const result = run('npx', ['--offline', '@pocket-calc/engine', '2*(3+4)']);
+    expect([result.stdout, result.status]).toEqual(['14.0\n', 0]);
   });
 
   test('prints an error as ClassName: message, with a caret under its place, and exits 1', () => {
