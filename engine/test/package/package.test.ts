@@ -18,13 +18,13 @@ const TSC = join(ROOT, 'node_modules/.bin/tsc');
 const NODE_CACHE = join(ROOT, 'node_modules/.cache/pocket-calc-node/node_modules');
 const CI = process.env.CI === 'true';
 
-/** Each job, what it prints, and the lines the shorter of mathjs and expr-eval needs for it. */
+/** Each job, what it prints, and the start of its row in the README's table of line counts. */
 const JOBS = [
-  ['plot', '10000 199960003', 6],
-  ['formula', '14.0\nFormatError: Mismatched parenthesis.', 9],
-  ['interval', '[-2.0,0.0]', 15],
-  ['vectors', 'Vector3(5.0, 7.0, 9.0)', 4],
-  ['custom', '6', 6],
+  ['plot', '10000 199960003', 'plot loop'],
+  ['formula', '14.0\nFormatError: Mismatched parenthesis.', "a user's formula"],
+  ['interval', '[-2.0,0.0]', 'interval'],
+  ['vectors', 'Vector3(5.0, 7.0, 9.0)', 'sum of two vectors'],
+  ['custom', '6', 'a custom'],
 ] as const;
 const JOBS_OUTPUT = JOBS.map(([, output]) => output).join('\n');
 
@@ -158,12 +158,19 @@ describe('strict TypeScript, with the declarations checked too', () => {
 
 describe('the five jobs', () => {
   const readme = existsSync(README) ? readFileSync(README, 'utf8') : '';
-  test.each(JOBS)('%s is shown in the README and is no longer than its peers', (job, _, peer) => {
+  test.each(JOBS)('%s is shown in the README, no longer than its peers', (job, _, row) => {
     const source = readFileSync(join(CONSUMER, `jobs/${job}.ts`), 'utf8');
     expect(readme).toContain(source);
-    expect(source.split('\n').filter((line) => line.trim() !== '').length).toBeLessThanOrEqual(
-      peer,
-    );
+    const lines = source.split('\n').filter((line) => line.trim() !== '').length;
+    // | job | engine | mathjs | expr-eval |
+    const counts = readme
+      .split('\n')
+      .find((line) => line.startsWith(`| ${row}`))
+      ?.split('|')
+      .slice(2, 5)
+      .map(Number);
+    expect(counts?.[0]).toBe(lines);
+    expect(lines).toBeLessThanOrEqual(Math.min(...(counts ?? []).slice(1)));
   });
 });
 
