@@ -18,16 +18,24 @@ export type Variables = Readonly<Record<string, Binding>> | ReadonlyMap<string, 
 
 /** The mode of an evaluation; its three members are compared by identity. */
 export class EvaluationType {
-  static readonly REAL = new EvaluationType('REAL');
-  static readonly VECTOR = new EvaluationType('VECTOR');
-  static readonly INTERVAL = new EvaluationType('INTERVAL');
+  /** Real numbers: doubles and 64-bit integers. */
+  static readonly REAL = new EvaluationType('REAL', 0);
+  /** Closed intervals. */
+  static readonly INTERVAL = new EvaluationType('INTERVAL', 1);
+  /** Doubles and vectors of 2, 3 or 4 components. */
+  static readonly VECTOR = new EvaluationType('VECTOR', 2);
 
+  /** The member's name: "REAL", "VECTOR" or "INTERVAL". */
   readonly name: string;
+  /** @internal The member's place, 0 to 2, for tables by mode. */
+  readonly _index: number;
 
-  private constructor(name: string) {
+  private constructor(name: string, index: number) {
     this.name = name;
+    this._index = index;
   }
 
+  /** The mode text, such as "EvaluationType.REAL". */
   toString(): string {
     return `EvaluationType.${this.name}`;
   }

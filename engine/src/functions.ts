@@ -1,33 +1,22 @@
-// The function nodes: the built-in kinds, the two that rewrite themselves
-// (log into natural logarithms, roots into powers), and caller-defined ones.
+// The function nodes: the built-in kinds with their real and interval formulas, the two
+// that rewrite themselves (log into natural logarithms, roots into powers), and
+// caller-defined ones. The compiled form decides when each formula runs.
 
-import {
-  cRound,
-  type EngineNumber,
-  euclideanRemainder,
-  Interval,
-  isVector,
-  lessThan,
-  numericEquals,
-  toDouble,
-  truncateToInt64,
-} from './algebra.ts';
+import { euclideanRemainder, Interval, toDouble, truncateToInt64 } from './algebra.ts';
 import * as cmath from './cmath.ts';
+import { _Kind } from './compiled.ts';
 import { describeValue } from './describe.ts';
 import {
-  ArgumentError,
   EngineRangeError,
   EngineTypeError,
-  NoSuchOperationError,
   UnimplementedOperationError,
   UnsupportedOperationError,
 } from './errors.ts';
-import { _expectInterval, _expectNumber, EvaluationType } from './evaluator.ts';
+import { _expectInterval, EvaluationType } from './evaluator.ts';
 import {
   _toExpression,
   _wrapIntoVariable,
   Divide,
-  type EvaluationStep,
   Expression,
   Number,
   type Operand,
@@ -39,8 +28,6 @@ import {
 /** A caller-defined function: the evaluated arguments in order, to any value. */
 export type FunctionHandler = (args: readonly number[]) => unknown;
 
-const REAL = EvaluationType.REAL;
-const INTERVAL = EvaluationType.INTERVAL;
 const HALF_PI = Math.PI / 2;
 
 export abstract class MathFunction extends Expression {
@@ -64,7 +51,8 @@ export abstract class MathFunction extends Expression {
     return argument;
   }
 
-  protected _modeError(mode: EvaluationType): UnimplementedOperationError {
+  /** @internal The error of this function in a mode it does not support. */
+  _modeError(mode: EvaluationType): UnimplementedOperationError {
     return new UnimplementedOperationError(`Can not evaluate ${this.name} on ${mode} yet.`);
   }
 
@@ -94,28 +82,18 @@ export abstract class DefaultFunction extends MathFunction {
     return list.map((element) => _wrapIntoVariable(_toExpression(element)));
   }
 
-  override _continue(step: EvaluationStep): unknown {
-    return this._continueWithArgument(step);
+  override get _kind(): number {
+    return _Kind.FUNCTION;
   }
 
-  protected _continueWithArgument(step: EvaluationStep): unknown {
-    if (step.count === 0) return step.evaluate(this.arg, step.mode);
-    return this._apply(step.value(0), step.mode);
+  /** @internal The real value from the argument's value, a double. */
+  _real(_x: number): unknown {
+    throw this._modeError(EvaluationType.REAL);
   }
 
-  /** The node's value from its argument's value. */
-  protected _apply(value: unknown, mode: EvaluationType): unknown {
-    if (mode === REAL) return this._real(toDouble(_expectNumber(value)));
-    if (mode === INTERVAL) return this._interval(value);
-    throw this._modeError(mode);
-  }
-
-  protected _real(_x: number): unknown {
-    throw this._modeError(REAL);
-  }
-
-  protected _interval(_value: unknown): unknown {
-    throw this._modeError(INTERVAL);
+  /** @internal The interval value from the argument's value. */
+  _interval(_value: unknown): unknown {
+    throw this._modeError(EvaluationType.INTERVAL);
   }
 }
 
@@ -124,11 +102,11 @@ export class Exponential extends DefaultFunction {
     super('e', DefaultFunction._unary(x));
   }
 
-  protected override _real(x: number): number {
+  override _real(x: number): number {
     return cmath.exp(x);
   }
 
-  protected override _interval(value: unknown): Interval {
+  override _interval(value: unknown): Interval {
     return _endByEnd(value, cmath.exp);
   }
 }
@@ -151,9 +129,8 @@ export class Log extends DefaultFunction {
     return new Divide(new Ln(this.arg), new Ln(this.base));
   }
 
-  override _continue(step: EvaluationStep): unknown {
-    if (step.mode !== REAL && step.mode !== INTERVAL) throw this._modeError(step.mode);
-    return step.tail(this.asNaturalLogarithm(), step.mode);
+  override get _kind(): number {
+    return _Kind.LOG;
   }
 }
 
@@ -166,15 +143,15 @@ export class Ln extends Log {
     this.name = 'ln';
   }
 
-  override _continue(step: EvaluationStep): unknown {
-    return this._continueWithArgument(step);
+  override get _kind(): number {
+    return _Kind.FUNCTION;
   }
 
-  protected override _real(x: number): number {
+  override _real(x: number): number {
     return cmath.log(x);
   }
 
-  protected override _interval(value: unknown): Interval {
+  override _interval(value: unknown): Interval {
     return _endByEnd(value, cmath.log);
   }
 
@@ -203,8 +180,8 @@ export class Root extends DefaultFunction {
     return new Power(this.arg, exponent);
   }
 
-  override _continue(step: EvaluationStep): unknown {
-    return step.tail(this.asPower(), step.mode);
+  override get _kind(): number {
+    return _Kind.ROOT;
   }
 
   override _textParts(): readonly TextPart[] {
@@ -222,15 +199,15 @@ export class Sqrt extends Root {
     this.name = 'sqrt';
   }
 
-  override _continue(step: EvaluationStep): unknown {
-    return this._continueWithArgument(step);
+  override get _kind(): number {
+    return _Kind.FUNCTION;
   }
 
-  protected override _real(x: number): number {
+  override _real(x: number): number {
     return Math.sqrt(x);
   }
 
-  protected override _interval(value: unknown): Interval {
+  override _interval(value: unknown): Interval {
     return _endByEnd(value, Math.sqrt);
   }
 
@@ -244,7 +221,7 @@ export class Sin extends DefaultFunction {
     super('sin', DefaultFunction._unary(x));
   }
 
-  protected override _real(x: number): number {
+  override _real(x: number): number {
     return _isWholeMultipleOfPi(x) ? 0 : cmath.sin(x);
   }
 }
@@ -254,7 +231,7 @@ export class Cos extends DefaultFunction {
     super('cos', DefaultFunction._unary(x));
   }
 
-  protected override _real(x: number): number {
+  override _real(x: number): number {
     return _isWholeMultipleOfPi(x - HALF_PI) ? 0 : cmath.cos(x);
   }
 }
@@ -264,7 +241,7 @@ export class Tan extends DefaultFunction {
     super('tan', DefaultFunction._unary(x));
   }
 
-  protected override _real(x: number): number {
+  override _real(x: number): number {
     return _isWholeMultipleOfPi(x) ? 0 : cmath.tan(x);
   }
 }
@@ -274,7 +251,7 @@ export class Asin extends DefaultFunction {
     super('arcsin', DefaultFunction._unary(x));
   }
 
-  protected override _real(x: number): number {
+  override _real(x: number): number {
     return cmath.asin(x);
   }
 }
@@ -284,7 +261,7 @@ export class Acos extends DefaultFunction {
     super('arccos', DefaultFunction._unary(x));
   }
 
-  protected override _real(x: number): number {
+  override _real(x: number): number {
     return cmath.acos(x);
   }
 }
@@ -294,7 +271,7 @@ export class Atan extends DefaultFunction {
     super('arctan', DefaultFunction._unary(x));
   }
 
-  protected override _real(x: number): number {
+  override _real(x: number): number {
     return cmath.atan(x);
   }
 }
@@ -304,7 +281,7 @@ export class Abs extends DefaultFunction {
     super('abs', DefaultFunction._unary(x));
   }
 
-  protected override _real(x: number): number {
+  override _real(x: number): number {
     if (x < 0) return -x;
     return x === 0 ? 0 : x;
   }
@@ -315,7 +292,7 @@ export class Ceil extends DefaultFunction {
     super('ceil', DefaultFunction._unary(x));
   }
 
-  protected override _real(x: number): number {
+  override _real(x: number): number {
     return _asInteger(Math.ceil(x));
   }
 }
@@ -325,7 +302,7 @@ export class Floor extends DefaultFunction {
     super('floor', DefaultFunction._unary(x));
   }
 
-  protected override _real(x: number): number {
+  override _real(x: number): number {
     return _asInteger(Math.floor(x));
   }
 }
@@ -336,7 +313,7 @@ export class Sgn extends DefaultFunction {
     super('sgn', DefaultFunction._unary(x));
   }
 
-  protected override _real(x: number): number {
+  override _real(x: number): number {
     if (x < 0) return -1;
     if (x === 0) return 0;
     return x > 0 ? 1 : NaN;
@@ -349,21 +326,8 @@ export class Factorial extends DefaultFunction {
     super('factorial', DefaultFunction._unary(x));
   }
 
-  protected override _apply(value: unknown, mode: EvaluationType): unknown {
-    const v = _comparableWithZero(value);
-    if (lessThan(v, 0n)) throw new ArgumentError('Negative values not supported.', 'Factorial', v);
-    if (numericEquals(v, Infinity)) {
-      throw new ArgumentError('Infinity not supported.', 'Factorial', v);
-    }
-    if (mode !== REAL) throw this._modeError(mode);
-    const x = toDouble(v);
-    let result = 1;
-    // Once the product is infinite it stays so: a huge argument ends at once.
-    for (let i = 1; result !== Infinity; i++) {
-      if (i > truncateToInt64(cRound(x))) break;
-      result *= i;
-    }
-    return result;
+  override get _kind(): number {
+    return _Kind.FACTORIAL;
   }
 
   override _textParts(): readonly TextPart[] {
@@ -380,14 +344,8 @@ export class AlgorithmicFunction extends DefaultFunction {
     this.handler = handler;
   }
 
-  override _continue(step: EvaluationStep): unknown {
-    const count = step.count;
-    if (count === 0 && step.mode !== REAL) throw this._modeError(step.mode);
-    if (count > 0) _expectDouble(step.value(count - 1));
-    if (count < this.args.length) return step.evaluate(this.args[count] as Variable, REAL);
-    const values: number[] = [];
-    for (let i = 0; i < count; i++) values.push(step.value(i) as number);
-    return this.handler(values);
+  override get _kind(): number {
+    return _Kind.ALGORITHMIC;
   }
 }
 
@@ -408,17 +366,4 @@ function _endByEnd(value: unknown, f: (x: number) => number): Interval {
   const interval = _expectInterval(value);
   const min = f(toDouble(interval.min));
   return new Interval(min, f(toDouble(interval.max)));
-}
-
-function _comparableWithZero(value: unknown): EngineNumber {
-  if (isVector(value)) {
-    throw new NoSuchOperationError(`The vector ${value} can not be compared with 0`);
-  }
-  return _expectNumber(value);
-}
-
-function _expectDouble(value: unknown): void {
-  if (typeof value !== 'number') {
-    throw new EngineTypeError(`Expected a double argument, got ${describeValue(value)}`);
-  }
 }
