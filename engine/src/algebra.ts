@@ -14,7 +14,17 @@ const _INT64_MIN = -(2n ** 63n);
 const _INT64_MAX = 2n ** 63n - 1n;
 const _TWO_TO_63 = 2 ** 63;
 
-/** The one text form of an engine number: 56 prints 56.0, 1e21 prints 1e+21, -0 prints -0.0. Integers print in plain decimal. */
+/**
+ * The one text form of an engine number. A double prints its shortest round-tripping
+ * digits, in plain notation from 1e-7 exclusive to 1e21 exclusive with ".0" on integral
+ * values, otherwise in exponential notation; an integer prints in plain decimal.
+ *
+ * @param value - a double or a 64-bit integer
+ * @returns the text, such as "56.0", "0.30000000000000004", "1e-7", "1e+21", "-0.0", "NaN", "Infinity" or "12"
+ * @example
+ * formatNumber(56); // '56.0'
+ * formatNumber(2n ** 63n - 1n); // '9223372036854775807'
+ */
 export function formatNumber(value: EngineNumber): string {
   if (typeof value === 'number') {
     // String() already gives the shortest round-trip digits and switches to
@@ -29,34 +39,36 @@ export function formatNumber(value: EngineNumber): string {
   throw new EngineTypeError(`Expected a number, got ${describeValue(value)}`);
 }
 
-/** A double, or a bigint within the signed 64-bit range. */
+/** @internal Whether a value is a double, or a bigint within the signed 64-bit range. */
 export function isEngineNumber(value: unknown): value is EngineNumber {
   return (
     typeof value === 'number' || (typeof value === 'bigint' && BigInt.asIntN(64, value) === value)
   );
 }
 
-/** Integers stay integers (wrapping to 64 bits); any double makes a double. */
+/** @internal The sum: integers stay integers (wrapping to 64 bits); any double makes a double. */
 export function add(a: EngineNumber, b: EngineNumber): EngineNumber {
   if (typeof a === 'number' && typeof b === 'number') return a + b;
   if (typeof a === 'bigint' && typeof b === 'bigint') return BigInt.asIntN(64, a + b);
   return Number(a) + Number(b);
 }
+/** @internal The difference, by the rule of `add`. */
 export function subtract(a: EngineNumber, b: EngineNumber): EngineNumber {
   if (typeof a === 'number' && typeof b === 'number') return a - b;
   if (typeof a === 'bigint' && typeof b === 'bigint') return BigInt.asIntN(64, a - b);
   return Number(a) - Number(b);
 }
+/** @internal The product, by the rule of `add`. */
 export function multiply(a: EngineNumber, b: EngineNumber): EngineNumber {
   if (typeof a === 'number' && typeof b === 'number') return a * b;
   if (typeof a === 'bigint' && typeof b === 'bigint') return BigInt.asIntN(64, a * b);
   return Number(a) * Number(b);
 }
-/** Always a double, so an integer division by zero gives an infinity or NaN. */
+/** @internal The quotient, always a double, so an integer division by zero gives an infinity or NaN. */
 export function divide(a: EngineNumber, b: EngineNumber): number {
   return Number(a) / Number(b);
 }
-/** Keeps the kind; an integer wraps (the negation of the smallest int64 is itself). */
+/** @internal The negation; keeps the kind, and an integer wraps (the negation of the smallest int64 is itself). */
 export function negate(a: EngineNumber): EngineNumber {
   return typeof a === 'number' ? -a : BigInt.asIntN(64, -a);
 }
@@ -65,14 +77,16 @@ export function negate(a: EngineNumber): EngineNumber {
 // values, so the comparisons below stay exact beyond 2^53, where converting
 // either side would round: 2^53 + 1 (integer) is greater than 2^53 (double).
 
-/** Exact numeric comparisons; false whenever NaN takes part. 0 equals -0.0 and 1n equals 1.0. */
+/** @internal Exact numeric equality; false whenever NaN takes part. 0 equals -0.0 and 1n equals 1.0. */
 export function numericEquals(a: EngineNumber, b: EngineNumber): boolean {
   if (typeof a === 'number' && typeof b === 'number') return a === b;
   return a <= b && b <= a;
 }
+/** @internal Exact numeric order; false whenever NaN takes part. */
 export function lessThan(a: EngineNumber, b: EngineNumber): boolean {
   return a < b;
 }
+/** @internal Exact numeric order; false whenever NaN takes part. */
 export function greaterThan(a: EngineNumber, b: EngineNumber): boolean {
   return a > b;
 }
@@ -81,7 +95,7 @@ const _hashScratch = new Float64Array(1);
 const _hashBits = new BigInt64Array(_hashScratch.buffer);
 
 /**
- * A 64-bit hash; numbers that are numericEquals hash alike. An integral value
+ * @internal A 64-bit hash; numbers that are numericEquals hash alike. An integral value
  * within the int64 range, of either kind, hashes to itself; any other double
  * to its IEEE 754 bit pattern.
  */
@@ -91,12 +105,13 @@ export function hashNumber(a: EngineNumber): bigint {
   _hashScratch[0] = a;
   return _hashBits[0];
 }
+/** @internal The number as a double (an integer rounds to the nearest double). */
 export function toDouble(a: EngineNumber): number {
   return typeof a === 'number' ? a : Number(a);
 }
 
 /**
- * The power rule: two integers with y >= 0 give the wrapping integer power by
+ * @internal The power rule: two integers with y >= 0 give the wrapping integer power by
  * squaring; otherwise as doubles y = 0 gives 1.0, 1 gives x, 2 gives x*x,
  * 3 gives x*x*x, anything else cPow(x, y).
  */
@@ -124,19 +139,19 @@ function _integerPower(x: bigint, y: bigint): bigint {
 }
 
 /**
- * pow of the C library: correctly rounded, with its special cases (pow(1, y) is 1 for
+ * @internal pow of the C library: correctly rounded, with its special cases (pow(1, y) is 1 for
  * every y and pow(-1, ±Infinity) is 1, where `**` gives NaN).
  */
 export function cPow(x: number, y: number): number {
   return cmath.pow(x, y);
 }
-/** round of the C library: half-way cases away from zero; -0.4 gives -0.0. */
+/** @internal round of the C library: half-way cases away from zero; -0.4 gives -0.0. */
 export function cRound(x: number): number {
   // Math.round is exact but takes halves toward +Infinity, so mirror negatives.
   return x < 0 ? -Math.round(-x) : Math.round(x);
 }
 /**
- * fmod, then: a zero gives +0.0, a negative m gives m + |r|. Never negative.
+ * @internal The remainder of `%`: fmod, then: a zero gives +0.0, a negative m gives m + |r|. Never negative.
  * A negative finite l by an infinite r gives +Infinity: the value that the
  * remainder tends to as |r| grows (-3 mod r is |r| - 3).
  */
@@ -146,7 +161,7 @@ export function euclideanRemainder(l: number, r: number): number {
   return m < 0 ? m + Math.abs(r) : m;
 }
 /**
- * A double truncated toward zero to a 64-bit integer. NaN and the infinities
+ * @internal A double truncated toward zero to a 64-bit integer. NaN and the infinities
  * have no integer value: UnsupportedOperationError. Finite values beyond the
  * int64 range saturate to its smallest or largest value.
  */
@@ -157,11 +172,24 @@ export function truncateToInt64(x: number): bigint {
   return BigInt(Math.trunc(x));
 }
 
-/** A closed range of two engine numbers; immutable. Ends are neither ordered nor checked against each other. */
+/**
+ * A closed range of two engine numbers; immutable. Ends are neither ordered nor checked
+ * against each other. There is one shared empty interval, `Interval.empty`.
+ *
+ * @example
+ * new Interval(1, 2).plus(new Interval(0.5, 1)).toString(); // '[1.5,3.0]'
+ */
 export class Interval {
+  /** The lower end. */
   readonly min: EngineNumber;
+  /** The upper end. */
   readonly max: EngineNumber;
 
+  /**
+   * @param min - the lower end: a double or a 64-bit integer
+   * @param max - the upper end: a double or a 64-bit integer
+   * @throws EngineTypeError for an end that is no engine number
+   */
   constructor(min: EngineNumber, max: EngineNumber) {
     if (!isEngineNumber(min) || !isEngineNumber(max)) {
       const bad = isEngineNumber(min) ? max : min;
@@ -183,28 +211,51 @@ export class Interval {
     return this === _emptyInterval;
   }
 
+  /**
+   * The sum: [a+c, b+d]; empty if either is.
+   *
+   * @throws EngineTypeError when `other` is no interval
+   */
   plus(other: Interval): Interval {
     _checkInterval(other);
     if (this === _emptyInterval || other === _emptyInterval) return _emptyInterval;
     return new Interval(add(this.min, other.min), add(this.max, other.max));
   }
 
+  /**
+   * The difference: [a-d, b-c]; empty if either is.
+   *
+   * @throws EngineTypeError when `other` is no interval
+   */
   minus(other: Interval): Interval {
     _checkInterval(other);
     if (this === _emptyInterval || other === _emptyInterval) return _emptyInterval;
     return new Interval(subtract(this.min, other.max), subtract(this.max, other.min));
   }
 
+  /** The negation: [-b, -a]; the empty interval stays empty. */
   negate(): Interval {
     if (this === _emptyInterval) return _emptyInterval;
     return new Interval(negate(this.max), negate(this.min));
   }
 
+  /**
+   * The product: the smallest and largest of the four products of the ends; empty if either is.
+   *
+   * @throws EngineTypeError when `other` is no interval
+   */
   times(other: Interval): Interval {
     _checkInterval(other);
     return _product(this, other);
   }
 
+  /**
+   * The quotient. A divisor without zero multiplies by its reciprocal; a divisor with a zero
+   * end gives a half-line, one that crosses zero the whole line, and [0, 0] the empty interval.
+   *
+   * @throws EngineTypeError when `other` is no interval
+   * @throws ArgumentError "Can not divide by 0" where no rule gives a result
+   */
   divide(other: Interval): Interval {
     _checkInterval(other);
     if (this === _emptyInterval || other === _emptyInterval) return _emptyInterval;
@@ -228,33 +279,48 @@ export class Interval {
     throw new ArgumentError('Can not divide by 0');
   }
 
-  /** An interval with a NaN end, the empty one included, does not contain zero. */
+  /** Whether zero lies within the ends; an interval with a NaN end, the empty one included, does not contain it. */
   containsZero(): boolean {
     return this.min <= 0 && 0 <= this.max;
   }
 
-  /** Looks at the lower end only, so [0, 5] is positive. */
+  /** Whether the lower end is at least zero (the upper end is not looked at, so [0, 5] is positive). */
   isPositive(): boolean {
     return this.min >= 0;
   }
 
+  /**
+   * Whether both ends lie below the other's.
+   *
+   * @throws EngineTypeError when `other` is no interval
+   */
   lessThan(other: Interval): boolean {
     _checkInterval(other);
     return this.min < other.min && this.max < other.max;
   }
 
+  /**
+   * Whether both ends lie above the other's.
+   *
+   * @throws EngineTypeError when `other` is no interval
+   */
   greaterThan(other: Interval): boolean {
     _checkInterval(other);
     return this.min > other.min && this.max > other.max;
   }
 
-  /** -1, 1, or 0 for overlapping and nested intervals. */
+  /**
+   * -1 when this interval is `lessThan` the other, 1 when `greaterThan`, and 0 for overlapping
+   * and nested intervals.
+   *
+   * @throws EngineTypeError when `other` is no interval
+   */
   compareTo(other: Interval): number {
     if (this.lessThan(other)) return -1;
     return this.greaterThan(other) ? 1 : 0;
   }
 
-  /** Ends compared by numeric value, so the empty interval equals nothing, itself included. */
+  /** Whether `other` is an interval with numerically equal ends; the empty interval equals nothing, itself included. */
   equals(other: unknown): boolean {
     return (
       other instanceof Interval &&
@@ -263,10 +329,12 @@ export class Interval {
     );
   }
 
+  /** A 64-bit hash consistent with `equals`. */
   hashCode(): bigint {
     return BigInt.asIntN(64, 23273n + 37n * hashNumber(this.min) + hashNumber(this.max));
   }
 
+  /** The ends in their text form, as [1.0,2.0]. */
   toString(): string {
     return `[${formatNumber(this.min)},${formatNumber(this.max)}]`;
   }
@@ -317,7 +385,10 @@ function _isZero(x: EngineNumber): boolean {
   return x === 0 || x === 0n;
 }
 
-/** The shared part of the vector kinds: a fixed number of double components. */
+/**
+ * The shared part of the vector kinds: a fixed number of double components. The arithmetic
+ * makes new vectors; only the in-place products change a vector.
+ */
 abstract class _Vector<V extends _Vector<V>> {
   // Mutable on purpose: the in-place products change the components.
   readonly #components: Float64Array;
@@ -340,60 +411,96 @@ abstract class _Vector<V extends _Vector<V>> {
     return this.#components[index];
   }
 
+  /** The first component. */
   get x(): number {
     return this._component(0);
   }
 
+  /** The second component. */
   get y(): number {
     return this._component(1);
   }
 
+  /** The components, in order, as a new array. */
   toArray(): number[] {
     return Array.from(this.#components);
   }
 
+  /**
+   * The sum, component by component.
+   *
+   * @throws EngineTypeError when `other` is not a vector of the same kind
+   */
   plus(other: V): V {
     const b = this.#sameKind(other);
     return this.#map((a, i) => a + b[i]);
   }
 
+  /**
+   * The difference, component by component.
+   *
+   * @throws EngineTypeError when `other` is not a vector of the same kind
+   */
   minus(other: V): V {
     const b = this.#sameKind(other);
     return this.#map((a, i) => a - b[i]);
   }
 
+  /**
+   * Every component times `scalar`.
+   *
+   * @throws EngineTypeError when `scalar` is not a number
+   */
   times(scalar: number): V {
     _checkScalar(scalar);
     return this.#map((a) => a * scalar);
   }
 
-  /** Scales by the reciprocal, so the last bit can differ from dividing each component. */
+  /**
+   * Every component divided by `scalar`. Scales by the reciprocal, so the last bit can
+   * differ from dividing each component.
+   *
+   * @throws EngineTypeError when `scalar` is not a number
+   */
   divide(scalar: number): V {
     _checkScalar(scalar);
     const factor = 1.0 / scalar;
     return this.#map((a) => a * factor);
   }
 
+  /** Every component negated. */
   negate(): V {
     return this.#map((a) => -a);
   }
 
+  /** A new vector with the same components. */
   clone(): V {
     return this.#map((a) => a);
   }
 
+  /**
+   * Multiplies this vector's components by the other's, changing this vector.
+   *
+   * @throws EngineTypeError when `other` is not a vector of the same kind
+   */
   multiplyInPlace(other: V): void {
     const b = this.#sameKind(other);
     const a = this.#components;
     for (let i = 0; i < a.length; i++) a[i] = a[i] * b[i];
   }
 
+  /**
+   * Divides this vector's components by the other's, changing this vector.
+   *
+   * @throws EngineTypeError when `other` is not a vector of the same kind
+   */
   divideInPlace(other: V): void {
     const b = this.#sameKind(other);
     const a = this.#components;
     for (let i = 0; i < a.length; i++) a[i] = a[i] / b[i];
   }
 
+  /** The kind and the components in their text form, as Vector2(1.0, 2.0). */
   toString(): string {
     return `${this.constructor.name}(${this.toArray().map(formatNumber).join(', ')})`;
   }
@@ -419,7 +526,14 @@ function _checkScalar(value: unknown): asserts value is number {
     throw new EngineTypeError(`Expected a number, got ${describeValue(value)}`);
 }
 
+/**
+ * A vector of two doubles.
+ *
+ * @example
+ * new Vector2(1, 2).plus(new Vector2(3, 4)).toString(); // 'Vector2(4.0, 6.0)'
+ */
 export class Vector2 extends _Vector<Vector2> {
+  /** @throws EngineTypeError for a component that is not a number */
   constructor(x: number, y: number) {
     super([x, y]);
   }
@@ -429,11 +543,19 @@ export class Vector2 extends _Vector<Vector2> {
   }
 }
 
+/**
+ * A vector of three doubles.
+ *
+ * @example
+ * new Vector3(1, 2, 3).times(2).toArray(); // [2, 4, 6]
+ */
 export class Vector3 extends _Vector<Vector3> {
+  /** @throws EngineTypeError for a component that is not a number */
   constructor(x: number, y: number, z: number) {
     super([x, y, z]);
   }
 
+  /** The third component. */
   get z(): number {
     return this._component(2);
   }
@@ -443,15 +565,19 @@ export class Vector3 extends _Vector<Vector3> {
   }
 }
 
+/** A vector of four doubles. */
 export class Vector4 extends _Vector<Vector4> {
+  /** @throws EngineTypeError for a component that is not a number */
   constructor(x: number, y: number, z: number, w: number) {
     super([x, y, z, w]);
   }
 
+  /** The third component. */
   get z(): number {
     return this._component(2);
   }
 
+  /** The fourth component. */
   get w(): number {
     return this._component(3);
   }
@@ -461,8 +587,10 @@ export class Vector4 extends _Vector<Vector4> {
   }
 }
 
+/** A vector of any of the three kinds: the values of vector mode. */
 export type Vector = Vector2 | Vector3 | Vector4;
 
+/** @internal Whether a value is a vector of one of the three kinds. */
 export function isVector(value: unknown): value is Vector {
   return value instanceof _Vector;
 }

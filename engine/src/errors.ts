@@ -4,12 +4,15 @@
 // TypeError` and `instanceof RangeError` still hold for them.
 
 /**
- * Malformed input text: the lexer, the conversion or the parser rejected it.
+ * Malformed input text: the lexer, the conversion or the parser rejected it. Where the fault
+ * has a place in the text (a number, a brace, a separator, a value left over), `position`
+ * gives its offset.
  *
  * @example
  * try { parse('1.2.3'); } catch (e) { if (e instanceof FormatError) console.log(e.source, e.position); }
  */
 export class FormatError extends Error {
+  /** The class's name, "FormatError", as error texts show it. */
   override readonly name = 'FormatError';
   /** The offending text, where one is known (the token of an "Invalid double"). */
   readonly source: string | undefined;
@@ -28,8 +31,12 @@ export class FormatError extends Error {
   }
 }
 
-/** An operation asked of something in the wrong state ("No element", an unbound variable). */
+/**
+ * An operation asked of something in the wrong state: "No element" (a text with no value, or
+ * one that starts with "^"), an unbound variable, a circular binding.
+ */
 export class StateError extends Error {
+  /** The class's name, "StateError", as error texts show it. */
   override readonly name = 'StateError';
   /** The offset in the parsed text where the fault was found, where known (a leading "^"). */
   readonly position: number | undefined;
@@ -44,8 +51,12 @@ export class StateError extends Error {
   }
 }
 
-/** An argument whose value an operation refuses ("Can not divide by 0", the checks of a factorial). */
+/**
+ * An argument whose value an operation refuses: "Can not divide by 0", the checks of a
+ * factorial, a name that can not name a function.
+ */
 export class ArgumentError extends Error {
+  /** The class's name, "ArgumentError", as error texts show it. */
   override readonly name = 'ArgumentError';
   /** The name of the refused argument, where one is known. */
   readonly argumentName: string | undefined;
@@ -66,16 +77,19 @@ export class ArgumentError extends Error {
 
 /** An operation that a value cannot support (a non-finite number where an integer is needed). */
 export class UnsupportedOperationError extends Error {
+  /** The class's name, "UnsupportedOperationError", as error texts show it. */
   override readonly name = 'UnsupportedOperationError';
 }
 
 /** A node asked to evaluate in a mode it does not implement. */
 export class UnimplementedOperationError extends Error {
+  /** The class's name, "UnimplementedOperationError", as error texts show it. */
   override readonly name = 'UnimplementedOperationError';
 }
 
 /** A value asked for an operation it does not have. */
 export class NoSuchOperationError extends Error {
+  /** The class's name, "NoSuchOperationError", as error texts show it. */
   override readonly name = 'NoSuchOperationError';
 }
 
@@ -84,6 +98,7 @@ export class NoSuchOperationError extends Error {
  * that the operation cannot take. A subclass of JavaScript's `TypeError`.
  */
 export class EngineTypeError extends TypeError {
+  /** The class's name, "EngineTypeError", as error texts show it. */
   override readonly name = 'EngineTypeError';
   /** The offset in the parsed text where the fault was found, where known. */
   readonly position: number | undefined;
@@ -100,9 +115,11 @@ export class EngineTypeError extends TypeError {
 
 /**
  * A missing operand or argument: a token or a function that needs more values than it
- * was given. A subclass of JavaScript's `RangeError`.
+ * was given. A subclass of JavaScript's `RangeError`; from a parse, `position` is the
+ * offset of the operator or function that lacks an operand.
  */
 export class EngineRangeError extends RangeError {
+  /** The class's name, "EngineRangeError", as error texts show it. */
   override readonly name = 'EngineRangeError';
   /** The offset in the parsed text where the fault was found, where known. */
   readonly position: number | undefined;

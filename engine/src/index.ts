@@ -37,6 +37,7 @@ export {
   Minus,
   Modulo,
   Number,
+  type Operand,
   Plus,
   Power,
   Times,
@@ -76,4 +77,4 @@ export {
   Sqrt,
   Tan,
 } from './functions.ts';
-export { Lexer, Parser, Token, TokenType } from './parser.ts';
+export { Lexer, Parser, type ParserOptions, Token, TokenType } from './parser.ts';

@@ -308,15 +308,13 @@ function _expectText(text: unknown): asserts text is string {
 }
 
 /**
- * Refuses a function name that the lexer would not read back as that one name, whatever
- * stands around it, or that would hide one of its keywords.
+ * The name, if the lexer reads it back as that one name wherever it stands in a text;
+ * refuses a keyword and any other name.
  */
 function _checkFunctionName(name: unknown, keywords: ReadonlyMap<string, TokenType>): string {
   if (typeof name !== 'string') {
     throw new EngineTypeError(`Expected the name of a function, got ${describeValue(name)}`);
   }
-  const refuse = (reason: string): ArgumentError =>
-    new ArgumentError(`${describeValue(name)} can not name a function: ${reason}`, 'name', name);
   if (keywords.has(name)) {
     throw new ArgumentError(
       `${name} is a built-in keyword and can not name a function`,
@@ -324,6 +322,8 @@ function _checkFunctionName(name: unknown, keywords: ReadonlyMap<string, TokenTy
       name,
     );
   }
+  const refuse = (reason: string): ArgumentError =>
+    new ArgumentError(`${describeValue(name)} can not name a function: ${reason}`, 'name', name);
   if (name === '') throw refuse('a name has at least one character');
   if (name.startsWith('e') && keywords.has('e')) {
     throw refuse('a leading "e" is read as the function e');
@@ -331,10 +331,13 @@ function _checkFunctionName(name: unknown, keywords: ReadonlyMap<string, TokenTy
   for (let i = 0; i < name.length; i++) {
     const code = name.charCodeAt(i);
     const c = name.charAt(i);
-    // Spaces are dropped everywhere and other white space at either end of the text.
-    if (code === _SPACE || _isTrimmed(code)) throw refuse('white space is no part of a name');
+    if (code === _SPACE) throw refuse('spaces are dropped from the text');
     if (_isDigit(code) || code === _POINT) throw refuse('a digit or a point ends a name');
     if (c !== 'e' && keywords.has(c)) throw refuse(`${describeValue(c)} ends a name`);
+  }
+  // Inside a name other white space is part of it, but at either end of the text it is trimmed.
+  if (_isTrimmed(name.charCodeAt(0)) || _isTrimmed(name.charCodeAt(name.length - 1))) {
+    throw refuse('white space at either end of a name is trimmed away');
   }
   return name;
 }
@@ -395,7 +398,8 @@ export class Lexer {
    * Reads `name` as a `FUNC` token from now on, in this lexer only.
    *
    * @param name - a name the lexer reads as one name wherever it stands: not a keyword, not
-   *   empty, not starting with "e", without digits, points, white space or keyword characters
+   *   empty, not starting with "e", without spaces, digits, points or keyword characters, and
+   *   without white space at either end
    * @returns this lexer
    * @throws ArgumentError for a name that is a keyword or that the lexer could not read as one name
    * @throws EngineTypeError for a name that is not a string
@@ -505,7 +509,7 @@ export class Lexer {
    *
    * @param tokens - where the token goes
    */
-  _doIntBuffer(tokens: _TokenSink): void {
+  _doIntBuffer(tokens: { push(token: Token): unknown }): void {
     tokens.push(new Token(this.intBuffer, TokenType.VAL, this._intStart));
     this.intBuffer = '';
     this._intStart = undefined;
@@ -518,7 +522,7 @@ export class Lexer {
    *
    * @param tokens - where the token goes
    */
-  _doVarBuffer(tokens: _TokenSink): void {
+  _doVarBuffer(tokens: { push(token: Token): unknown }): void {
     const name = this.varBuffer;
     const kind =
       this.keywords.get(name) ??

@@ -11,11 +11,17 @@ import {
   UnsupportedOperationError,
 } from '../src/errors.ts';
 import { ContextModel, EvaluationType } from '../src/evaluator.ts';
-import { Expression, Number } from '../src/expression.ts';
-import { Lexer, Parser } from '../src/parser.ts';
+import { BinaryOperator, Expression, Number, UnaryOperator } from '../src/expression.ts';
+import type { FunctionHandler } from '../src/functions.ts';
+import { Lexer, Parser, type Token } from '../src/parser.ts';
 
 const functionNames = ['sin', 'cos', 'tan', 'arcsin', 'arccos', 'arctan', 'abs', 'ceil'];
 const moreFunctionNames = ['floor', 'sgn', 'sqrt', 'ln', 'e'];
+// Functions defined for the parsers under test, of any arity.
+const functions: Record<string, FunctionHandler> = {
+  hyp: (args) => Math.hypot(...args),
+  f: (args) => args.length,
+};
 
 // Pieces of the whole language, plus characters it has no use for.
 const pieces = [
@@ -27,6 +33,8 @@ const pieces = [
   ...moreFunctionNames,
   'nrt',
   'log',
+  'hyp',
+  'f',
   '\t',
   '\u0085',
   '\uFEFF',
@@ -52,12 +60,26 @@ const { expression: wellFormedTexts } = fc.letrec<{ expression: string }>((tie) 
       .map(([name, a]) => `${name}(${a})`),
     fc.tuple(tie('expression'), tie('expression')).map(([a, b]) => `log(${a},${b})`),
     fc
+      .tuple(
+        fc.constantFrom('hyp', 'f'),
+        fc.array(tie('expression'), { minLength: 1, maxLength: 3 }),
+      )
+      .map(([name, args]) => `${name}(${args.join(',')})`),
+    fc
       .tuple(fc.constantFrom('2', '3', '-1', '0', 'x'), tie('expression'))
       .map(([n, a]) => `nrt(${n},${a})`),
   ),
 }));
 
 const texts = fc.oneof(randomTexts, wellFormedTexts);
+
+// Texts the one-pass reading of plain arithmetic takes, and texts just beside them.
+const plainPieces = [...'0123456789.+-*/%^(){} '];
+const plainTexts = fc.oneof(
+  fc.string({ unit: fc.constantFrom(...plainPieces), maxLength: 30 }),
+  fc.string({ unit: fc.constantFrom(...plainPieces, '!', ',', 'x', '\t'), maxLength: 30 }),
+  wellFormedTexts.filter((text) => /^[0-9.+\-*/%^(){} ]*$/.test(text)),
+);
 
 const parseMessages = [
   'The given input string was empty.',
@@ -68,9 +90,14 @@ const parseMessages = [
   'Invalid double',
 ];
 
-/** Whether an error is one that parsing is allowed to end with. */
-function isParseFailure(error: unknown): boolean {
+/** Whether an error is one that parsing `text` is allowed to end with, at a place in the text. */
+function isParseFailure(error: unknown, text: string): boolean {
   if (!(error instanceof Error)) return false;
+  const position = (error as { position?: unknown }).position;
+  if (position !== undefined) {
+    if (!globalThis.Number.isInteger(position) || (position as number) < 0) return false;
+    if ((position as number) > text.length) return false;
+  }
   switch (error.constructor) {
     case FormatError:
       return parseMessages.includes(error.message);
@@ -103,6 +130,25 @@ function isEvaluationFailure(error: unknown): boolean {
   return error instanceof Error && engineErrors.some((kind) => error.constructor === kind);
 }
 
+/** A tree's classes and numbers, as Plus(Number(1), Sin:sin(2.0)); other nodes by their text. */
+function structure(node: Expression): string {
+  const kind = node.constructor.name;
+  if (node instanceof Number) return `Number(${node.value})`;
+  if (node instanceof UnaryOperator) return `${kind}(${structure(node.exp)})`;
+  if (node instanceof BinaryOperator) {
+    return `${kind}(${structure(node.first)}, ${structure(node.second)})`;
+  }
+  return `${kind}:${node}`;
+}
+
+/** A parse's outcome: the tree's text and structure, or the error's class, message and place. */
+function result(parse: () => Expression): string {
+  const parsed = outcome(parse);
+  if ('value' in parsed) return `${parsed.value} ${structure(parsed.value as Expression)}`;
+  const error = parsed.error as Error & { position?: unknown };
+  return `${error.constructor.name}: ${error.message} @${error.position}`;
+}
+
 function outcome(action: () => unknown): { value: unknown } | { error: unknown } {
   try {
     return { value: action() };
@@ -113,12 +159,13 @@ function outcome(action: () => unknown): { value: unknown } | { error: unknown }
 
 describe('any text over the language alphabet', () => {
   test('parses or fails with a parse error, leaving the lexer clean', () => {
-    const parser = new Parser();
+    const parser = new Parser({ functions });
     fc.assert(
-      fc.property(texts, (text) => {
+      fc.property(fc.oneof(texts, plainTexts), (text) => {
         const result = outcome(() => parser.parse(text));
-        if ('error' in result) expect(result.error, String(result.error)).toSatisfy(isParseFailure);
-        else expect(result.value).toBeInstanceOf(Expression);
+        if ('error' in result) {
+          expect(result.error, String(result.error)).toSatisfy((e) => isParseFailure(e, text));
+        } else expect(result.value).toBeInstanceOf(Expression);
         expect([parser.lexer.intBuffer, parser.lexer.varBuffer]).toEqual(['', '']);
       }),
       { numRuns: 3000 },
@@ -133,21 +180,35 @@ describe('any text over the language alphabet', () => {
       }
     }
     class ListParser extends Parser {
-      override readonly lexer: Lexer = new ListLexer();
+      override readonly lexer: Lexer = new ListLexer(Object.keys(functions));
     }
-    const describe = (result: { value: unknown } | { error: unknown }) =>
-      'value' in result
-        ? String(result.value)
-        : `${(result.error as Error).constructor.name}: ${(result.error as Error).message}`;
-    const streamed = new Parser();
-    const listed = new ListParser();
+    const streamed = new Parser({ functions });
+    const listed = new ListParser({ functions });
     fc.assert(
       fc.property(texts, (text) => {
-        expect(describe(outcome(() => streamed.parse(text)))).toBe(
-          describe(outcome(() => listed.parse(text))),
-        );
+        expect(result(() => streamed.parse(text))).toBe(result(() => listed.parse(text)));
       }),
       { numRuns: 5000 },
+    );
+  });
+
+  test('reads plain arithmetic in one pass exactly as through the tokens', () => {
+    // A lexer with buffers of its own is read through its tokens, the reference here.
+    class TokenLexer extends Lexer {
+      override _doIntBuffer(tokens: { push(token: Token): unknown }) {
+        super._doIntBuffer(tokens);
+      }
+    }
+    class TokenParser extends Parser {
+      override readonly lexer: Lexer = new TokenLexer();
+    }
+    const onePass = new Parser();
+    const tokens = new TokenParser();
+    fc.assert(
+      fc.property(plainTexts, (text) => {
+        expect(result(() => onePass.parse(text))).toBe(result(() => tokens.parse(text)));
+      }),
+      { numRuns: 10000 },
     );
   });
 
@@ -158,7 +219,7 @@ describe('any text over the language alphabet', () => {
       context.variables.set('x', new Number(0.5));
       fc.assert(
         fc.property(texts, (text) => {
-          const parsed = outcome(() => new Parser().parse(text));
+          const parsed = outcome(() => new Parser({ functions }).parse(text));
           if (!('value' in parsed)) return;
           const tree = parsed.value as Expression;
           const result = outcome(() => tree.evaluate(mode, context));

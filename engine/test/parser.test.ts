@@ -66,6 +66,13 @@ describe('parse builds', () => {
     ['arcsin(1)*arccos(1)/arctan(1)', 'Divide(Times(Asin(1), Acos(1)), Atan(1))'],
     ['abs(ceil(floor(sgn(-1))))', 'Abs(Ceil(Floor(Sgn(UnaryMinus(1)))))'],
     ['{1+2)', 'Plus(1, 2)'],
+    // Odd plain texts, which the one-pass reading must take as the tokens do.
+    ['*(1)(2)', 'Times(1, 2)'],
+    [' 1 2 . 5 ', '12.5'],
+    ['-+-(1)', 'UnaryMinus(UnaryPlus(UnaryMinus(1)))'],
+    ['(1)-2^-3^4', 'Minus(1, Power(2, UnaryMinus(Power(3, 4))))'],
+    ['{2}^{3}%4', 'Modulo(Power(2, 3), 4)'],
+    ['(,1)', '1'],
   ])('%j as %s', (input, expected) => {
     expect(parse(input)).toBe(expected);
   });
@@ -85,6 +92,21 @@ describe('parse builds', () => {
 });
 
 describe('parse fails', () => {
+  test.each<[unknown, string]>([
+    [null, 'null'],
+    [undefined, 'undefined'],
+    [12, '12.0'],
+    [['1+2'], 'an object of class Array'],
+  ])('on %o, which is no text', (input, described) => {
+    const message = `Expected the text of an expression, got ${described}`;
+    thrown(() => new Parser().parse(input as string), EngineTypeError, message);
+    thrown(() => new Lexer().tokenize(input as string), EngineTypeError, message);
+  });
+
+  test('"^" first fails in the lexer, even where the rest would make a tree', () => {
+    thrown(() => new Parser().parse('^(2)(3)'), StateError, 'No element');
+  });
+
   test.each<[string, ErrorClass, string]>([
     ['', FormatError, 'The given input string was empty.'],
     ['   ', FormatError, 'The given input string was empty.'],
