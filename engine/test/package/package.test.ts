@@ -64,6 +64,7 @@ beforeAll(() => {
   nodenext = compile('nodenext', {
     module: 'nodenext',
     moduleResolution: 'nodenext',
+    rootDir: '.',
     outDir: 'out',
   });
 }, 180_000);
