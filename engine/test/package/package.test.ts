@@ -261,11 +261,19 @@ describe('the command line', () => {
     ]);
   });
 
-  test('exits 2 on a bad option', () => {
-    const result = cli(['--mode', 'complex', '1']);
+  test.each([
+    [['--mode', 'complex', '1'], 'unknown mode complex (use real, interval or vector)'],
+    [['--var', 'sin=2', 'sin(1)'], '--var sin=2: write name=value with a variable name, as in x=2'],
+    [['--var', 'x=abc', 'x'], 'not a number: "abc" (write it as 2, -0.5 or 1e-3)'],
+    [['--var', 'x=[1,2,3]', 'x'], 'an interval has two ends, as in [0,1]: [1,2,3]'],
+    [['-m', 'vector', '--var', 'v=[1]', 'v'], 'a vector has 2 to 4 components, as in [1,2,3]: [1]'],
+    [['1', '2'], 'give one expression (quote it if it holds spaces)'],
+    [['--bogus', '1'], 'unknown option --bogus'],
+  ])('exits 2 on the bad command line %j', (args, message) => {
+    const result = cli(args);
     expect([result.stdout, result.stderr, result.status]).toEqual([
       '',
-      'pocket-calc: unknown mode complex (use real, interval or vector)\nTry pocket-calc --help\n',
+      `pocket-calc: ${message}\nTry pocket-calc --help\n`,
       2,
     ]);
   });
