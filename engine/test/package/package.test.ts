@@ -2,7 +2,15 @@
 // fresh project in a temporary folder, then loaded by Node, TypeScript, a browser bundle and
 // the command line.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -124,7 +132,11 @@ describe.each(nodes.map((entry) => [entry.version, entry] as const))('Node %s', 
 // ---- TypeScript ----
 
 /** Compiles the jobs with the consumer's strict settings and the given module options. */
-function compile(name: string, options: Record<string, string | boolean>) {
+function compile(
+  name: string,
+  options: Record<string, string | boolean>,
+  include: readonly string[] = ['jobs'],
+) {
   const compilerOptions = {
     strict: true,
     exactOptionalPropertyTypes: true,
@@ -135,7 +147,7 @@ function compile(name: string, options: Record<string, string | boolean>) {
     ...options,
   };
   const config = `tsconfig.${name}.json`;
-  writeFileSync(join(dir, config), JSON.stringify({ compilerOptions, include: ['jobs'] }));
+  writeFileSync(join(dir, config), JSON.stringify({ compilerOptions, include }));
   const result = run(TSC, ['-p', config]);
   return { status: result.status, diagnostics: result.stdout + result.stderr };
 }
@@ -143,6 +155,17 @@ function compile(name: string, options: Record<string, string | boolean>) {
 describe('strict TypeScript, with the declarations checked too', () => {
   test('compiles the jobs with moduleResolution nodenext', () => {
     expect(nodenext).toEqual({ status: 0, diagnostics: '' });
+  });
+
+  test('compiles every TypeScript example of the README', () => {
+    const examples = [...readFileSync(README, 'utf8').matchAll(/```ts\n([^`]*)```/g)];
+    mkdirSync(join(dir, 'readme'));
+    for (const [i, [, code]] of examples.entries()) {
+      writeFileSync(join(dir, `readme/${i}.ts`), `${code}export {};\n`);
+    }
+    const result = compile('readme', { module: 'nodenext', noEmit: true }, ['readme']);
+    expect(examples.length).toBeGreaterThanOrEqual(10);
+    expect(result).toEqual({ status: 0, diagnostics: '' });
   });
 
   test('compiles the jobs with moduleResolution bundler', () => {
