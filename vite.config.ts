@@ -1,5 +1,5 @@
 import preact from '@preact/preset-vite';
-import { defineConfig, type Plugin } from 'vite';
+import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { privacyPolicyHost } from './scripts/privacy_policy_host.ts';
 import {
@@ -62,6 +62,8 @@ export default defineConfig({
   define: {
     __PRIVACY_POLICY_HOST__: JSON.stringify(privacyPolicyHost(process.env.PRIVACY_POLICY_HOST)),
   },
+  // The workspace's engine resolves to its TypeScript source, not to the built package.
+  resolve: { conditions: ['@pocket-calc/source', ...defaultClientConditions] },
   build: {
     target: 'es2022',
     // The preload helper would be extra code on the first screen for chunks it never needs.

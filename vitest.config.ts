@@ -1,4 +1,5 @@
-import { defineConfig } from 'vitest/config';
+import { defaultClientConditions } from 'vite';
+import { configDefaults, defineConfig } from 'vitest/config';
 import { DEFAULT_PRIVACY_POLICY_HOST } from './scripts/privacy_policy_host.ts';
 
 export default defineConfig({
@@ -8,16 +9,29 @@ export default defineConfig({
         test: {
           name: 'engine',
           include: ['engine/test/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, 'engine/test/package/**'],
           environment: 'node',
         },
       },
       {
         oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
         define: { __PRIVACY_POLICY_HOST__: JSON.stringify(DEFAULT_PRIVACY_POLICY_HOST) },
+        // The workspace's engine resolves to its TypeScript source, not to the built package.
+        resolve: { conditions: ['@pocket-calc/source', ...defaultClientConditions] },
         test: {
           name: 'app',
           include: ['test/**/*.test.{ts,tsx}'],
           environment: 'happy-dom',
+        },
+      },
+      {
+        // The packed engine in fresh projects: one pack and one install for the whole file.
+        test: {
+          name: 'package',
+          include: ['engine/test/package/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 120_000,
+          hookTimeout: 180_000,
         },
       },
       {
