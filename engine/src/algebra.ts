@@ -502,12 +502,17 @@ abstract class _Vector<V extends _Vector<V>> {
 
   /** The kind and the components in their text form, as Vector2(1.0, 2.0). */
   toString(): string {
-    return `${this.constructor.name}(${this.toArray().map(formatNumber).join(', ')})`;
+    return `${this.#kind}(${this.toArray().map(formatNumber).join(', ')})`;
+  }
+
+  // Spelled out rather than read from the class, whose name a bundler may change.
+  get #kind(): string {
+    return `Vector${this.#components.length}`;
   }
 
   #sameKind(other: unknown): Float64Array {
     if (!(other instanceof _Vector) || other.constructor !== this.constructor) {
-      throw new EngineTypeError(`Expected a ${this.constructor.name}, got ${describeValue(other)}`);
+      throw new EngineTypeError(`Expected a ${this.#kind}, got ${describeValue(other)}`);
     }
     return other.#components;
   }
