@@ -236,8 +236,11 @@ describe("values of callers' nodes", () => {
 
   test("a caller's node may evaluate engine nodes again, in the same context", () => {
     class Twice extends Expression {
-      constructor(readonly inner: Expression) {
+      readonly inner: Expression;
+
+      constructor(inner: Expression) {
         super();
+        this.inner = inner;
       }
       override evaluate(type: EvaluationType, context: ContextModel): unknown {
         return 2 * (this.inner.evaluate(type, context) as number);

@@ -25,8 +25,11 @@ export function thrown(
 
 /** A caller's own node: it feeds a fixed value of any kind into an evaluation. */
 export class Value extends Expression {
-  constructor(readonly value: unknown) {
+  readonly value: unknown;
+
+  constructor(value: unknown) {
     super();
+    this.value = value;
   }
 
   override evaluate(): unknown {
@@ -40,8 +43,11 @@ export class Value extends Expression {
 
 /** A caller's node around an engine tree: it evaluates and prints the tree itself. */
 export class Wrapped extends Expression {
-  constructor(readonly inner: Expression) {
+  readonly inner: Expression;
+
+  constructor(inner: Expression) {
     super();
+    this.inner = inner;
   }
 
   override evaluate(type: EvaluationType, context: ContextModel): unknown {
