@@ -71,67 +71,92 @@ let _kindsComplete = false;
  */
 export class TokenType {
   /** A number: digits and points. */
-  static readonly VAL = new TokenType('VAL', 10, 'left', 'operand');
+  declare static readonly VAL: TokenType;
   /** A name that is no keyword: a variable. */
-  static readonly VAR = new TokenType('VAR', 10, 'left', 'operand');
+  declare static readonly VAR: TokenType;
   /** "(" or "{". */
-  static readonly LBRACE = new TokenType('LBRACE', -1, 'left', 'punctuation');
+  declare static readonly LBRACE: TokenType;
   /** ")" or "}". */
-  static readonly RBRACE = new TokenType('RBRACE', -1, 'left', 'punctuation');
+  declare static readonly RBRACE: TokenType;
   /** The argument separator ",". */
-  static readonly SEPAR = new TokenType('SEPAR', -1, 'left', 'punctuation');
+  declare static readonly SEPAR: TokenType;
   /** "+" between two operands. */
-  static readonly PLUS = new TokenType('PLUS', 1, 'left', 'operator');
+  declare static readonly PLUS: TokenType;
   /** "-" between two operands. */
-  static readonly MINUS = new TokenType('MINUS', 1, 'left', 'operator');
+  declare static readonly MINUS: TokenType;
   /** "*". */
-  static readonly TIMES = new TokenType('TIMES', 2, 'left', 'operator');
+  declare static readonly TIMES: TokenType;
   /** "/". */
-  static readonly DIV = new TokenType('DIV', 2, 'left', 'operator');
+  declare static readonly DIV: TokenType;
   /** "%", the remainder. */
-  static readonly MOD = new TokenType('MOD', 2, 'left', 'operator');
+  declare static readonly MOD: TokenType;
   /** A sign "-", made by the conversion from a `MINUS`. */
-  static readonly UNMINUS = new TokenType('UNMINUS', 3, 'right', 'operator');
+  declare static readonly UNMINUS: TokenType;
   /** A sign "+", made by the conversion from a `PLUS`. */
-  static readonly UNPLUS = new TokenType('UNPLUS', 3, 'right', 'operator');
+  declare static readonly UNPLUS: TokenType;
   /** "^", the power; right-associative. */
-  static readonly POW = new TokenType('POW', 4, 'right', 'operator');
+  declare static readonly POW: TokenType;
   /** "!", before or after its operand. */
-  static readonly FACTORIAL = new TokenType('FACTORIAL', 5, 'left', 'function');
+  declare static readonly FACTORIAL: TokenType;
   /** "nrt", its degree first. */
-  static readonly ROOT = new TokenType('ROOT', 5, 'left', 'function');
+  declare static readonly ROOT: TokenType;
   /** "sqrt". */
-  static readonly SQRT = new TokenType('SQRT', 5, 'left', 'function');
+  declare static readonly SQRT: TokenType;
   /** "log", its base first. */
-  static readonly LOG = new TokenType('LOG', 5, 'left', 'function');
+  declare static readonly LOG: TokenType;
   /** "ln". */
-  static readonly LN = new TokenType('LN', 5, 'left', 'function');
+  declare static readonly LN: TokenType;
   /** "e", the exponential function; e^x reads as e applied to x. */
-  static readonly EFUNC = new TokenType('EFUNC', 5, 'left', 'function');
+  declare static readonly EFUNC: TokenType;
   /** "sin". */
-  static readonly SIN = new TokenType('SIN', 5, 'left', 'function');
+  declare static readonly SIN: TokenType;
   /** "cos". */
-  static readonly COS = new TokenType('COS', 5, 'left', 'function');
+  declare static readonly COS: TokenType;
   /** "tan". */
-  static readonly TAN = new TokenType('TAN', 5, 'left', 'function');
+  declare static readonly TAN: TokenType;
   /** "arcsin". */
-  static readonly ASIN = new TokenType('ASIN', 5, 'left', 'function');
+  declare static readonly ASIN: TokenType;
   /** "arccos". */
-  static readonly ACOS = new TokenType('ACOS', 5, 'left', 'function');
+  declare static readonly ACOS: TokenType;
   /** "arctan". */
-  static readonly ATAN = new TokenType('ATAN', 5, 'left', 'function');
+  declare static readonly ATAN: TokenType;
   /** "abs". */
-  static readonly ABS = new TokenType('ABS', 5, 'left', 'function');
+  declare static readonly ABS: TokenType;
   /** "ceil". */
-  static readonly CEIL = new TokenType('CEIL', 5, 'left', 'function');
+  declare static readonly CEIL: TokenType;
   /** "floor". */
-  static readonly FLOOR = new TokenType('FLOOR', 5, 'left', 'function');
+  declare static readonly FLOOR: TokenType;
   /** "sgn". */
-  static readonly SGN = new TokenType('SGN', 5, 'left', 'function');
+  declare static readonly SGN: TokenType;
   /** A function defined for one parser (`Parser.defineFunction`); no keyword produces it. */
-  static readonly FUNC = new TokenType('FUNC', 5, 'left', 'function');
+  declare static readonly FUNC: TokenType;
 
   static {
+    // The kinds by priority, with their associativity and role.
+    const groups: [string, number, _Associativity, _Role][] = [
+      ['VAL VAR', 10, 'left', 'operand'],
+      ['LBRACE RBRACE SEPAR', -1, 'left', 'punctuation'],
+      ['PLUS MINUS', 1, 'left', 'operator'],
+      ['TIMES DIV MOD', 2, 'left', 'operator'],
+      ['UNMINUS UNPLUS', 3, 'right', 'operator'],
+      ['POW', 4, 'right', 'operator'],
+      [
+        'FACTORIAL ROOT SQRT LOG LN EFUNC SIN COS TAN ASIN ACOS ATAN ABS CEIL FLOOR SGN FUNC',
+        5,
+        'left',
+        'function',
+      ],
+    ];
+    for (const [names, priority, associativity, role] of groups) {
+      for (const name of names.split(' ')) {
+        (TokenType as unknown as Record<string, TokenType>)[name] = new TokenType(
+          name,
+          priority,
+          associativity,
+          role,
+        );
+      }
+    }
     _kindsComplete = true;
     // The named constants can not be reassigned either.
     Object.freeze(TokenType);
