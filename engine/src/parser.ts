@@ -264,35 +264,18 @@ function _fixedMapError(): EngineTypeError {
   return new EngineTypeError('The keyword table can not be changed');
 }
 
-const _KEYWORDS: ReadonlyMap<string, TokenType> = new _FixedMap([
-  ['+', TokenType.PLUS],
-  ['-', TokenType.MINUS],
-  ['*', TokenType.TIMES],
-  ['/', TokenType.DIV],
-  ['%', TokenType.MOD],
-  ['^', TokenType.POW],
-  ['!', TokenType.FACTORIAL],
-  ['nrt', TokenType.ROOT],
-  ['sqrt', TokenType.SQRT],
-  ['log', TokenType.LOG],
-  ['cos', TokenType.COS],
-  ['sin', TokenType.SIN],
-  ['tan', TokenType.TAN],
-  ['arccos', TokenType.ACOS],
-  ['arcsin', TokenType.ASIN],
-  ['arctan', TokenType.ATAN],
-  ['abs', TokenType.ABS],
-  ['ceil', TokenType.CEIL],
-  ['floor', TokenType.FLOOR],
-  ['sgn', TokenType.SGN],
-  ['ln', TokenType.LN],
-  ['e', TokenType.EFUNC],
-  ['(', TokenType.LBRACE],
-  [')', TokenType.RBRACE],
-  ['{', TokenType.LBRACE],
-  ['}', TokenType.RBRACE],
-  [',', TokenType.SEPAR],
-]);
+// Each keyword beside the name of its kind, in the table's order.
+const _KEYWORD_KINDS =
+  '+ PLUS - MINUS * TIMES / DIV % MOD ^ POW ! FACTORIAL nrt ROOT sqrt SQRT log LOG cos COS ' +
+  'sin SIN tan TAN arccos ACOS arcsin ASIN arctan ATAN abs ABS ceil CEIL floor FLOOR sgn SGN ' +
+  'ln LN e EFUNC ( LBRACE ) RBRACE { LBRACE } RBRACE , SEPAR';
+
+const _KEYWORDS: ReadonlyMap<string, TokenType> = new _FixedMap(
+  Array.from(_KEYWORD_KINDS.matchAll(/(\S+) (\S+)/g), ([, keyword, kind]) => [
+    keyword as string,
+    (TokenType as unknown as Record<string, TokenType>)[kind as string] as TokenType,
+  ]),
+);
 
 /** The kinds of the one-character keys by character code, for the default table. */
 const _CHARACTER_KINDS: readonly (TokenType | undefined)[] = Array.from(
