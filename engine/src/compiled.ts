@@ -62,7 +62,24 @@ import {
 } from './evaluator.ts';
 // The tree module loads this one first; nothing of it is read here until a tree is compiled.
 import {
-  _Kind,
+  _KIND_ALGORITHMIC,
+  _KIND_BOUND_VARIABLE,
+  _KIND_CONSTANT,
+  _KIND_DIVIDE,
+  _KIND_FACTORIAL,
+  _KIND_FUNCTION,
+  _KIND_INTERVAL_LITERAL,
+  _KIND_LOG,
+  _KIND_MINUS,
+  _KIND_MODULO,
+  _KIND_NUMBER,
+  _KIND_PLUS,
+  _KIND_POWER,
+  _KIND_ROOT,
+  _KIND_TIMES,
+  _KIND_UNARY_MINUS,
+  _KIND_UNARY_PLUS,
+  _KIND_VARIABLE,
   type BinaryOperator,
   type Constant,
   Expression,
@@ -237,51 +254,51 @@ function _visit(node: Expression, mode: EvaluationType, root: boolean, c: _Compi
   const REAL = EvaluationType.REAL;
   const INTERVAL = EvaluationType.INTERVAL;
   switch (kind) {
-    case _Kind.NUMBER: {
+    case _KIND_NUMBER: {
       const value = (node as Number).value;
       c.emit(mode === INTERVAL ? POINT : PUSH, value);
       return;
     }
-    case _Kind.CONSTANT: {
+    case _KIND_CONSTANT: {
       const value = (node as Constant).value;
       if (typeof value === 'number' && mode !== INTERVAL) c.emit(PUSH, value);
       else c.emit(VALUE, new _Site(node, mode, ''));
       return;
     }
-    case _Kind.VARIABLE:
+    case _KIND_VARIABLE:
       c.emit(VAR, new _Site(node, mode, (node as Variable).name));
       return;
-    case _Kind.BOUND_VARIABLE:
+    case _KIND_BOUND_VARIABLE:
       c.task(_VISIT, (node as Variable).value as Expression, mode);
       return;
-    case _Kind.INTERVAL_LITERAL: {
+    case _KIND_INTERVAL_LITERAL: {
       const literal = node as IntervalLiteral;
       c.task(LITERAL, new _Site(node, mode, ''), mode);
       c.task(_VISIT, literal.max, REAL);
       c.task(_VISIT, literal.min, REAL);
       return;
     }
-    case _Kind.PLUS:
-    case _Kind.MINUS:
-    case _Kind.TIMES:
-    case _Kind.DIVIDE:
-    case _Kind.MODULO:
+    case _KIND_PLUS:
+    case _KIND_MINUS:
+    case _KIND_TIMES:
+    case _KIND_DIVIDE:
+    case _KIND_MODULO:
       _visitBinary(node as BinaryOperator, mode, c);
       return;
-    case _Kind.POWER:
+    case _KIND_POWER:
       _visitPower(node as BinaryOperator, mode, c);
       return;
-    case _Kind.UNARY_MINUS: {
+    case _KIND_UNARY_MINUS: {
       const op = mode === REAL ? NEG_R : mode === INTERVAL ? NEG_I : NEG_V;
       c.task(op, undefined, mode);
       c.task(_VISIT, (node as UnaryOperator).exp, mode);
       return;
     }
-    case _Kind.UNARY_PLUS:
+    case _KIND_UNARY_PLUS:
       // Its value is its operand's, as it came.
       c.task(_VISIT, (node as UnaryOperator).exp, mode);
       return;
-    case _Kind.FUNCTION: {
+    case _KIND_FUNCTION: {
       const f = node as DefaultFunction;
       if (mode === REAL) c.task(REAL_OF, f, mode);
       else if (mode === INTERVAL) c.task(INTERVAL_OF, f, mode);
@@ -289,22 +306,22 @@ function _visit(node: Expression, mode: EvaluationType, root: boolean, c: _Compi
       c.task(_VISIT, f.arg, mode);
       return;
     }
-    case _Kind.LOG: {
+    case _KIND_LOG: {
       const log = node as Log;
       if (mode === REAL || mode === INTERVAL) c.task(_VISIT, log.asNaturalLogarithm(), mode);
       else c.task(FAIL, () => log._modeError(mode), mode);
       return;
     }
-    case _Kind.ROOT:
+    case _KIND_ROOT:
       c.task(_VISIT, (node as Root).asPower(), mode);
       return;
-    case _Kind.FACTORIAL: {
+    case _KIND_FACTORIAL: {
       const f = node as Factorial;
       c.task(FACTORIAL, new _Site(f, mode, ''), mode);
       c.task(_VISIT, f.arg, mode);
       return;
     }
-    case _Kind.ALGORITHMIC:
+    case _KIND_ALGORITHMIC:
       _visitAlgorithmic(node as AlgorithmicFunction, mode, c);
       return;
     default:
@@ -321,15 +338,15 @@ const _BINARY_OPS = [
 
 function _visitBinary(node: BinaryOperator, mode: EvaluationType, c: _Compiler): void {
   const kind = node._kind;
-  if (kind === _Kind.MODULO) {
+  if (kind === _KIND_MODULO) {
     if (mode === EvaluationType.REAL) c.task(MOD_R, undefined, mode);
     else c.task(FAIL, () => _moduloError(mode), mode);
   } else if (mode === EvaluationType.REAL && _isNumberNode(node.second)) {
-    c.task(ADD_K + kind - _Kind.PLUS, (node.second as Number).value, mode);
+    c.task(ADD_K + kind - _KIND_PLUS, (node.second as Number).value, mode);
     c.task(_VISIT, node.first, mode);
     return;
   } else {
-    const ops = _BINARY_OPS[kind - _Kind.PLUS] as readonly number[];
+    const ops = _BINARY_OPS[kind - _KIND_PLUS] as readonly number[];
     c.task(ops[mode._index] as number, undefined, mode);
   }
   c.task(_VISIT, node.second, mode);
@@ -338,7 +355,7 @@ function _visitBinary(node: BinaryOperator, mode: EvaluationType, c: _Compiler):
 
 /** A number node of the engine's own: its value is known when the tree is compiled. */
 function _isNumberNode(node: Expression): boolean {
-  return node._kind === _Kind.NUMBER && node.evaluate === Expression.prototype.evaluate;
+  return node._kind === _KIND_NUMBER && node.evaluate === Expression.prototype.evaluate;
 }
 
 /**
@@ -358,7 +375,7 @@ function _visitPower(node: BinaryOperator, mode: EvaluationType, c: _Compiler): 
   } else {
     const exponent = node.second;
     const kind = exponent._kind;
-    if (kind === _Kind.DIVIDE || kind === _Kind.UNARY_MINUS) {
+    if (kind === _KIND_DIVIDE || kind === _KIND_UNARY_MINUS) {
       const negative = new _Ref(BASE_R);
       const end = new _Ref(JUMP);
       c.task(_LABEL, end, mode);
@@ -384,14 +401,14 @@ function _queueNegativeBase(exponent: Expression, c: _Compiler): void {
   const REAL = EvaluationType.REAL;
   const chain: Expression[] = [];
   let inner = exponent;
-  for (let kind = inner._kind; kind === _Kind.DIVIDE || kind === _Kind.UNARY_MINUS; ) {
+  for (let kind = inner._kind; kind === _KIND_DIVIDE || kind === _KIND_UNARY_MINUS; ) {
     chain.push(inner);
-    inner = kind === _Kind.DIVIDE ? (inner as BinaryOperator).first : (inner as UnaryOperator).exp;
+    inner = kind === _KIND_DIVIDE ? (inner as BinaryOperator).first : (inner as UnaryOperator).exp;
     kind = inner._kind;
   }
   // Queued last first: the outermost step of the chain runs last.
   for (const step of chain) {
-    if (step._kind === _Kind.DIVIDE) {
+    if (step._kind === _KIND_DIVIDE) {
       c.task(ROOT_R, undefined, REAL);
       c.task(_VISIT, (step as BinaryOperator).second, REAL);
     } else {
@@ -691,7 +708,7 @@ function _variable(site: _Site, context: ContextModel, depth: number): unknown {
       : _valueIn(binding, site.mode);
   }
   // A number node needs no program of its own: its value is the value its program pushes.
-  if (binding._kind === _Kind.NUMBER && binding.evaluate === Expression.prototype.evaluate) {
+  if (binding._kind === _KIND_NUMBER && binding.evaluate === Expression.prototype.evaluate) {
     const value = (binding as Number).value;
     return site.mode === EvaluationType.INTERVAL ? new Interval(value, value) : value;
   }

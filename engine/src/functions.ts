@@ -13,7 +13,11 @@ import {
 } from './errors.ts';
 import { _expectInterval, EvaluationType } from './evaluator.ts';
 import {
-  _Kind,
+  _KIND_ALGORITHMIC,
+  _KIND_FACTORIAL,
+  _KIND_FUNCTION,
+  _KIND_LOG,
+  _KIND_ROOT,
   _setKind,
   _toExpression,
   _wrapIntoVariable,
@@ -458,10 +462,10 @@ function _endByEnd(value: unknown, f: (x: number) => number): Interval {
 }
 
 // How the compiler reads each class; a subclass keeps its class's kind.
-_setKind(DefaultFunction, _Kind.FUNCTION);
-_setKind(Log, _Kind.LOG);
-_setKind(Ln, _Kind.FUNCTION);
-_setKind(Root, _Kind.ROOT);
-_setKind(Sqrt, _Kind.FUNCTION);
-_setKind(Factorial, _Kind.FACTORIAL);
-_setKind(AlgorithmicFunction, _Kind.ALGORITHMIC);
+_setKind(DefaultFunction, _KIND_FUNCTION);
+_setKind(Log, _KIND_LOG);
+_setKind(Ln, _KIND_FUNCTION);
+_setKind(Root, _KIND_ROOT);
+_setKind(Sqrt, _KIND_FUNCTION);
+_setKind(Factorial, _KIND_FACTORIAL);
+_setKind(AlgorithmicFunction, _KIND_ALGORITHMIC);
