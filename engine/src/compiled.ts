@@ -89,6 +89,49 @@ import {
   type Variable,
 } from './expression.ts';
 import type { AlgorithmicFunction, DefaultFunction, Factorial, Log, Root } from './functions.ts';
+import {
+  ADD_I,
+  ADD_K,
+  ADD_R,
+  ADD_V,
+  BASE_I,
+  BASE_R,
+  CALL,
+  DIV_I,
+  DIV_K,
+  DIV_R,
+  DIV_V,
+  DOUBLE,
+  END,
+  FACTORIAL,
+  FAIL,
+  HANDLER,
+  INTERVAL_OF,
+  JUMP,
+  LITERAL,
+  MOD_R,
+  MUL_I,
+  MUL_K,
+  MUL_R,
+  MUL_V,
+  NEG_I,
+  NEG_R,
+  NEG_V,
+  POINT,
+  POW_I,
+  POW_K,
+  POW_R,
+  PUSH,
+  REAL_OF,
+  RECIP_R,
+  ROOT_R,
+  SUB_I,
+  SUB_K,
+  SUB_R,
+  SUB_V,
+  VALUE,
+  VAR,
+} from './operations.ts';
 
 /**
  * Nested evaluations started by caller code (a caller's node that evaluates its inner
@@ -112,52 +155,6 @@ export class _Program {
     this.data = [];
   }
 }
-
-// Operations. Each name ends in the mode it works in where that matters.
-const END = 0;
-const PUSH = 1; // push data
-const POINT = 2; // push [data, data]
-const VALUE = 3; // push a Constant's value in data.mode
-const VAR = 4; // push a variable's value: data is a _Site
-const CALL = 5; // push a caller node's own evaluate: data is a _Site
-const FAIL = 6; // throw data()
-const ADD_R = 7;
-const SUB_R = 8;
-const MUL_R = 9;
-const DIV_R = 10;
-const MOD_R = 11;
-const NEG_R = 12;
-const ADD_I = 13;
-const SUB_I = 14;
-const MUL_I = 15;
-const DIV_I = 16;
-const NEG_I = 17;
-const ADD_V = 18;
-const SUB_V = 19;
-const MUL_V = 20;
-const DIV_V = 21;
-const NEG_V = 22;
-const LITERAL = 23; // an interval literal's ends to its value: data is a _Site
-const BASE_R = 24; // check a real base; a negative one jumps to data, as a double
-const POW_R = 25;
-const ROOT_R = 26; // c^(1/d): the second step of a negative base to a quotient
-const RECIP_R = 27; // 1/c: a negative base to a negated exponent
-const JUMP = 28;
-const BASE_I = 29;
-const POW_I = 30;
-const REAL_OF = 31; // a function's real value: data is the node
-const INTERVAL_OF = 32; // a function's interval value: data is the node
-const FACTORIAL = 33; // data is a _Site
-const DOUBLE = 34; // check that an argument of a caller's function is a double
-const HANDLER = 35; // call a caller's function with its argument values: data is the node
-// A real operation whose right operand is a number node, held in data: one step in place
-// of two: 2*x^2+1 runs 6 steps instead of 9. Best of four runs, with against without:
-// evaluating 7*8 17.9 ns against 23.6 ns, the plot loop of 2*x^2+1 98 ns a point against 123.
-const ADD_K = 36;
-const SUB_K = 37;
-const MUL_K = 38;
-const DIV_K = 39;
-const POW_K = 40; // checks the base first, as POW_R's BASE_R does
 
 /** @internal An operand that needs a node or a name and the mode it is evaluated in. */
 class _Site {
