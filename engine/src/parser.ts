@@ -1,6 +1,5 @@
 // The engine's front end, one phase per block: the token kinds and tokens, the lexer, the
-// conversion to reverse Polish order, the tree builder, the fast path for plain arithmetic,
-// and the parser that runs them.
+// conversion to reverse Polish order, the tree builder, and the parser that runs them.
 
 import { describeValue } from './describe.ts';
 import {
@@ -928,142 +927,6 @@ class _TreeBuilder implements _TokenSink {
   }
 }
 
-// ---- fast path ----
-
-/** The kinds the fast path reads besides digits, points and spaces: the operators and braces. */
-const _PLAIN_KINDS: readonly (TokenType | undefined)[] = _CHARACTER_KINDS.map((kind) =>
-  kind?.isOperator === true || kind === TokenType.LBRACE || kind === TokenType.RBRACE
-    ? kind
-    : undefined,
-);
-
-/** 1 for each character the fast path reads: digits, points, spaces, operators and braces. */
-const _PLAIN_CHARACTERS = Uint8Array.from(_PLAIN_KINDS, (kind, code) =>
-  kind !== undefined || _isDigit(code) || code === _POINT || code === _SPACE ? 1 : 0,
-);
-
-/**
- * Reads the number at `from` onto `values`, dropping spaces inside it as the lexer drops them.
- * Returns the index after it, or -1 where it is no valid number.
- */
-function _readPlainNumber(text: string, from: number, values: Expression[]): number {
-  let value = 0;
-  let digits = 0;
-  let points = 0;
-  let spaces = false;
-  let to = from;
-  for (; to < text.length; to++) {
-    const code = text.charCodeAt(to);
-    if (_isDigit(code)) {
-      digits++;
-      value = value * 10 + (code - 0x30);
-    } else if (code === _POINT) {
-      points++;
-    } else if (code === _SPACE) {
-      spaces = true;
-    } else {
-      break;
-    }
-  }
-  if (digits === 0 || points > 1) return -1;
-  if (points !== 0 || digits > 15) {
-    const digitsText = text.slice(from, to);
-    value = parseFloat(spaces ? digitsText.replace(/ /g, '') : digitsText);
-  }
-  values.push(new Number(value));
-  return to;
-}
-
-/** Whether the text holds only digits, points, spaces, the six operators and braces. */
-function _isPlain(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code >= 0x80 || _PLAIN_CHARACTERS[code] === 0) return false;
-  }
-  return true;
-}
-
-/** Applies a sign or a binary operator to the values on top of the stack; false when too few. */
-function _applyPlain(type: TokenType, values: Expression[]): boolean {
-  const b = values.pop();
-  if (b === undefined) return false;
-  if (type === TokenType.UNMINUS || type === TokenType.UNPLUS) {
-    values.push(type === TokenType.UNMINUS ? new UnaryMinus(b) : new UnaryPlus(b));
-    return true;
-  }
-  const a = values.pop();
-  const node = a === undefined ? undefined : _binaryNode(type, a, b);
-  if (node === undefined) return false;
-  values.push(node);
-  return true;
-}
-
-/**
- * The tree of a text made only of digits, points, "+-*\/%^", braces and spaces, read in one
- * pass without tokens by the same rules as the lexer, the conversion and the tree builder,
- * so it is the same tree. Undefined for any other text and wherever those stages would
- * fail: the full pipeline then reads the text and reports its error exactly.
- *
- * Against the tokens, node 20, best of 5 processes: parse of 1+2*3 211 → 127 ns,
- * (1.5+2)*3-4/5 532 → 330 ns, 2^10 168 → 107 ns, a 1,000-term mix of + - * 119 → 73 µs;
- * parse plus evaluate 223 → 140 ns, 628 → 412 ns, 793 → 661 ns, 130 → 78 µs. Building the
- * nodes is most of what is left. `_isPlain` looks over the text first: a start read in vain
- * cost more than the look (without it 2*x^2+1 parsed in 561 ns, through the tokens in 426).
- */
-function _parsePlain(text: string): Expression | undefined {
-  const values: Expression[] = [];
-  const operators: TokenType[] = [];
-  // Whether a "+" or "-" here is a sign: at the start, after an operator or a left brace.
-  let signPosition = true;
-  let first = true;
-  let i = 0;
-  while (i < text.length) {
-    const code = text.charCodeAt(i);
-    if (code === _SPACE) {
-      i++;
-      continue;
-    }
-    if (_isDigit(code) || code === _POINT) {
-      i = _readPlainNumber(text, i, values);
-      if (i < 0) return undefined;
-      signPosition = false;
-      first = false;
-      continue;
-    }
-    const type = code < 0x80 ? _PLAIN_KINDS[code] : undefined;
-    if (type === undefined) return undefined;
-    i++;
-    if (type === TokenType.LBRACE) {
-      operators.push(type);
-      signPosition = true;
-    } else if (type === TokenType.RBRACE) {
-      let top = operators.pop();
-      for (; top !== undefined && top !== TokenType.LBRACE; top = operators.pop()) {
-        if (!_applyPlain(top, values)) return undefined;
-      }
-      if (top === undefined) return undefined;
-      signPosition = false;
-    } else if (signPosition && (type === TokenType.PLUS || type === TokenType.MINUS)) {
-      operators.push(type === TokenType.MINUS ? TokenType.UNMINUS : TokenType.UNPLUS);
-    } else {
-      // A "^" before any other token is the lexer's "No element".
-      if (first && type === TokenType.POW) return undefined;
-      let top = operators.at(-1);
-      for (; top !== undefined && _goesFirst(top, type); top = operators.at(-1)) {
-        operators.pop();
-        if (!_applyPlain(top, values)) return undefined;
-      }
-      operators.push(type);
-      signPosition = true;
-    }
-    first = false;
-  }
-  for (let top = operators.pop(); top !== undefined; top = operators.pop()) {
-    if (top === TokenType.LBRACE || !_applyPlain(top, values)) return undefined;
-  }
-  return values.length === 1 ? values[0] : undefined;
-}
-
 // ---- parser ----
 
 /** Options of a new `Parser`. */
@@ -1081,18 +944,6 @@ function _hasOwnStages(lexer: Lexer): boolean {
     lexer.tokenizeToRPN === own.tokenizeToRPN &&
     lexer.tokenize === own.tokenize &&
     lexer.shuntingYard === own.shuntingYard
-  );
-}
-
-/** Whether the lexer also reads by the engine's own table and buffers, as the fast path does. */
-function _readsAsOwn(lexer: Lexer): boolean {
-  const own = Lexer.prototype;
-  return (
-    lexer.keywords === _KEYWORDS &&
-    _hasOwnStages(lexer) &&
-    lexer._tokenizeInto === own._tokenizeInto &&
-    lexer._doIntBuffer === own._doIntBuffer &&
-    lexer._doVarBuffer === own._doVarBuffer
   );
 }
 
@@ -1189,10 +1040,6 @@ export class Parser {
       throw new FormatError('The given input string was empty.');
     }
     const lexer = this.lexer;
-    if (_isPlain(text) && _readsAsOwn(lexer)) {
-      const tree = _parsePlain(text);
-      if (tree !== undefined) return tree;
-    }
     const builder = new _TreeBuilder(this._functionHandlers ?? _NO_HANDLERS);
     if (!_hasOwnStages(lexer)) {
       for (const token of lexer.tokenizeToRPN(text)) builder.push(token);

@@ -13,7 +13,7 @@ import {
 import { ContextModel, EvaluationType } from '../src/evaluator.ts';
 import { BinaryOperator, Expression, Number, UnaryOperator } from '../src/expression.ts';
 import type { FunctionHandler } from '../src/functions.ts';
-import { Lexer, Parser, type Token } from '../src/parser.ts';
+import { Lexer, Parser } from '../src/parser.ts';
 
 const functionNames = ['sin', 'cos', 'tan', 'arcsin', 'arccos', 'arctan', 'abs', 'ceil'];
 const moreFunctionNames = ['floor', 'sgn', 'sqrt', 'ln', 'e'];
@@ -73,7 +73,7 @@ const { expression: wellFormedTexts } = fc.letrec<{ expression: string }>((tie) 
 
 const texts = fc.oneof(randomTexts, wellFormedTexts);
 
-// Texts the one-pass reading of plain arithmetic takes, and texts just beside them.
+// Texts of plain arithmetic only, and texts just beside them.
 const plainPieces = [...'0123456789.+-*/%^(){} '];
 const plainTexts = fc.oneof(
   fc.string({ unit: fc.constantFrom(...plainPieces), maxLength: 30 }),
@@ -185,30 +185,10 @@ describe('any text over the language alphabet', () => {
     const streamed = new Parser({ functions });
     const listed = new ListParser({ functions });
     fc.assert(
-      fc.property(texts, (text) => {
+      fc.property(fc.oneof(texts, plainTexts), (text) => {
         expect(result(() => streamed.parse(text))).toBe(result(() => listed.parse(text)));
       }),
       { numRuns: 5000 },
-    );
-  });
-
-  test('reads plain arithmetic in one pass exactly as through the tokens', () => {
-    // A lexer with buffers of its own is read through its tokens, the reference here.
-    class TokenLexer extends Lexer {
-      override _doIntBuffer(tokens: { push(token: Token): unknown }) {
-        super._doIntBuffer(tokens);
-      }
-    }
-    class TokenParser extends Parser {
-      override readonly lexer: Lexer = new TokenLexer();
-    }
-    const onePass = new Parser();
-    const tokens = new TokenParser();
-    fc.assert(
-      fc.property(plainTexts, (text) => {
-        expect(result(() => onePass.parse(text))).toBe(result(() => tokens.parse(text)));
-      }),
-      { numRuns: 10000 },
     );
   });
 

@@ -66,7 +66,7 @@ describe('parse builds', () => {
     ['arcsin(1)*arccos(1)/arctan(1)', 'Divide(Times(Asin(1), Acos(1)), Atan(1))'],
     ['abs(ceil(floor(sgn(-1))))', 'Abs(Ceil(Floor(Sgn(UnaryMinus(1)))))'],
     ['{1+2)', 'Plus(1, 2)'],
-    // Odd plain texts, which the one-pass reading must take as the tokens do.
+    // Odd texts of plain arithmetic.
     ['*(1)(2)', 'Times(1, 2)'],
     [' 1 2 . 5 ', '12.5'],
     ['-+-(1)', 'UnaryMinus(UnaryPlus(UnaryMinus(1)))'],
