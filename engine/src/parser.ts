@@ -722,27 +722,6 @@ class _Conversion implements _LexerSink {
 
 // ---- tree builder ----
 
-/** The node of a binary operator or of log over `a` and `b`; undefined for other kinds. */
-function _binaryNode(type: TokenType, a: Expression, b: Expression): Expression | undefined {
-  switch (type) {
-    case TokenType.PLUS:
-      return new Plus(a, b);
-    case TokenType.MINUS:
-      return new Minus(a, b);
-    case TokenType.TIMES:
-      return new Times(a, b);
-    case TokenType.DIV:
-      return new Divide(a, b);
-    case TokenType.MOD:
-      return new Modulo(a, b);
-    case TokenType.POW:
-      return new Power(a, b);
-    case TokenType.LOG:
-      return new Log(a, b);
-  }
-  return undefined;
-}
-
 /**
  * The node of a token, taking its operands off the value stack. The cases go by
  * the number of operands, the last one on top of the stack.
@@ -801,9 +780,24 @@ function _build(
       return new Factorial(x);
   }
   const a = _pop(values, token);
-  if (type === TokenType.ROOT) return new Root(_rootDegree(a, token), x);
-  const binary = _binaryNode(type, a, x);
-  if (binary !== undefined) return binary;
+  switch (type) {
+    case TokenType.ROOT:
+      return new Root(_rootDegree(a, token), x);
+    case TokenType.PLUS:
+      return new Plus(a, x);
+    case TokenType.MINUS:
+      return new Minus(a, x);
+    case TokenType.TIMES:
+      return new Times(a, x);
+    case TokenType.DIV:
+      return new Divide(a, x);
+    case TokenType.MOD:
+      return new Modulo(a, x);
+    case TokenType.POW:
+      return new Power(a, x);
+    case TokenType.LOG:
+      return new Log(a, x);
+  }
   throw new FormatError(`Unsupported token: ${token}`, undefined, token.position);
 }
 
