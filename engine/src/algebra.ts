@@ -181,9 +181,9 @@ export function truncateToInt64(x: number): bigint {
  */
 export class Interval {
   /** The lower end. */
-  readonly min: EngineNumber;
+  declare readonly min: EngineNumber;
   /** The upper end. */
-  readonly max: EngineNumber;
+  declare readonly max: EngineNumber;
 
   /**
    * @param min - the lower end: a double or a 64-bit integer

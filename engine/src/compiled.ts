@@ -147,8 +147,8 @@ const _NESTING_LIMIT = 1500;
 
 /** @internal A compiled tree: operations and their operands, ending in `END`. */
 export class _Program {
-  readonly code: number[];
-  readonly data: unknown[];
+  declare readonly code: number[];
+  declare readonly data: unknown[];
 
   constructor() {
     this.code = [];
@@ -158,9 +158,9 @@ export class _Program {
 
 /** @internal An operand that needs a node or a name and the mode it is evaluated in. */
 class _Site {
-  readonly node: Expression;
-  readonly mode: EvaluationType;
-  readonly name: string;
+  declare readonly node: Expression;
+  declare readonly mode: EvaluationType;
+  declare readonly name: string;
 
   constructor(node: Expression, mode: EvaluationType, name: string) {
     this.node = node;
@@ -179,8 +179,8 @@ const _EMIT_REF = -4; // emit data.op, remembering where in data.at
 
 /** A jump whose target is known later. */
 class _Ref {
-  readonly op: number;
-  at: number;
+  declare readonly op: number;
+  declare at: number;
 
   constructor(op: number) {
     this.op = op;
@@ -218,8 +218,8 @@ function _compile(root: Expression, mode: EvaluationType): _Program {
 
 /** A compilation under way: the program so far and the tasks still to do, in threes. */
 class _Compiler {
-  readonly program: _Program;
-  readonly work: unknown[];
+  declare readonly program: _Program;
+  declare readonly work: unknown[];
 
   constructor(mode: EvaluationType, root: Expression) {
     this.program = new _Program();

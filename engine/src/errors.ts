@@ -15,9 +15,9 @@ export class FormatError extends Error {
   /** The class's name, "FormatError", as error texts show it. */
   override readonly name = 'FormatError';
   /** The offending text, where one is known (the token of an "Invalid double"). */
-  readonly source: string | undefined;
+  declare readonly source: string | undefined;
   /** The offset in the parsed text (UTF-16 code units) where the fault was found, where known. */
-  readonly position: number | undefined;
+  declare readonly position: number | undefined;
 
   /**
    * @param message - the error's text
@@ -39,7 +39,7 @@ export class StateError extends Error {
   /** The class's name, "StateError", as error texts show it. */
   override readonly name = 'StateError';
   /** The offset in the parsed text where the fault was found, where known (a leading "^"). */
-  readonly position: number | undefined;
+  declare readonly position: number | undefined;
 
   /**
    * @param message - the error's text
@@ -59,9 +59,9 @@ export class ArgumentError extends Error {
   /** The class's name, "ArgumentError", as error texts show it. */
   override readonly name = 'ArgumentError';
   /** The name of the refused argument, where one is known. */
-  readonly argumentName: string | undefined;
+  declare readonly argumentName: string | undefined;
   /** The refused value. */
-  readonly invalidValue: unknown;
+  declare readonly invalidValue: unknown;
 
   /**
    * @param message - the error's text
@@ -101,7 +101,7 @@ export class EngineTypeError extends TypeError {
   /** The class's name, "EngineTypeError", as error texts show it. */
   override readonly name = 'EngineTypeError';
   /** The offset in the parsed text where the fault was found, where known. */
-  readonly position: number | undefined;
+  declare readonly position: number | undefined;
 
   /**
    * @param message - the error's text
@@ -122,7 +122,7 @@ export class EngineRangeError extends RangeError {
   /** The class's name, "EngineRangeError", as error texts show it. */
   override readonly name = 'EngineRangeError';
   /** The offset in the parsed text where the fault was found, where known. */
-  readonly position: number | undefined;
+  declare readonly position: number | undefined;
 
   /**
    * @param message - the error's text

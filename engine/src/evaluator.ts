@@ -26,9 +26,9 @@ export class EvaluationType {
   static readonly VECTOR = new EvaluationType('VECTOR', 2);
 
   /** The member's name: "REAL", "VECTOR" or "INTERVAL". */
-  readonly name: string;
+  declare readonly name: string;
   /** @internal The member's place, 0 to 2, for tables by mode. */
-  readonly _index: number;
+  declare readonly _index: number;
 
   private constructor(name: string, index: number) {
     this.name = name;

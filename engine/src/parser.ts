@@ -162,16 +162,16 @@ export class TokenType {
   }
 
   /** The kind's name, the same as its constant's. */
-  readonly name: string;
+  declare readonly name: string;
   /** Higher binds tighter; compared only when operators leave the operator stack. */
-  readonly priority: number;
+  declare readonly priority: number;
   /** Whether operators of this kind group from the left; false only for "^" and the signs. */
-  readonly leftAssociative: boolean;
+  declare readonly leftAssociative: boolean;
   /** Whether this is an operator kind: the binary operators, the signs and "^". */
-  readonly isOperator: boolean;
+  declare readonly isOperator: boolean;
   /** Whether this is a function kind: "!", the named functions and `FUNC`. */
-  readonly isFunction: boolean;
-  private readonly _hash: bigint;
+  declare readonly isFunction: boolean;
+  private declare readonly _hash: bigint;
 
   private constructor(name: string, priority: number, associativity: _Associativity, role: _Role) {
     if (_kindsComplete) throw new EngineTypeError('There are exactly thirty kinds of token');
@@ -202,13 +202,13 @@ export class TokenType {
  */
 export class Token {
   /** The source characters: a number's digits and points as typed, a whole name, a sign's "-" or "+". */
-  readonly text: string;
+  declare readonly text: string;
   /** The token's kind. */
-  readonly type: TokenType;
+  declare readonly type: TokenType;
   /** The offset (UTF-16 code units) of the token's first character in the text it was read from, where known. */
-  readonly position: number | undefined;
+  declare readonly position: number | undefined;
   /** Set by the conversion to reverse Polish order; read by the parser for `FUNC` tokens only. */
-  argumentCount = 0;
+  declare argumentCount: number;
 
   /**
    * @param text - the source characters
@@ -219,6 +219,7 @@ export class Token {
     this.text = text;
     this.type = type;
     this.position = position;
+    this.argumentCount = 0;
   }
 
   /** Whether `other` is a token with the same text and the same kind. */
@@ -599,7 +600,7 @@ const _PENDING_PLUS = new Token('+', TokenType.UNPLUS);
 
 /** The conversion to reverse Polish order, fed one token at a time. */
 class _Conversion implements _LexerSink {
-  private readonly _output: _TokenSink;
+  private declare readonly _output: _TokenSink;
   private readonly _stack: Token[] = [];
   /** The places of the pending signs on the stack, bottom first; -1 where unknown. */
   private readonly _signPositions: number[] = [];
@@ -871,7 +872,7 @@ function _userFunction(
  */
 class _TreeBuilder implements _TokenSink {
   private readonly _values: Expression[] = [];
-  private readonly _handlers: ReadonlyMap<string, FunctionHandler>;
+  private declare readonly _handlers: ReadonlyMap<string, FunctionHandler>;
   /**
    * The leftmost position of the tokens handled since the stack last held at most one
    * value, -1 if none: where the text stops being one expression when values are left over.
