@@ -171,7 +171,7 @@ export class TokenType {
   declare readonly isOperator: boolean;
   /** Whether this is a function kind: "!", the named functions and `FUNC`. */
   declare readonly isFunction: boolean;
-  private declare readonly _hash: bigint;
+  declare private readonly _hash: bigint;
 
   private constructor(name: string, priority: number, associativity: _Associativity, role: _Role) {
     if (_kindsComplete) throw new EngineTypeError('There are exactly thirty kinds of token');
@@ -600,7 +600,7 @@ const _PENDING_PLUS = new Token('+', TokenType.UNPLUS);
 
 /** The conversion to reverse Polish order, fed one token at a time. */
 class _Conversion implements _LexerSink {
-  private declare readonly _output: _TokenSink;
+  declare private readonly _output: _TokenSink;
   private readonly _stack: Token[] = [];
   /** The places of the pending signs on the stack, bottom first; -1 where unknown. */
   private readonly _signPositions: number[] = [];
@@ -872,7 +872,7 @@ function _userFunction(
  */
 class _TreeBuilder implements _TokenSink {
   private readonly _values: Expression[] = [];
-  private declare readonly _handlers: ReadonlyMap<string, FunctionHandler>;
+  declare private readonly _handlers: ReadonlyMap<string, FunctionHandler>;
   /**
    * The leftmost position of the tokens handled since the stack last held at most one
    * value, -1 if none: where the text stops being one expression when values are left over.
