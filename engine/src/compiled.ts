@@ -173,7 +173,6 @@ class _Site {
 
 // The compiler's own tasks, beside operations to emit.
 const _VISIT = -1;
-const _VISIT_ROOT = -2;
 const _LABEL = -3; // make the jump emitted by the task of the same ref point here
 const _EMIT_REF = -4; // emit data.op, remembering where in data.at
 
@@ -190,8 +189,9 @@ class _Ref {
 
 /** Compiles a tree for one mode, without recursion. */
 function _compile(root: Expression, mode: EvaluationType): _Program {
-  const compiler = new _Compiler(mode, root);
+  const compiler = new _Compiler();
   const work = compiler.work;
+  _visit(root, mode, true, compiler);
   const code = compiler.program.code;
   const data = compiler.program.data;
   while (work.length !== 0) {
@@ -208,7 +208,7 @@ function _compile(root: Expression, mode: EvaluationType): _Program {
       code.push((item as _Ref).op);
       data.push(-1);
     } else {
-      _visit(item as Expression, itemMode, kind === _VISIT_ROOT, compiler);
+      _visit(item as Expression, itemMode, false, compiler);
     }
   }
   code.push(END);
@@ -221,9 +221,9 @@ class _Compiler {
   declare readonly program: _Program;
   declare readonly work: unknown[];
 
-  constructor(mode: EvaluationType, root: Expression) {
+  constructor() {
     this.program = new _Program();
-    this.work = [_VISIT_ROOT, root, mode];
+    this.work = [];
   }
 
   /** Queues a task: an operation to emit, a node to visit, or a jump's label or ref. */
@@ -337,7 +337,7 @@ function _visitBinary(node: BinaryOperator, mode: EvaluationType, c: _Compiler):
   const kind = node._kind;
   if (kind === _KIND_MODULO) {
     if (mode === EvaluationType.REAL) c.task(MOD_R, undefined, mode);
-    else c.task(FAIL, () => _moduloError(mode), mode);
+    else c.task(FAIL, () => _notSupportedYet('Modulo', mode), mode);
   } else if (mode === EvaluationType.REAL && _isNumberNode(node.second)) {
     c.task(ADD_K + kind - _KIND_PLUS, (node.second as Number).value, mode);
     c.task(_VISIT, node.first, mode);
@@ -368,7 +368,7 @@ function _visitPower(node: BinaryOperator, mode: EvaluationType, c: _Compiler): 
     c.task(_VISIT, node.second, REAL);
     c.task(BASE_I, undefined, mode);
   } else if (mode !== REAL) {
-    c.task(FAIL, () => _powerError(mode), mode);
+    c.task(FAIL, () => _notSupportedYet('Power', mode), mode);
   } else {
     const exponent = node.second;
     const kind = exponent._kind;
@@ -435,12 +435,10 @@ function _noEvaluation(node: Expression, mode: EvaluationType): Error {
   );
 }
 
-function _moduloError(mode: EvaluationType): Error {
-  return new UnimplementedOperationError(`Evaluate Modulo with type ${mode} not supported yet.`);
-}
-
-function _powerError(mode: EvaluationType): Error {
-  return new UnimplementedOperationError(`Evaluate Power with type ${mode} not supported yet.`);
+function _notSupportedYet(operator: string, mode: EvaluationType): Error {
+  return new UnimplementedOperationError(
+    `Evaluate ${operator} with type ${mode} not supported yet.`,
+  );
 }
 
 // ---- machine ----
@@ -699,11 +697,7 @@ function _newLevel(depth: number, mode: EvaluationType): unknown[] {
  */
 function _variable(site: _Site, context: ContextModel, depth: number): unknown {
   const binding = context._binding(site.name);
-  if (!(binding instanceof Expression)) {
-    return typeof binding === 'number' && site.mode !== EvaluationType.INTERVAL
-      ? binding
-      : _valueIn(binding, site.mode);
-  }
+  if (!(binding instanceof Expression)) return _valueIn(binding, site.mode);
   // A number node needs no program of its own: its value is the value its program pushes.
   if (binding._kind === _KIND_NUMBER && binding.evaluate === Expression.prototype.evaluate) {
     const value = (binding as Number).value;
