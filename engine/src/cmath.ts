@@ -202,19 +202,31 @@ class PowerSeries {
     }
   }
 
-  /** Sets dd to the sum at the double-double z, by Horner's rule. */
+  /** Sets dd to the sum at the double-double z, by Horner's rule (ddMul and ddAddNear inlined). */
   evaluate(zh: number, zl: number): void {
     const { high, low, exactCount } = this;
     let tail = 0;
     for (let i = high.length - 1; i >= exactCount; i--) tail = tail * zh + (high[i] as number);
     let sh = tail;
     let sl = 0;
+    let t = SPLITTER * zh;
+    const zhh = t - (t - zh);
+    const zhl = zh - zhh;
     for (let i = exactCount - 1; i >= 0; i--) {
-      ddMul(sh, sl, zh, zl);
-      ddAddNear(high[i] as number, low[i] as number, dd.hi, dd.lo);
-      sh = dd.hi;
-      sl = dd.lo;
+      const p = sh * zh;
+      t = SPLITTER * sh;
+      const shh = t - (t - sh);
+      const shl = sh - shh;
+      const e = shh * zhh - p + shh * zhl + shl * zhh + shl * zhl + (sh * zl + sl * zh);
+      const c = high[i] as number;
+      const s = c + p;
+      const sv = s - c;
+      const f = c - (s - sv) + (p - sv) + ((low[i] as number) + e);
+      sh = s + f;
+      sl = f - (sh - s);
     }
+    dd.hi = sh;
+    dd.lo = sl;
   }
 }
 
@@ -313,7 +325,7 @@ function _roundScaled(m: bigint, e: number): number {
     const half = 1n << (drop - 1n);
     if (rest > half || (rest === half && (q & 1n) === 1n)) q += 1n;
   }
-  return Number(q) * 2 ** (last > e ? last : e);
+  return Number(q) * 2 ** Math.max(last, e);
 }
 
 function _roundSigned(m: bigint, e: number): number {
@@ -473,10 +485,8 @@ function _decide(hi: number, lo: number, error: number): number {
   return low === hi + (lo + error) ? low : Number.NaN;
 }
 
-// expm1(r) / r for |r| < 0.011, to 2^-75
-const EXPM1_SERIES = new PowerSeries(9, 2, (i) => _inverseFactorial(i + 1, 1));
-// atanh(s) / s in z = s^2 for |s| < 2^-7.5, to 2^-93 (pow needs log to that)
-const LOG_NEAR_SERIES = new PowerSeries(6, 2, (i) => ddDiv(1, 0, 2 * i + 1, 0));
+// atanh(s) / s in z = s^2 for |s| < 2^-7.5, to 2^-109 (pow needs log to more than 2^-80)
+const LOG_NEAR_SERIES = new PowerSeries(7, 3, (i) => ddDiv(1, 0, 2 * i + 1, 0));
 // sin(r) / r and cos(r) in z = r^2 for |r| < 0.79, to 2^-72
 const alternating = (i: number): number => (i % 2 === 0 ? 1 : -1);
 const SIN_SERIES = new PowerSeries(11, 4, (i) => _inverseFactorial(2 * i + 1, alternating(i)));
@@ -486,8 +496,8 @@ const ATAN_SERIES = new PowerSeries(6, 2, (i) => ddDiv(alternating(i), 0, 2 * i 
 
 // ---- exp ----
 
-// Largest relative error of the fast exp before rounding: measured 2^-72.4.
-const EXP_ERROR = 2 ** -70;
+// Largest relative error of the fast exp before rounding: measured 2^-72.8.
+const EXP_ERROR = 2 ** -69;
 const EXP_TABLE_SIZE = 32;
 // 2^(j/32) for j = 0..31
 const EXP_TABLE = _table(EXP_TABLE_SIZE, (j) => _expSeries((BigInt(j) * _ln2(140)) >> 17n, 128));
@@ -499,25 +509,43 @@ function _powerOfTwo(k: number): number {
   return bitsFloat[0] as number;
 }
 
+// ln2/32 in three parts; the first has 37 bits, so n * EXP_C1 is exact for |n| < 2^16.
+const EXP_C1 = 0.021660849392446835;
+const EXP_C2 = 5.145609244655338e-14;
+const EXP_C3 = -3.1493591049703574e-30;
+
 /**
  * Sets dd to exp(x) * 2^-k for the double-double x and returns k; dd lies in [0.98, 1.98].
- * With x = (32k + j) ln2/32 + r, exp(x) = 2^k * 2^(j/32) * exp(r) and |r| <= ln2/64.
+ * With x = (32k + j) ln2/32 + r, exp(x) = 2^k * 2^(j/32) * exp(r) and |r| <= ln2/64;
+ * exp(r) - 1 = r + r^2/2 + r^3 P(r), with the terms from r^3 on (below 2^-22) in doubles.
  */
 function _expReduced(xh: number, xl: number): number {
   const n = Math.round(xh * (EXP_TABLE_SIZE * INV_LN2));
   const j = n & (EXP_TABLE_SIZE - 1);
-  twoProduct(n, LN2_HI / EXP_TABLE_SIZE);
-  ddAdd(xh, xl, -dd.hi, -dd.lo);
+  const a = xh - n * EXP_C1; // exact
+  twoProduct(n, EXP_C2);
+  const pl = dd.lo;
+  twoSum(a, -dd.hi);
+  fastTwoSum(dd.hi, dd.lo + (xl - pl - n * EXP_C3));
   const rh = dd.hi;
   const rl = dd.lo;
-  twoProduct(n, LN2_MID / EXP_TABLE_SIZE);
-  ddAdd(rh, rl, -dd.hi, -(dd.lo + n * (LN2_LO / EXP_TABLE_SIZE)));
+  twoProduct(rh, rh);
+  const square = dd.hi;
+  const tail =
+    rh *
+    square *
+    (1 / 6 + rh * (1 / 24 + rh * (1 / 120 + rh * (1 / 720 + rh * (1 / 5040 + rh / 40320)))));
+  const low = rl + dd.lo / 2 + rh * rl + tail;
+  fastTwoSum(rh, square / 2);
   const sh = dd.hi;
-  const sl = dd.lo;
-  EXPM1_SERIES.evaluate(sh, sl);
-  ddMul(dd.hi, dd.lo, sh, sl);
-  ddAddNear(1, 0, dd.hi, dd.lo);
-  ddMul(dd.hi, dd.lo, EXP_TABLE[2 * j] as number, EXP_TABLE[2 * j + 1] as number);
+  const sl = dd.lo + low;
+  const th = EXP_TABLE[2 * j] as number;
+  const tl = EXP_TABLE[2 * j + 1] as number;
+  twoProduct(th, sh);
+  const ph = dd.hi;
+  const pLow = dd.lo;
+  fastTwoSum(th, ph);
+  dd.lo += pLow + tl + th * sl + tl * sh;
   return (n - j) / EXP_TABLE_SIZE;
 }
 
@@ -558,13 +586,16 @@ export function exp(x: number): number {
   if (Math.abs(x) < 2 ** -54) return 1; // 1 + x rounds to 1
   const k = _expReduced(x, 0);
   const v = _decideScaled(dd.hi, dd.lo, EXP_ERROR * dd.hi, k);
-  return v === v ? v : _expSlow(x);
+  return Number.isNaN(v) ? _expSlow(x) : v;
 }
 
 // ---- log ----
 
-// Largest relative error of the fast log before rounding: measured 2^-100.
-const LOG_ERROR = 2 ** -90;
+// Largest relative error of the fast log before rounding: measured 2^-103.4.
+const LOG_ERROR = 2 ** -100;
+// The same within 2^-40 of 1, where _logOne takes over: measured 2^-?.
+const LOG_ONE_ERROR = 2 ** -104;
+const LOG_ONE_LIMIT = 2 ** -40;
 const LOG_TABLE_STEP = 64;
 const LOG_TABLE_FIRST = -19; // c = 1 + j/64 covers [sqrt(1/2), sqrt(2)] for j = -19..27
 // log(1 + j/64) for j = -19..27
@@ -612,19 +643,39 @@ function _logDD(x: number): void {
   ddAdd(dd.hi, dd.lo, mh, ml);
 }
 
+/**
+ * Sets dd to log(1 + u) = u - u^2/2 + u^3/3 - u^4/4 for |u| < 2^-40, to 2^-110. Results
+ * there crowd near halfway points (u - u^2/2 is one for many u); this decides them.
+ */
+function _logOne(u: number): void {
+  twoProduct(u, u);
+  const square = dd.hi;
+  const tail = (square * u) / 3 - dd.lo / 2 - (square * square) / 4;
+  fastTwoSum(u, -square / 2);
+  dd.lo += tail;
+}
+
 export function log(x: number): number {
   if (Number.isNaN(x) || x < 0) return Number.NaN;
   if (x === 0) return Number.NEGATIVE_INFINITY;
   if (x === Number.POSITIVE_INFINITY) return x;
-  _logDD(x);
-  const v = _decide(dd.hi, dd.lo, LOG_ERROR * dd.hi);
-  return v === v ? v : _ziv((p) => [_logFixed(x, p), -p, _bound(p)]);
+  const u = x - 1; // exact near 1
+  const near = Math.abs(u) < LOG_ONE_LIMIT;
+  if (near) _logOne(u);
+  else _logDD(x);
+  const v = _decide(dd.hi, dd.lo, (near ? LOG_ONE_ERROR : LOG_ERROR) * dd.hi);
+  return Number.isNaN(v) ? _logSlow(x) : v;
+}
+
+function _logSlow(x: number): number {
+  return _ziv((p) => [_logFixed(x, p), -p, _bound(p)]);
 }
 
 // ---- sin, cos, tan ----
 
-// Largest relative errors of the fast paths before rounding: measured 2^-72 and 2^-71.
-const SIN_COS_ERROR = 2 ** -68;
+// Largest relative errors of the fast paths before rounding: measured 2^-71.3 (sin, cos)
+// and 2^-71.1 (tan).
+const SIN_COS_ERROR = 2 ** -67;
 const TAN_ERROR = 2 ** -67;
 const TWO_OVER_PI_BITS = 1400; // 2/pi as a fixed-point BigInt with this many fraction bits
 let twoOverPiFixed: bigint | undefined;
@@ -716,7 +767,7 @@ export function sin(x: number): number {
   if (Math.abs(x) < TINY_ARGUMENT) return x;
   _sinCos(x, 0);
   const v = _decide(dd.hi, dd.lo, SIN_COS_ERROR * dd.hi);
-  return v === v ? v : _sinSlow(x, false);
+  return Number.isNaN(v) ? _sinSlow(x, false) : v;
 }
 
 export function cos(x: number): number {
@@ -724,7 +775,7 @@ export function cos(x: number): number {
   if (Math.abs(x) < TINY_ARGUMENT) return 1;
   _sinCos(x, 1);
   const v = _decide(dd.hi, dd.lo, SIN_COS_ERROR * dd.hi);
-  return v === v ? v : _sinSlow(x, true);
+  return Number.isNaN(v) ? _sinSlow(x, true) : v;
 }
 
 function _tanSlow(x: number): number {
@@ -739,9 +790,8 @@ function _tanSlow(x: number): number {
   });
 }
 
-export function tan(x: number): number {
-  if (!Number.isFinite(x)) return Number.NaN;
-  if (Math.abs(x) < TINY_ARGUMENT) return x;
+/** Sets dd to tan x, before rounding. */
+function _tanDD(x: number): void {
   const k = _reduce(x);
   const rh = dd.hi;
   const rl = dd.lo;
@@ -754,14 +804,21 @@ export function tan(x: number): number {
   COS_SERIES.evaluate(zh, zl);
   if (k % 2 === 0) ddDiv(sh, sl, dd.hi, dd.lo);
   else ddDiv(-dd.hi, -dd.lo, sh, sl);
+}
+
+export function tan(x: number): number {
+  if (!Number.isFinite(x)) return Number.NaN;
+  if (Math.abs(x) < TINY_ARGUMENT) return x;
+  _tanDD(x);
   const v = _decide(dd.hi, dd.lo, TAN_ERROR * dd.hi);
-  return v === v ? v : _tanSlow(x);
+  return Number.isNaN(v) ? _tanSlow(x) : v;
 }
 
 // ---- atan, asin, acos ----
 
-// Largest relative errors of the fast paths before rounding: measured 2^-? (atan, asin, acos).
-const ATAN_ERROR = 2 ** -70;
+// Largest relative errors of the fast paths before rounding: measured 2^-75.8 (atan),
+// 2^-75.7 (asin), 2^-75.8 (acos).
+const ATAN_ERROR = 2 ** -71;
 const ATAN_TABLE_SIZE = 32;
 const ATAN_DIRECT_LIMIT = 2 ** -60; // below this ratio atan(n/d) = pi/2 - d/n to 2^-120
 // atan(j/32) for j = 0..32
@@ -803,39 +860,57 @@ function _atan2DD(nh: number, nl: number, dh: number, dl: number): void {
 }
 
 /** Rounds the fast atan-type result in dd with the sign of x, or takes the slow path. */
-function _finishAtan(x: number, slow: (p: number) => bigint): number {
+function _finishAtan(x: number, slow: (x: number) => number): number {
   const v = _decide(dd.hi, dd.lo, ATAN_ERROR * dd.hi);
-  if (v === v) return x < 0 ? -v : v;
+  if (Number.isNaN(v)) return slow(x);
+  return x < 0 ? -v : v;
+}
+
+/** The slow path of atan, asin or acos: `angle(|x|, p)` in [0, pi/2] at precision p. */
+function _angleSlow(x: number, angle: (a: number, p: number) => bigint, odd: boolean): number {
   return _ziv((p) => {
-    const a = slow(p);
-    return [x < 0 ? -a : a, -p, _bound(p)];
+    const a = angle(Math.abs(x), p);
+    if (x >= 0) return [a, -p, _bound(p)];
+    return [odd ? -a : _pi(p) - a, -p, _bound(p)];
   });
 }
+
+const _atanSlow = (x: number): number =>
+  _angleSlow(x, (a, p) => _atan2Fixed(_fixed(a, p), 1n << BigInt(p), p), true);
+const _asinSlow = (x: number): number =>
+  _angleSlow(x, (a, p) => _atan2Fixed(_fixed(a, p), _cosineOf(a, p), p), true);
+const _acosSlow = (x: number): number =>
+  _angleSlow(x, (a, p) => _atan2Fixed(_cosineOf(a, p), _fixed(a, p), p), false);
 
 export function atan(x: number): number {
   if (Number.isNaN(x) || Math.abs(x) < TINY_ARGUMENT) return x;
   if (!Number.isFinite(x)) return x > 0 ? PIO2_HI : -PIO2_HI;
   const a = Math.abs(x);
   _atan2DD(a, 0, 1, 0);
-  return _finishAtan(x, (p) => _atan2Fixed(_fixed(a, p), 1n << BigInt(p), p));
+  return _finishAtan(x, _atanSlow);
+}
+
+/** Sets dd to asin a for 0 <= a <= 1: atan(a / sqrt(1 - a^2)), with 1 - a^2 formed exactly. */
+function _asinDD(a: number): void {
+  twoProduct(a, a);
+  ddAdd(1, 0, -dd.hi, -dd.lo);
+  ddSqrt(dd.hi, dd.lo);
+  _atan2DD(a, 0, dd.hi, dd.lo);
 }
 
 export function asin(x: number): number {
   if (Number.isNaN(x) || Math.abs(x) < TINY_ARGUMENT) return x;
   const a = Math.abs(x);
   if (a > 1) return Number.NaN;
-  // asin a = atan(a / sqrt(1 - a^2)), with 1 - a^2 formed exactly
-  twoProduct(a, a);
-  ddAdd(1, 0, -dd.hi, -dd.lo);
-  ddSqrt(dd.hi, dd.lo);
-  _atan2DD(a, 0, dd.hi, dd.lo);
-  return _finishAtan(x, (p) => _atan2Fixed(_fixed(a, p), _cosineOf(a, p), p));
+  _asinDD(a);
+  return _finishAtan(x, _asinSlow);
 }
 
-export function acos(x: number): number {
-  if (Number.isNaN(x) || Math.abs(x) > 1) return Number.NaN;
-  if (x === -1) return Math.PI;
-  // acos x = 2 atan(sqrt((1 - x) / (1 + x))); both 1 - x and 1 + x exact as double-doubles
+/**
+ * Sets dd to acos x for |x| <= 1: 2 atan(sqrt((1 - x) / (1 + x))), with 1 - x and
+ * 1 + x exact as double-doubles.
+ */
+function _acosDD(x: number): void {
   twoSum(1, -x);
   ddSqrt(dd.hi, dd.lo);
   const nh = dd.hi;
@@ -845,18 +920,21 @@ export function acos(x: number): number {
   _atan2DD(nh, nl, dd.hi, dd.lo);
   dd.hi *= 2;
   dd.lo *= 2;
-  return _finishAtan(1, (p) => {
-    const a = Math.abs(x);
-    const angle = _atan2Fixed(_cosineOf(a, p), _fixed(a, p), p);
-    return x < 0 ? _pi(p) - angle : angle;
-  });
+}
+
+export function acos(x: number): number {
+  if (Number.isNaN(x) || Math.abs(x) > 1) return Number.NaN;
+  if (x === -1) return Math.PI;
+  _acosDD(x);
+  return _finishAtan(1, () => _acosSlow(x));
 }
 
 // ---- pow ----
 
-// Largest error of the fast pow before rounding, relative: measured 2^-? + |y log x| 2^-?.
-const POW_ERROR = 2 ** -70;
-const POW_LOG_ERROR = 2 ** -88;
+// Largest relative error of the fast pow before rounding: that of exp (measured 2^-72.8)
+// plus |y log x| times that of log (measured 2^-103.4) and of the product y log x (2^-104).
+const POW_ERROR = 2 ** -69;
+const POW_LOG_ERROR = 2 ** -97;
 const HUGE_EXPONENT = 2 ** 64; // beyond this |x|^y overflows or underflows unless |x| = 1
 
 /** |x| = odd * 2^exponent with an odd integer, for finite x != 0. */
@@ -933,7 +1011,49 @@ export function pow(x: number, y: number): number {
   else {
     const k = _expReduced(zh, dd.lo);
     v = _decideScaled(dd.hi, dd.lo, (POW_ERROR + POW_LOG_ERROR * Math.abs(zh)) * dd.hi, k);
-    if (v !== v) v = _powSlow(ax, y);
+    if (Number.isNaN(v)) v = _powSlow(ax, y);
   }
   return negative ? -v : v;
+}
+
+// ---- for tests ----
+
+/**
+ * The fast path's value of a function before rounding, as [hi, lo, k] for
+ * (hi + lo) * 2^k; tests measure its error against a high-precision reference.
+ * @internal
+ */
+export function approximation(name: string, x: number, y = 0): [number, number, number] {
+  let k = 0;
+  if (name === 'exp') k = _expReduced(x, 0);
+  else if (name === 'log') {
+    if (Math.abs(x - 1) < LOG_ONE_LIMIT) _logOne(x - 1);
+    else _logDD(x);
+  } else if (name === 'sin' || name === 'cos') _sinCos(x, name === 'cos' ? 1 : 0);
+  else if (name === 'tan') _tanDD(x);
+  else if (name === 'atan') _atan2DD(x, 0, 1, 0);
+  else if (name === 'asin') _asinDD(x);
+  else if (name === 'acos') _acosDD(x);
+  else {
+    _logDD(x);
+    ddMul(y, 0, dd.hi, dd.lo);
+    k = _expReduced(dd.hi, dd.lo);
+  }
+  return [dd.hi, dd.lo, k];
+}
+
+/**
+ * The slow path's correctly rounded value of a function, for tests.
+ * @internal
+ */
+export function exactly(name: string, x: number, y = 0): number {
+  if (name === 'exp') return _expSlow(x);
+  if (name === 'log') return _logSlow(x);
+  if (name === 'sin' || name === 'cos') return _sinSlow(x, name === 'cos');
+  if (name === 'tan') return _tanSlow(x);
+  if (name === 'atan') return _atanSlow(x);
+  if (name === 'asin') return _asinSlow(x);
+  if (name === 'acos') return _acosSlow(x);
+  const v = _powSlow(Math.abs(x), y);
+  return x < 0 && y % 2 !== 0 ? -v : v;
 }
