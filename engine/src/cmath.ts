@@ -537,15 +537,16 @@ function _expReduced(xh: number, xl: number): number {
     (1 / 6 + rh * (1 / 24 + rh * (1 / 120 + rh * (1 / 720 + rh * (1 / 5040 + rh / 40320)))));
   const low = rl + dd.lo / 2 + rh * rl + tail;
   fastTwoSum(rh, square / 2);
+  fastTwoSum(dd.hi, dd.lo + low);
   const sh = dd.hi;
-  const sl = dd.lo + low;
+  const sl = dd.lo;
   const th = EXP_TABLE[2 * j] as number;
   const tl = EXP_TABLE[2 * j + 1] as number;
   twoProduct(th, sh);
   const ph = dd.hi;
   const pLow = dd.lo;
   fastTwoSum(th, ph);
-  dd.lo += pLow + tl + th * sl + tl * sh;
+  fastTwoSum(dd.hi, dd.lo + (pLow + tl + th * sl + tl * sh));
   return (n - j) / EXP_TABLE_SIZE;
 }
 
