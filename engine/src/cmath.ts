@@ -46,11 +46,11 @@ const TINY_ARGUMENT = 2 ** -27; // below this sin x, tan x, asin x, atan x round
 
 // ln 2 and pi/2 split into doubles whose sum carries ~150 bits or more.
 const LN2_HI = Math.LN2;
-const LN2_MID = 2.3190468138462996e-17;
-const LN2_LO = 5.707708438416212e-34;
 const INV_LN2 = 1 / LN2_HI;
 const PIO2_HI = Math.PI / 2; // the double nearest pi/2; PIO2_LO holds the rest
 const PIO2_LO = 6.123233995736766e-17;
+const PI_HI = Math.PI;
+const PI_LO = 2 * PIO2_LO;
 // Cody-Waite parts of pi/2: the first two have 33 bits, so k * part is exact for k < 2^20.
 const PIO2_CW1 = 1.5707963267341256;
 const PIO2_CW2 = 6.077100506303966e-11;
@@ -202,8 +202,13 @@ class PowerSeries {
     }
   }
 
-  /** Sets dd to the sum at the double-double z, by Horner's rule (ddMul and ddAddNear inlined). */
-  evaluate(zh: number, zl: number): void {
+  /**
+   * Sets dd to the sum at the double-double z held in dd, by Horner's rule (ddMul and
+   * ddAddNear inlined). Taking z from dd spares boxing two doubles where the call is not inlined.
+   */
+  evaluate(): void {
+    const zh = dd.hi;
+    const zl = dd.lo;
     const { high, low, exactCount } = this;
     let tail = 0;
     for (let i = high.length - 1; i >= exactCount; i--) tail = tail * zh + (high[i] as number);
@@ -486,13 +491,13 @@ function _decide(hi: number, lo: number, error: number): number {
 }
 
 // atanh(s) / s in z = s^2 for |s| < 2^-7.5, to 2^-109 (pow needs log to more than 2^-80)
-const LOG_NEAR_SERIES = new PowerSeries(7, 3, (i) => ddDiv(1, 0, 2 * i + 1, 0));
+const LOG_NEAR_SERIES = new PowerSeries(7, 2, (i) => ddDiv(1, 0, 2 * i + 1, 0));
 // sin(r) / r and cos(r) in z = r^2 for |r| < 0.79, to 2^-72
 const alternating = (i: number): number => (i % 2 === 0 ? 1 : -1);
 const SIN_SERIES = new PowerSeries(11, 4, (i) => _inverseFactorial(2 * i + 1, alternating(i)));
 const COS_SERIES = new PowerSeries(12, 4, (i) => _inverseFactorial(2 * i, alternating(i)));
-// atan(u) / u in z = u^2 for |u| <= 1/64, to 2^-78
-const ATAN_SERIES = new PowerSeries(6, 2, (i) => ddDiv(alternating(i), 0, 2 * i + 1, 0));
+// atan(u) / u in z = u^2 for |u| <= 1/64, to 2^-113 (builds the fine table of atan)
+const ATAN_SERIES = new PowerSeries(10, 5, (i) => ddDiv(alternating(i), 0, 2 * i + 1, 0));
 
 // ---- exp ----
 
@@ -592,11 +597,15 @@ export function exp(x: number): number {
 
 // ---- log ----
 
-// Largest relative error of the fast log before rounding: measured 2^-103.4.
-const LOG_ERROR = 2 ** -100;
+// Largest relative error of the fast log before rounding: measured 2^-87.2 (near 1, where
+// the series' plain-double terms weigh most).
+const LOG_ERROR = 2 ** -84;
 // The same within 2^-40 of 1, where _logOne takes over: measured 2^-?.
 const LOG_ONE_ERROR = 2 ** -104;
 const LOG_ONE_LIMIT = 2 ** -40;
+// ln 2 in two parts; the first has 42 bits, so k * LOG_LN2_1 is exact for |k| < 2^11.
+const LOG_LN2_1 = 0.6931471805598903;
+const LOG_LN2_2 = 5.497923018708371e-14;
 const LOG_TABLE_STEP = 64;
 const LOG_TABLE_FIRST = -19; // c = 1 + j/64 covers [sqrt(1/2), sqrt(2)] for j = -19..27
 // log(1 + j/64) for j = -19..27
@@ -624,24 +633,27 @@ function _logDD(x: number): void {
   }
   const j = Math.round((m - 1) * LOG_TABLE_STEP);
   const c = 1 + j / LOG_TABLE_STEP;
+  // s = (m - c) / (m + c) with m - c exact (ddDiv written out: the call would box its arguments)
   twoSum(m, c);
-  ddDiv(m - c, 0, dd.hi, dd.lo); // m - c is exact
-  const sh = dd.hi;
-  const sl = dd.lo;
-  ddMul(sh, sl, sh, sl);
-  LOG_NEAR_SERIES.evaluate(dd.hi, dd.lo);
+  const bh = dd.hi;
+  const bl = dd.lo;
+  const f = m - c;
+  const q = f / bh;
+  twoProduct(q, bh);
+  const sh = q;
+  const sl = (f - dd.hi - dd.lo - q * bl) / bh;
+  twoProduct(sh, sh);
+  dd.lo += 2 * sh * sl;
+  LOG_NEAR_SERIES.evaluate();
   ddMul(dd.hi, dd.lo, 2 * sh, 2 * sl);
+  // log x = k LN2_1 + table + series + (k LN2_2 + lows); |log m| <= 0.35 < |k ln 2| / 2 for k != 0
   const index = 2 * (j - LOG_TABLE_FIRST);
-  if (j !== 0) ddAdd(LOG_TABLE[index] as number, LOG_TABLE[index + 1] as number, dd.hi, dd.lo);
-  if (k === 0) return;
-  const mh = dd.hi;
-  const ml = dd.lo;
-  twoProduct(k, LN2_HI);
-  const ph = dd.hi;
-  const pl = dd.lo;
-  twoProduct(k, LN2_MID);
-  ddAdd(ph, pl, dd.hi, dd.lo + k * LN2_LO);
-  ddAdd(dd.hi, dd.lo, mh, ml);
+  const series = dd.hi;
+  const low = dd.lo + (LOG_TABLE[index + 1] as number) + k * LOG_LN2_2;
+  twoSum(k * LOG_LN2_1, LOG_TABLE[index] as number);
+  const b = dd.lo;
+  twoSum(dd.hi, series);
+  fastTwoSum(dd.hi, dd.lo + b + low);
 }
 
 /**
@@ -734,7 +746,9 @@ function _reduce(x: number): number {
 
 /** Sets dd to sin r for |r| <= ~pi/4, given z = r^2. */
 function _sinKernel(rh: number, rl: number, zh: number, zl: number): void {
-  SIN_SERIES.evaluate(zh, zl);
+  dd.hi = zh;
+  dd.lo = zl;
+  SIN_SERIES.evaluate();
   ddMul(dd.hi, dd.lo, rh, rl);
 }
 
@@ -756,7 +770,7 @@ function _sinCos(x: number, offset: number): void {
   const rl = dd.lo;
   ddMul(rh, rl, rh, rl);
   if (k % 2 === 0) _sinKernel(rh, rl, dd.hi, dd.lo);
-  else COS_SERIES.evaluate(dd.hi, dd.lo);
+  else COS_SERIES.evaluate();
   if ((k & 2) !== 0) {
     dd.hi = -dd.hi;
     dd.lo = -dd.lo;
@@ -802,7 +816,9 @@ function _tanDD(x: number): void {
   _sinKernel(rh, rl, zh, zl);
   const sh = dd.hi;
   const sl = dd.lo;
-  COS_SERIES.evaluate(zh, zl);
+  dd.hi = zh;
+  dd.lo = zl;
+  COS_SERIES.evaluate();
   if (k % 2 === 0) ddDiv(sh, sl, dd.hi, dd.lo);
   else ddDiv(-dd.hi, -dd.lo, sh, sl);
 }
@@ -817,20 +833,41 @@ export function tan(x: number): number {
 
 // ---- atan, asin, acos ----
 
-// Largest relative errors of the fast paths before rounding: measured 2^-75.8 (atan),
-// 2^-75.7 (asin), 2^-75.8 (acos).
-const ATAN_ERROR = 2 ** -71;
-const ATAN_TABLE_SIZE = 32;
+// Largest relative errors of the fast paths before rounding: measured 2^-73.4 (atan),
+// 2^-73.3 (asin), 2^-72.9 (acos).
+const ATAN_ERROR = 2 ** -69;
+const ATAN_TABLE_SIZE = 512;
 const ATAN_DIRECT_LIMIT = 2 ** -60; // below this ratio atan(n/d) = pi/2 - d/n to 2^-120
-// atan(j/32) for j = 0..32
-const ATAN_TABLE = _table(ATAN_TABLE_SIZE + 1, (j) =>
-  _atanFixed(BigInt(j) << BigInt(128 - 5), 128),
-);
+
+/**
+ * atan(j/512) for j = 0..512 to 2^-104: atan(k/32) from the slow path, and the rest by
+ * atan t = atan c + atan((t - c) / (1 + t c)) for c = k/32 nearest, where the quotient is
+ * at most 1/64 and t - c and 1 + t c are exact.
+ */
+const ATAN_TABLE = ((): Float64Array => {
+  const coarse = _table(33, (k) => _atanFixed(BigInt(k) << 123n, 128));
+  const table = new Float64Array(2 * (ATAN_TABLE_SIZE + 1));
+  for (let j = 0; j <= ATAN_TABLE_SIZE; j++) {
+    const t = j / ATAN_TABLE_SIZE;
+    const k = Math.round(t * 32);
+    ddDiv(t - k / 32, 0, 1 + (t * k) / 32, 0);
+    const uh = dd.hi;
+    const ul = dd.lo;
+    ddMul(uh, ul, uh, ul);
+    ATAN_SERIES.evaluate();
+    ddMul(dd.hi, dd.lo, uh, ul);
+    ddAdd(coarse[2 * k] as number, coarse[2 * k + 1] as number, dd.hi, dd.lo);
+    table[2 * j] = dd.hi;
+    table[2 * j + 1] = dd.lo;
+  }
+  return table;
+})();
 
 /**
  * Sets dd to atan(n / d) in [0, pi/2] for non-negative double-doubles n, d (not both 0).
- * For t = n/d <= 1 and c = j/32 nearest to t, atan t = atan c + atan u with
- * u = (t - c) / (1 + t c) = (n - c d) / (d + c n), |u| <= 1/64; for t > 1, pi/2 - atan(d/n).
+ * For t = n/d <= 1 and c = j/512 nearest to t, atan t = atan c + atan u with
+ * u = (t - c) / (1 + t c) = (n - c d) / (d + c n), |u| <= 1/1024, and atan u - u =
+ * u^3 P(u^2) in plain doubles (below 2^-21 of the result); for t > 1, pi/2 - atan(d/n).
  */
 function _atan2DD(nh: number, nl: number, dh: number, dl: number): void {
   const swap = nh > dh;
@@ -844,20 +881,23 @@ function _atan2DD(nh: number, nl: number, dh: number, dl: number): void {
   const ql = swap ? nl : dl;
   const j = Math.round((ph / qh) * ATAN_TABLE_SIZE);
   const c = j / ATAN_TABLE_SIZE;
-  ddMul(qh, ql, c, 0);
-  ddAdd(ph, pl, -dd.hi, -dd.lo);
+  twoProduct(qh, c);
+  ddAdd(ph, pl, -dd.hi, -dd.lo - ql * c);
   const uh = dd.hi;
   const ul = dd.lo;
-  ddMul(ph, pl, c, 0);
-  ddAddNear(qh, ql, dd.hi, dd.lo);
-  ddDiv(uh, ul, dd.hi, dd.lo);
-  const th = dd.hi;
-  const tl = dd.lo;
-  ddMul(th, tl, th, tl);
-  ATAN_SERIES.evaluate(dd.hi, dd.lo);
-  ddMul(dd.hi, dd.lo, th, tl);
-  ddAdd(ATAN_TABLE[2 * j] as number, ATAN_TABLE[2 * j + 1] as number, dd.hi, dd.lo);
-  if (swap) ddAdd(PIO2_HI, PIO2_LO, -dd.hi, -dd.lo);
+  twoProduct(ph, c);
+  ddAddNear(qh, ql, dd.hi, dd.lo + pl * c);
+  // u = num / den (ddDiv written out: the call would box its arguments)
+  const bh = dd.hi;
+  const bl = dd.lo;
+  const th = uh / bh;
+  twoProduct(th, bh);
+  const tl = (uh - dd.hi - dd.lo + ul - th * bl) / bh;
+  const z = th * th;
+  const cube = th * z * (-1 / 3 + z * (1 / 5 + z * (-1 / 7 + z / 9)));
+  fastTwoSum(ATAN_TABLE[2 * j] as number, th);
+  fastTwoSum(dd.hi, dd.lo + (ATAN_TABLE[2 * j + 1] as number) + tl + cube);
+  if (swap) ddAddNear(PIO2_HI, PIO2_LO, -dd.hi, -dd.lo);
 }
 
 /** Rounds the fast atan-type result in dd with the sign of x, or takes the slow path. */
@@ -907,20 +947,14 @@ export function asin(x: number): number {
   return _finishAtan(x, _asinSlow);
 }
 
-/**
- * Sets dd to acos x for |x| <= 1: 2 atan(sqrt((1 - x) / (1 + x))), with 1 - x and
- * 1 + x exact as double-doubles.
- */
+/** Sets dd to acos x for |x| <= 1: atan(sqrt(1 - x^2) / x), with 1 - x^2 formed exactly. */
 function _acosDD(x: number): void {
-  twoSum(1, -x);
+  const a = Math.abs(x);
+  twoProduct(a, a);
+  ddAdd(1, 0, -dd.hi, -dd.lo);
   ddSqrt(dd.hi, dd.lo);
-  const nh = dd.hi;
-  const nl = dd.lo;
-  twoSum(1, x);
-  ddSqrt(dd.hi, dd.lo);
-  _atan2DD(nh, nl, dd.hi, dd.lo);
-  dd.hi *= 2;
-  dd.lo *= 2;
+  _atan2DD(dd.hi, dd.lo, a, 0);
+  if (x < 0) ddAddNear(PI_HI, PI_LO, -dd.hi, -dd.lo);
 }
 
 export function acos(x: number): number {
@@ -933,9 +967,9 @@ export function acos(x: number): number {
 // ---- pow ----
 
 // Largest relative error of the fast pow before rounding: that of exp (measured 2^-72.8)
-// plus |y log x| times that of log (measured 2^-103.4) and of the product y log x (2^-104).
+// plus |y log x| times that of log (measured 2^-87.2) and of the product y log x (2^-104).
 const POW_ERROR = 2 ** -69;
-const POW_LOG_ERROR = 2 ** -97;
+const POW_LOG_ERROR = 2 ** -83;
 const HUGE_EXPONENT = 2 ** 64; // beyond this |x|^y overflows or underflows unless |x| = 1
 
 /** |x| = odd * 2^exponent with an odd integer, for finite x != 0. */
@@ -1020,6 +1054,25 @@ export function pow(x: number, y: number): number {
 // ---- for tests ----
 
 /**
+ * The error bounds the rounding tests use, relative to the result (pow: `pow` plus
+ * `powLog` times |y log x|; log within 2^-40 of 1: `logOne`).
+ * @internal
+ */
+export const errorBounds = {
+  exp: EXP_ERROR,
+  log: LOG_ERROR,
+  logOne: LOG_ONE_ERROR,
+  sin: SIN_COS_ERROR,
+  cos: SIN_COS_ERROR,
+  tan: TAN_ERROR,
+  asin: ATAN_ERROR,
+  acos: ATAN_ERROR,
+  atan: ATAN_ERROR,
+  pow: POW_ERROR,
+  powLog: POW_LOG_ERROR,
+};
+
+/**
  * The fast path's value of a function before rounding, as [hi, lo, k] for
  * (hi + lo) * 2^k; tests measure its error against a high-precision reference.
  * @internal
@@ -1044,7 +1097,8 @@ export function approximation(name: string, x: number, y = 0): [number, number, 
 }
 
 /**
- * The slow path's correctly rounded value of a function, for tests.
+ * The slow path's correctly rounded value of a function, for tests: for finite
+ * arguments and results other than those the function settles before its fast path.
  * @internal
  */
 export function exactly(name: string, x: number, y = 0): number {
