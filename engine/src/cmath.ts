@@ -396,27 +396,33 @@ function _logFixed(x: number, p: number): bigint {
   return (m > one ? 2n : -2n) * sum + ((BigInt(k) * _ln2(p + 12)) >> 12n);
 }
 
+let twoOverPiBits = 0;
+let twoOverPiFixed = 0n;
+
 /**
- * [sin r, cos r, q] at precision p where |x| = q pi/2 + r (mod 2 pi), |r| <= pi/4:
- * |x| * 2/pi is formed with enough bits of 2/pi that its fraction is exact to p + 9 bits.
+ * [r, q] with |x| = q pi/2 + r (q mod 4), |r| <= pi/4, r at precision p. |x| * 2/pi is
+ * formed with enough bits of 2/pi (kept from the largest need so far) that its fraction
+ * is exact to p + 9 bits.
  */
+function _reduceFixed(x: number, p: number): [bigint, number] {
+  const [mantissa, exponent] = _decompose(x);
+  const bits = p + Math.max(exponent, 0) + 64;
+  if (bits > twoOverPiBits) {
+    twoOverPiBits = bits;
+    twoOverPiFixed = (1n << BigInt(2 * bits + 1)) / _pi(bits);
+  }
+  const product = mantissa * twoOverPiFixed; // |x| * 2/pi * 2^drop
+  const drop = BigInt(twoOverPiBits - exponent);
+  const quadrant = (product + (1n << (drop - 1n))) >> drop;
+  const fraction = (product - (quadrant << drop)) >> (drop - BigInt(p));
+  return [(fraction * _pi(p)) >> BigInt(p + 1), Number(quadrant & 3n)];
+}
+
+/** [sin r, cos r, q] at precision p where |x| = q pi/2 + r (mod 2 pi), |r| <= pi/4. */
 function _sinCosFixed(x: number, p: number): [bigint, bigint, number] {
   const shift = BigInt(p);
   const one = 1n << shift;
-  let r: bigint;
-  let q = 0;
-  if (Math.abs(x) < 0.78) r = _fixed(Math.abs(x), p);
-  else {
-    const [mantissa, exponent] = _decompose(x);
-    const bits = p + Math.max(exponent, 0) + 64;
-    const twoOverPi = (1n << BigInt(2 * bits + 1)) / _pi(bits);
-    const product = mantissa * twoOverPi; // |x| * 2/pi * 2^drop
-    const drop = BigInt(bits - exponent);
-    const quadrant = (product + (1n << (drop - 1n))) >> drop;
-    q = Number(quadrant & 3n);
-    const fraction = (product - (quadrant << drop)) >> (drop - shift);
-    r = (fraction * _pi(p)) >> (shift + 1n);
-  }
+  const [r, q] = Math.abs(x) < 0.78 ? [_fixed(Math.abs(x), p), 0] : _reduceFixed(x, p);
   const square = (r * r) >> shift;
   let sine = r;
   let term = r;
@@ -690,39 +696,6 @@ function _logSlow(x: number): number {
 // and 2^-71.1 (tan).
 const SIN_COS_ERROR = 2 ** -67;
 const TAN_ERROR = 2 ** -67;
-const TWO_OVER_PI_BITS = 1400; // 2/pi as a fixed-point BigInt with this many fraction bits
-let twoOverPiFixed: bigint | undefined;
-
-/**
- * Exact reduction for any finite x: sets dd to x - k*pi/2 with |r| <= pi/4
- * and returns k mod 4. Slow (BigInt), so used only where Cody-Waite is not enough.
- */
-function _reduceExactly(x: number): number {
-  const [mantissa, exponent] = _decompose(x);
-  twoOverPiFixed ??= (1n << BigInt(2 * TWO_OVER_PI_BITS + 1)) / _pi(TWO_OVER_PI_BITS);
-  // |x| * 2/pi = product / 2^shift, with shift >= 1400 - 971
-  const product = mantissa * twoOverPiFixed;
-  const shift = BigInt(TWO_OVER_PI_BITS - exponent);
-  let quadrant = product >> shift;
-  let fraction = product - (quadrant << shift);
-  if (fraction >= 1n << (shift - 1n)) {
-    fraction -= 1n << shift;
-    quadrant += 1n;
-  }
-  // 200 bits of the fraction: enough for the closest approach of a double to k*pi/2.
-  const top = fraction >> (shift - 200n);
-  const topHi = Number(top);
-  const topLo = Number(top - BigInt(topHi));
-  ddMul(topHi * 2 ** -200, topLo * 2 ** -200, PIO2_HI, PIO2_LO);
-  const k = Number(quadrant & 3n);
-  if (x < 0) {
-    dd.hi = -dd.hi;
-    dd.lo = -dd.lo;
-    return (4 - k) & 3;
-  }
-  return k;
-}
-
 /** Sets dd to x - k*pi/2 with |r| <= ~pi/4 and returns k mod 4. */
 function _reduce(x: number): number {
   if (Math.abs(x) <= Math.PI / 4) {
@@ -741,7 +714,10 @@ function _reduce(x: number): number {
     ddAdd(dd.hi, dd.lo, -k * PIO2_CW4, 0);
     if (Math.abs(dd.hi) >= CODY_WAITE_MIN_REMAINDER) return k & 3;
   }
-  return _reduceExactly(x);
+  // Exactly, in BigInt: 160 bits suffice for the closest approach of a double to k pi/2.
+  const [r, q] = _reduceFixed(x, 160);
+  _toDouble(x < 0 ? -r : r, 160);
+  return x < 0 ? (4 - q) & 3 : q;
 }
 
 /** Sets dd to sin r for |r| <= ~pi/4, given z = r^2. */
