@@ -2,12 +2,13 @@
  * Correctly rounded elementary functions on doubles.
  *
  * Every function first takes a fast path: a double-double result hi + lo (an
- * unevaluated sum of two doubles) whose error is below a bound measured against
- * a 256-bit reference (engine/test/cmath-hard.test.ts). Ziv's rounding test
- * then rounds hi + lo - bound and hi + lo + bound: when both give the same
- * double, so does the exact value. Otherwise (about one call in 10^5 on random
- * arguments) the slow path recomputes the value in BigInt fixed point with a
- * rigorous error bound, doubling the precision until the same test decides.
+ * unevaluated sum of two doubles) whose error lies below a bound, set 3 to 4
+ * bits above the largest error measured against 160-bit references
+ * (engine/test/cmath-hard.test.ts checks each bound). Ziv's rounding test then
+ * rounds hi + lo - bound and hi + lo + bound: when both give the same double, so
+ * does the exact value. Otherwise (one call in 10^4 to 10^5 on random arguments)
+ * the slow path recomputes the value in BigInt fixed point with a rigorous error
+ * bound, doubling the precision until the same test decides.
  * None of these values is a rounding boundary except the exact cases (exp 0,
  * log 1, ..., and pow with a result of few bits), which are settled exactly, so
  * the loop ends; in practice its first step, with 160 bits, decides.
@@ -507,7 +508,7 @@ const ATAN_SERIES = new PowerSeries(10, 5, (i) => ddDiv(alternating(i), 0, 2 * i
 
 // ---- exp ----
 
-// Largest relative error of the fast exp before rounding: measured 2^-72.8.
+// Largest relative error of the fast exp before rounding: measured 2^-73.0.
 const EXP_ERROR = 2 ** -69;
 const EXP_TABLE_SIZE = 32;
 // 2^(j/32) for j = 0..31
@@ -606,7 +607,7 @@ export function exp(x: number): number {
 // Largest relative error of the fast log before rounding: measured 2^-87.2 (near 1, where
 // the series' plain-double terms weigh most).
 const LOG_ERROR = 2 ** -84;
-// The same within 2^-40 of 1, where _logOne takes over: measured 2^-?.
+// The same within 2^-40 of 1, where _logOne takes over: measured 2^-107.0.
 const LOG_ONE_ERROR = 2 ** -104;
 const LOG_ONE_LIMIT = 2 ** -40;
 // ln 2 in two parts; the first has 42 bits, so k * LOG_LN2_1 is exact for |k| < 2^11.
@@ -710,11 +711,14 @@ function _reduce(x: number): number {
     const sh = dd.hi;
     const sl = dd.lo;
     twoProduct(k, PIO2_CW3);
-    ddAdd(sh, sl, -dd.hi, -dd.lo);
-    ddAdd(dd.hi, dd.lo, -k * PIO2_CW4, 0);
+    ddAdd(sh, sl, -dd.hi, -dd.lo - k * PIO2_CW4);
     if (Math.abs(dd.hi) >= CODY_WAITE_MIN_REMAINDER) return k & 3;
   }
-  // Exactly, in BigInt: 160 bits suffice for the closest approach of a double to k pi/2.
+  return _reduceExactly(x);
+}
+
+/** _reduce in BigInt: 160 bits suffice for the closest approach of a double to k pi/2. */
+function _reduceExactly(x: number): number {
   const [r, q] = _reduceFixed(x, 160);
   _toDouble(x < 0 ? -r : r, 160);
   return x < 0 ? (4 - q) & 3 : q;
@@ -795,8 +799,15 @@ function _tanDD(x: number): void {
   dd.hi = zh;
   dd.lo = zl;
   COS_SERIES.evaluate();
-  if (k % 2 === 0) ddDiv(sh, sl, dd.hi, dd.lo);
-  else ddDiv(-dd.hi, -dd.lo, sh, sl);
+  // tan(r + pi/2) = -cos r / sin r; ddDiv written out (the call would box its arguments)
+  const even = k % 2 === 0;
+  const nh = even ? sh : -dd.hi;
+  const nl = even ? sl : -dd.lo;
+  const bh = even ? dd.hi : sh;
+  const bl = even ? dd.lo : sl;
+  const q = nh / bh;
+  twoProduct(q, bh);
+  fastTwoSum(q, (nh - dd.hi - dd.lo + nl - q * bl) / bh);
 }
 
 export function tan(x: number): number {
@@ -809,8 +820,8 @@ export function tan(x: number): number {
 
 // ---- atan, asin, acos ----
 
-// Largest relative errors of the fast paths before rounding: measured 2^-73.4 (atan),
-// 2^-73.3 (asin), 2^-72.9 (acos).
+// Largest relative errors of the fast paths before rounding: measured 2^-72.5 (atan),
+// 2^-72.5 (asin), 2^-72.3 (acos).
 const ATAN_ERROR = 2 ** -69;
 const ATAN_TABLE_SIZE = 512;
 const ATAN_DIRECT_LIMIT = 2 ** -60; // below this ratio atan(n/d) = pi/2 - d/n to 2^-120
@@ -942,7 +953,7 @@ export function acos(x: number): number {
 
 // ---- pow ----
 
-// Largest relative error of the fast pow before rounding: that of exp (measured 2^-72.8)
+// Largest relative error of the fast pow before rounding: that of exp (measured 2^-73.0)
 // plus |y log x| times that of log (measured 2^-87.2) and of the product y log x (2^-104).
 const POW_ERROR = 2 ** -69;
 const POW_LOG_ERROR = 2 ** -83;
