@@ -450,7 +450,8 @@ function _reduceFixed(x: number, p: number): [bigint, number] {
     twoOverPiBits = bits;
     twoOverPiFixed = (1n << BigInt(2 * bits + 1)) / _pi(bits);
   }
-  const product = mantissa * twoOverPiFixed; // |x| * 2/pi * 2^drop
+  // |x| * 2/pi * 2^drop; bits of 2/pi that only add multiples of 4 to it are left out
+  const product = mantissa * BigInt.asUintN(twoOverPiBits - exponent + 2, twoOverPiFixed);
   const drop = BigInt(twoOverPiBits - exponent);
   const quadrant = (product + (1n << (drop - 1n))) >> drop;
   const fraction = (product - (quadrant << drop)) >> (drop - BigInt(p));
