@@ -1,8 +1,9 @@
 // Benchmarks the engine's correctly rounded functions beside Math's. Prints, per
 // function, the nanoseconds per call on random arguments of each input class
 // (the classes of engine/test/fixtures/generate_cmath.py), the median over the
-// classes for the engine and for Math, their ratio, and the share of calls that
-// took the slow path (counted on these same arguments).
+// classes for the engine and for Math, the median of the per-class ratios, and
+// the share of calls that took the slow path (counted, untimed, on 2^16 more
+// arguments per class).
 //
 //   npm run bench            (runs this after bench/run.mjs)
 //   node bench/cmath.mjs --quick
@@ -15,6 +16,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const quick = process.argv.includes('--quick');
 const COUNT = 1024; // arguments per class, cycled through in each timed call
+const SHARE_COUNT = 1 << 16; // arguments per class for the slow path's share (not timed)
 
 /** Deterministic generator (xorshift), so every run times the same arguments. */
 let seed = 0x2545f491;
@@ -129,7 +131,7 @@ async function main(cmath) {
     const mid = sorted.length >> 1;
     return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
   };
-  // The engine counts calls that needed the slow path; the timed loops repeat the counted pass.
+  // The engine counts calls that needed the slow path.
   const slowCalls = () => cmath.slowPath?.calls ?? 0;
   console.log('cmath: ns per call on random arguments, medians over the input classes');
   console.log(
@@ -152,10 +154,6 @@ async function main(cmath) {
       if (name === 'pow') {
         const xs = args.map((a) => a[0]);
         const ys = args.map((a) => a[1]);
-        const before = slowCalls();
-        for (let i = 0; i < COUNT; i++) ours(xs[i], ys[i]);
-        slow += slowCalls() - before;
-        calls += COUNT;
         timeEngine = await timeOf(() => {
           for (let i = 0; i < COUNT; i++) do_not_optimize(ours(xs[i], ys[i]));
         });
@@ -163,10 +161,6 @@ async function main(cmath) {
           for (let i = 0; i < COUNT; i++) do_not_optimize(theirs(xs[i], ys[i]));
         });
       } else {
-        const before = slowCalls();
-        for (let i = 0; i < COUNT; i++) ours(args[i]);
-        slow += slowCalls() - before;
-        calls += COUNT;
         timeEngine = await timeOf(() => {
           for (let i = 0; i < COUNT; i++) do_not_optimize(ours(args[i]));
         });
@@ -174,6 +168,14 @@ async function main(cmath) {
           for (let i = 0; i < COUNT; i++) do_not_optimize(theirs(args[i]));
         });
       }
+      const before = slowCalls();
+      for (let i = 0; i < SHARE_COUNT; i++) {
+        const a = make();
+        if (name === 'pow') ours(a[0], a[1]);
+        else ours(a);
+      }
+      slow += slowCalls() - before;
+      calls += SHARE_COUNT;
       engineTimes.push(timeEngine);
       mathTimes.push(timeMath);
       ratios.push(timeEngine / timeMath);
@@ -185,7 +187,7 @@ async function main(cmath) {
     const engineNs = median(engineTimes);
     const mathNs = median(mathTimes);
     console.log(
-      `${name.padEnd(9)}${engineNs.toFixed(1).padStart(9)}${mathNs.toFixed(1).padStart(9)}${median(ratios).toFixed(2).padStart(8)}  ${`${((100 * slow) / calls).toFixed(3)}%`.padStart(9)}  ${worst}`,
+      `${name.padEnd(9)}${engineNs.toFixed(1).padStart(9)}${mathNs.toFixed(1).padStart(9)}${median(ratios).toFixed(2).padStart(8)}  ${`${((100 * slow) / calls).toFixed(4)}%`.padStart(9)}  ${worst}`,
     );
   }
 }

@@ -749,6 +749,11 @@ function _reduce(x: number): number {
     twoSum(w, -k * PIO2_CW2);
     const sh = dd.hi;
     const sl = dd.lo;
+    // k * PIO2_CW3 rounded costs at most 2^-101 absolute: below 2^-76 of an r above 2^-25
+    if (Math.abs(sh) >= 2 ** -25) {
+      fastTwoSum(sh, sl - k * PIO2_CW3 - k * PIO2_CW4);
+      return k & 3;
+    }
     twoProduct(k, PIO2_CW3);
     ddAdd(sh, sl, -dd.hi, -dd.lo - k * PIO2_CW4);
     if (Math.abs(dd.hi) >= CODY_WAITE_MIN_REMAINDER) return k & 3;
