@@ -177,13 +177,11 @@ function _inverseFactorial(n: number, sign: number): void {
 class PowerSeries {
   readonly high: Float64Array;
   readonly low: Float64Array;
+  readonly exactCount: number;
 
   /** `coefficient(i)` sets dd to c_i. */
-  constructor(
-    count: number,
-    readonly exactCount: number,
-    coefficient: (i: number) => void,
-  ) {
+  constructor(count: number, exactCount: number, coefficient: (i: number) => void) {
+    this.exactCount = exactCount;
     this.high = new Float64Array(count);
     this.low = new Float64Array(count);
     for (let i = 0; i < count; i++) {
