@@ -12,4 +12,6 @@ const server = await preview({
   build: { outDir },
   preview: { host: '127.0.0.1', port, strictPort: true, open: false },
 });
-server.printUrls();
+// Printed plainly rather than by Vite's printUrls, whose colours (on whenever CI is set) split
+// the port from the address.
+console.log(`Serving ${outDir} on http://127.0.0.1:${server.httpServer.address().port}/`);

@@ -1,0 +1,194 @@
+import { readFileSync } from 'node:fs';
+import * as fc from 'fast-check';
+import { describe, expect, test } from 'vitest';
+import {
+  acos,
+  approximation,
+  asin,
+  atan,
+  cos,
+  errorBounds,
+  exactly,
+  exp,
+  log,
+  pow,
+  sin,
+  slowPath,
+  tan,
+} from '../src/cmath.ts';
+
+// Hard cases and 160-bit references, written by fixtures/generate_cmath_hard.py.
+interface HardFixture {
+  readonly hard: Readonly<Record<string, readonly string[]>>;
+  readonly reference: Readonly<Record<string, readonly string[]>>;
+}
+
+const fixture: HardFixture = JSON.parse(
+  readFileSync(new URL('./fixtures/cmath-hard.json', import.meta.url), 'utf8'),
+);
+
+const FUNCTIONS: Readonly<Record<string, (...args: number[]) => number>> = {
+  exp,
+  log,
+  sin,
+  cos,
+  tan,
+  asin,
+  acos,
+  atan,
+  pow,
+};
+const NAMES = Object.keys(FUNCTIONS);
+const arityOf = (name: string): number => (name === 'pow' ? 2 : 1);
+
+const view = new DataView(new ArrayBuffer(8));
+
+function fromHex(hex: string): number {
+  view.setBigUint64(0, BigInt(`0x${hex}`));
+  return view.getFloat64(0);
+}
+
+function toHex(x: number): string {
+  view.setFloat64(0, x);
+  return view.getBigUint64(0).toString(16).padStart(16, '0');
+}
+
+/** A fixture row is the hex bits of its doubles, 16 digits each. */
+function doubles(row: string): number[] {
+  const values: number[] = [];
+  for (let i = 0; i < row.length; i += 16) values.push(fromHex(row.slice(i, i + 16)));
+  return values;
+}
+
+function hardCases(name: string): { args: number[]; expected: number }[] {
+  return (fixture.hard[name] ?? []).map((row) => {
+    const values = doubles(row);
+    return { args: values.slice(0, -1), expected: values[values.length - 1] as number };
+  });
+}
+
+/** Reference rows: the arguments, then the exact value as three doubles hi + mid + lo. */
+function references(name: string): { args: number[]; exact: [number, number, number] }[] {
+  return (fixture.reference[name] ?? []).map((row) => {
+    const values = doubles(row);
+    const n = arityOf(name);
+    return {
+      args: values.slice(0, n),
+      exact: [values[n] as number, values[n + 1] as number, values[n + 2] as number],
+    };
+  });
+}
+
+const call = (name: string, args: number[]): number =>
+  (FUNCTIONS[name] as (...args: number[]) => number)(...args);
+
+describe('results nearest to halfway points', () => {
+  test.each(NAMES)('%s rounds every hard case correctly', (name) => {
+    const cases = hardCases(name);
+    expect(cases.length).toBeGreaterThanOrEqual(100);
+    const wrong = cases
+      .filter(({ args, expected }) => !Object.is(call(name, args), expected))
+      .map(({ args, expected }) => ({ args, expected, actual: call(name, args) }));
+    expect(wrong.slice(0, 5)).toEqual([]);
+  });
+
+  test.each([
+    ['exp(2^-53)', () => exp(2 ** -53), 1.0000000000000002],
+    ['exp(-2^-54)', () => exp(-(2 ** -54)), 1],
+    [
+      'acos of a tiny argument',
+      () => acos(fromHex('3ca8d313199d89e7')),
+      fromHex('3ff921fb54442d17'),
+    ],
+    [
+      'acos(-tiny) = pi/2 + tiny',
+      () => acos(-fromHex('3ca8d313199d89e7')),
+      fromHex('3ff921fb54442d19'),
+    ],
+    [
+      'log(1 - 2^-52), 2^-53.6 units from a halfway point',
+      () => log(1 - 2 ** -52),
+      -2.2204460492503136e-16,
+    ],
+    ['pow(2, -1075), halfway to the smallest subnormal', () => pow(2, -1075), 0],
+    ['pow(2, -1074.5), just above halfway', () => pow(2, -1074.5), 5e-324],
+    ['pow(9, 0.5), exact', () => pow(9, 0.5), 3],
+    ['pow(2^512, 3/512), exact', () => pow(2 ** 512, 3 / 512), 8],
+    ['pow(2^27 - 1, 2), halfway, to even', () => pow(134217727, 2), 18014398241046528],
+  ])('%s', (_, compute, expected) => {
+    expect(toHex(compute())).toBe(toHex(expected));
+  });
+});
+
+describe('the slow path alone', () => {
+  test.each(NAMES)('%s rounds hard cases and references correctly', (name) => {
+    const rows = [
+      ...hardCases(name),
+      ...references(name).map(({ args, exact }) => ({ args, expected: exact[0] })),
+    ];
+    const wrong = rows
+      .filter(
+        ({ args, expected }) => !Object.is(exactly(name, args[0] as number, args[1]), expected),
+      )
+      .map(({ args, expected }) => ({ args, expected }));
+    expect(wrong.slice(0, 5)).toEqual([]);
+  });
+
+  test.each(NAMES)('%s: the fast path with its rounding test agrees with it', (name) => {
+    const argument =
+      name === 'log' ? fc.double({ min: 0, noNaN: true }) : fc.double({ noNaN: true });
+    const exponent = fc.double({ min: -4, max: 4, noNaN: true });
+    const inputs =
+      name === 'pow'
+        ? fc.tuple(fc.double({ min: 0, max: 1e4, noNaN: true }), exponent)
+        : fc.tuple(argument, fc.constant(0));
+    fc.assert(
+      fc.property(inputs, ([x, y]) => {
+        const fast = name === 'pow' ? pow(x, y) : call(name, [x]);
+        // the slow path serves only where the fast path has no shortcut
+        const shortcut = name === 'pow' ? y === 0 || x === 1 : Math.abs(x) < 2 ** -27;
+        if (!Number.isFinite(fast) || fast === 0 || shortcut) return true;
+        return Object.is(fast, exactly(name, x, y));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  test('is what decides a halfway-near case', () => {
+    const before = slowPath.calls;
+    expect(exp(2 ** -53)).toBe(1.0000000000000002);
+    expect(slowPath.calls).toBe(before + 1);
+  });
+});
+
+describe('error of the fast paths before rounding', () => {
+  /** |(hi + lo) 2^k - exact| / |exact|, with the difference taken exactly where it matters. */
+  function relativeError(
+    [hi, lo, k]: [number, number, number],
+    exact: [number, number, number],
+  ): number {
+    const scale = 2 ** -k;
+    const [h, m, l] = exact.map((v) => v * scale) as [number, number, number];
+    return Math.abs(hi - h + (lo - m) - l) / Math.abs(h);
+  }
+
+  test.each(NAMES)('%s stays below the bound its rounding test assumes', (name) => {
+    const rows = references(name);
+    expect(rows.length).toBeGreaterThan(50);
+    const over = rows
+      .map(({ args, exact }) => {
+        const [x, y = 0] = args as [number, number?];
+        let bound = errorBounds[name as keyof typeof errorBounds];
+        if (name === 'pow')
+          bound = errorBounds.pow + errorBounds.powLog * Math.abs(y * Math.log(x));
+        if (name === 'log' && Math.abs(x - 1) < 2 ** -40) bound = errorBounds.logOne;
+        // atan and asin take |x| on the fast path and give the sign afterwards
+        const odd = (name === 'atan' || name === 'asin') && x < 0;
+        const magnitude = odd ? (exact.map((v) => -v) as [number, number, number]) : exact;
+        const error = relativeError(approximation(name, odd ? -x : x, y), magnitude);
+        return { args, error: Math.log2(error), bound: Math.log2(bound) };
+      })
+      .filter(({ error, bound }) => error > bound);
+    expect(over).toEqual([]);
+  });
+});
