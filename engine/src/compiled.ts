@@ -257,9 +257,7 @@ function _visit(node: Expression, mode: EvaluationType, root: boolean, c: _Compi
       return;
     }
     case _KIND_CONSTANT: {
-      const value = (node as Constant).value;
-      if (typeof value === 'number' && mode !== INTERVAL) c.emit(PUSH, value);
-      else c.emit(VALUE, new _Site(node, mode, ''));
+      c.emit(VALUE, new _Site(node, mode, ''));
       return;
     }
     case _KIND_VARIABLE:
@@ -700,8 +698,7 @@ function _variable(site: _Site, context: ContextModel, depth: number): unknown {
   if (!(binding instanceof Expression)) return _valueIn(binding, site.mode);
   // A number node needs no program of its own: its value is the value its program pushes.
   if (binding._kind === _KIND_NUMBER && binding.evaluate === Expression.prototype.evaluate) {
-    const value = (binding as Number).value;
-    return site.mode === EvaluationType.INTERVAL ? new Interval(value, value) : value;
+    return _valueIn((binding as Number).value, site.mode);
   }
   const names = _resolvingNames(context, site.mode);
   if (names.has(site.name)) throw new StateError(`Variable depends on itself: ${site.name}`);

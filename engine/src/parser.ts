@@ -171,7 +171,6 @@ export class TokenType {
   declare readonly isOperator: boolean;
   /** Whether this is a function kind: "!", the named functions and `FUNC`. */
   declare readonly isFunction: boolean;
-  declare private readonly _hash: bigint;
 
   private constructor(name: string, priority: number, associativity: _Associativity, role: _Role) {
     if (_kindsComplete) throw new EngineTypeError('There are exactly thirty kinds of token');
@@ -180,13 +179,12 @@ export class TokenType {
     this.leftAssociative = associativity === 'left';
     this.isOperator = role === 'operator';
     this.isFunction = role === 'function';
-    this._hash = BigInt(_stringHash(name));
     Object.freeze(this);
   }
 
   /** The kind's hash: stable for each kind and distinct between kinds, since their names differ. */
   hashCode(): bigint {
-    return this._hash;
+    return BigInt(_stringHash(this.name));
   }
 
   /** The kind's name, such as `PLUS`. */
