@@ -393,6 +393,10 @@ abstract class _Vector<V extends _Vector<V>> {
   // Mutable on purpose: the in-place products change the components.
   readonly #components: Float64Array;
 
+  /**
+   * @param components - the components, each a double
+   * @throws EngineTypeError for a component that is not a number
+   */
   protected constructor(components: readonly number[]) {
     for (const component of components) {
       if (typeof component !== 'number') {
@@ -404,9 +408,10 @@ abstract class _Vector<V extends _Vector<V>> {
     this.#components = Float64Array.from(components);
   }
 
-  /** A new vector of this kind, all components zero. */
+  /** @internal A new vector of this kind, all components zero. */
   protected abstract _blank(): V;
 
+  /** @internal The component at `index`. */
   protected _component(index: number): number {
     return this.#components[index] as number;
   }
@@ -543,6 +548,7 @@ export class Vector2 extends _Vector<Vector2> {
     super([x, y]);
   }
 
+  /** @internal */
   protected _blank(): Vector2 {
     return new Vector2(0, 0);
   }
@@ -565,6 +571,7 @@ export class Vector3 extends _Vector<Vector3> {
     return this._component(2);
   }
 
+  /** @internal */
   protected _blank(): Vector3 {
     return new Vector3(0, 0, 0);
   }
@@ -587,6 +594,7 @@ export class Vector4 extends _Vector<Vector4> {
     return this._component(3);
   }
 
+  /** @internal */
   protected _blank(): Vector4 {
     return new Vector4(0, 0, 0, 0);
   }

@@ -183,6 +183,7 @@ export abstract class Literal extends Expression {
 
 /** A double; REAL and VECTOR give it, INTERVAL the one-point interval [value, value]. */
 export class Number extends Literal {
+  /** The double this leaf holds. */
   declare readonly value: number;
 
   /** @param value - the number, held as a double */
@@ -199,6 +200,7 @@ export class Number extends Literal {
 
 /** A name, looked up in the context when the tree is evaluated. */
 export class Variable extends Literal {
+  /** Nothing for a plain variable, whose value comes from the context; a `BoundVariable` holds its expression. */
   declare readonly value: Expression | undefined;
   /** The variable's name. */
   declare readonly name: string;
@@ -227,6 +229,7 @@ export class Variable extends Literal {
  *   .evaluate(EvaluationType.VECTOR, new ContextModel()); // Vector3(5.0, 7.0, 9.0)
  */
 export class Constant extends Literal {
+  /** The value this leaf holds. */
   declare readonly value: Value;
 
   /**
@@ -241,7 +244,7 @@ export class Constant extends Literal {
     this.value = value;
   }
 
-  /** A number in its text form, an interval as `I[1.0, 2.0]`, a vector as `Vector3(1.0, 2.0, 3.0)`. */
+  /** @internal A number in its text form, an interval as `I[1.0, 2.0]`, a vector as `Vector3(1.0, 2.0, 3.0)`. */
   override _textParts(): readonly TextPart[] {
     return [_valueText(this.value)];
   }
@@ -249,6 +252,7 @@ export class Constant extends Literal {
 
 /** A function argument that carries its own expression. */
 export class BoundVariable extends Variable {
+  /** The argument's expression, evaluated in the variable's place. */
   declare readonly value: Expression;
 
   /** @param expression - the argument's expression; the name is "anon" */
@@ -265,6 +269,7 @@ export class BoundVariable extends Variable {
 
 /** A closed interval written as two numbers; its ends are evaluated as reals in every mode. */
 export class IntervalLiteral extends Literal {
+  /** Nothing: the ends are `min` and `max`. */
   declare readonly value: undefined;
   /** The lower end. */
   declare readonly min: Number;

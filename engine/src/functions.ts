@@ -162,6 +162,7 @@ export class Log extends DefaultFunction {
 
 /** The natural logarithm: a `Log` whose base is e, which it never evaluates. */
 export class Ln extends Log {
+  /** The function's name, "ln". */
   declare readonly name: string;
 
   /** @param x - the argument, a node or a number; the base is the number e */
@@ -223,6 +224,7 @@ const _TWO = new Number(2);
 
 /** The square root, a `Root` of degree 2. */
 export class Sqrt extends Root {
+  /** The function's name, "sqrt". */
   declare readonly name: string;
 
   /** @param x - the argument, a node or a number */
