@@ -4,18 +4,14 @@ import { describe, expect, test } from 'vitest';
 import {
   acos,
   approximation,
-  asin,
-  atan,
-  cos,
   errorBounds,
   exactly,
   exp,
   log,
   pow,
-  sin,
   slowPath,
-  tan,
 } from '../src/cmath.ts';
+import { argumentsAndResult, doubles, FUNCTIONS, fromHex, toHex } from './cmath_fixtures.ts';
 
 // Hard cases and 160-bit references, written by fixtures/generate_cmath_hard.py.
 interface HardFixture {
@@ -27,44 +23,11 @@ const fixture: HardFixture = JSON.parse(
   readFileSync(new URL('./fixtures/cmath-hard.json', import.meta.url), 'utf8'),
 );
 
-const FUNCTIONS: Readonly<Record<string, (...args: number[]) => number>> = {
-  exp,
-  log,
-  sin,
-  cos,
-  tan,
-  asin,
-  acos,
-  atan,
-  pow,
-};
 const NAMES = Object.keys(FUNCTIONS);
 const arityOf = (name: string): number => (name === 'pow' ? 2 : 1);
 
-const view = new DataView(new ArrayBuffer(8));
-
-function fromHex(hex: string): number {
-  view.setBigUint64(0, BigInt(`0x${hex}`));
-  return view.getFloat64(0);
-}
-
-function toHex(x: number): string {
-  view.setFloat64(0, x);
-  return view.getBigUint64(0).toString(16).padStart(16, '0');
-}
-
-/** A fixture row is the hex bits of its doubles, 16 digits each. */
-function doubles(row: string): number[] {
-  const values: number[] = [];
-  for (let i = 0; i < row.length; i += 16) values.push(fromHex(row.slice(i, i + 16)));
-  return values;
-}
-
 function hardCases(name: string): { args: number[]; expected: number }[] {
-  return (fixture.hard[name] ?? []).map((row) => {
-    const values = doubles(row);
-    return { args: values.slice(0, -1), expected: values[values.length - 1] as number };
-  });
+  return (fixture.hard[name] ?? []).map(argumentsAndResult);
 }
 
 /** Reference rows: the arguments, then the exact value as three doubles hi + mid + lo. */

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import * as fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { acos, asin, atan, cos, exp, log, pow, sin, tan } from '../src/cmath.ts';
+import { cos, log, pow, sin } from '../src/cmath.ts';
+import { argumentsAndResult, FUNCTIONS, fromHex } from './cmath_fixtures.ts';
 
 // Arguments and results of the C library, written by fixtures/generate_cmath.py.
 interface Fixture {
@@ -13,42 +14,13 @@ const fixture: Fixture = JSON.parse(
   readFileSync(new URL('./fixtures/cmath.json', import.meta.url), 'utf8'),
 );
 
-const FUNCTIONS: Readonly<Record<string, (...args: number[]) => number>> = {
-  exp,
-  log,
-  sin,
-  cos,
-  tan,
-  asin,
-  acos,
-  atan,
-  pow,
-};
-
-const view = new DataView(new ArrayBuffer(8));
-
-function fromHex(hex: string): number {
-  view.setBigUint64(0, BigInt(`0x${hex}`));
-  return view.getFloat64(0);
-}
-
-const HEX_DIGITS = 16;
-
-/** A fixture row is the hex bits of each argument followed by those of the result. */
-function parseRow(row: string): { args: number[]; expected: number } {
-  const values: number[] = [];
-  for (let i = 0; i < row.length; i += HEX_DIGITS)
-    values.push(fromHex(row.slice(i, i + HEX_DIGITS)));
-  return { args: values.slice(0, -1), expected: values[values.length - 1] as number };
-}
-
 describe('agreement with the C library', () => {
   test.each(Object.keys(FUNCTIONS))('%s matches every fixture result bit for bit', (name) => {
     const fn = FUNCTIONS[name] as (...args: number[]) => number;
     const rows = fixture.functions[name] ?? [];
     expect(rows.length).toBeGreaterThan(1000);
     const mismatches = rows
-      .map(parseRow)
+      .map(argumentsAndResult)
       .filter(({ args, expected }) => !Object.is(fn(...args), expected))
       .map(({ args, expected }) => ({ args, expected, actual: fn(...args) }));
     expect(mismatches.slice(0, 5)).toEqual([]);
