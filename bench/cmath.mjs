@@ -12,6 +12,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { bundleModule } from './bundle.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const quick = process.argv.includes('--quick');
@@ -100,24 +101,13 @@ const CLASSES = {
   },
 };
 
-async function bundle(outDir) {
-  const { build } = await import('vite');
-  await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      minify: true,
-      lib: { entry: join(root, 'engine/src/cmath.ts'), formats: ['es'], fileName: 'cmath' },
-    },
-  });
-  return join(outDir, 'cmath.js');
-}
-
 const outDir = mkdtempSync(join(tmpdir(), 'pocket-calc-bench-cmath-'));
 try {
-  await main(await import(pathToFileURL(await bundle(outDir)).href));
+  await main(
+    await import(
+      pathToFileURL(await bundleModule(join(root, 'engine/src/cmath.ts'), outDir, 'cmath')).href
+    ),
+  );
 } finally {
   rmSync(outDir, { recursive: true, force: true });
 }

@@ -21,6 +21,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { bundleModule } from './bundle.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const self = fileURLToPath(import.meta.url);
@@ -231,25 +232,9 @@ if (process.argv[2] === '--child') {
   process.exit(0);
 }
 
-/** The engine is TypeScript source: bundle it once, as an app build would. */
-async function bundleEngine(outDir) {
-  const { build } = await import('vite');
-  await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      minify: true,
-      lib: { entry, formats: ['es'], fileName: 'engine' },
-    },
-  });
-  return join(outDir, 'engine.js');
-}
-
 const outDir = mkdtempSync(join(tmpdir(), 'pocket-calc-bench-'));
 try {
-  await main(await bundleEngine(outDir));
+  await main(await bundleModule(entry, outDir, 'engine'));
 } finally {
   rmSync(outDir, { recursive: true, force: true });
 }

@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { bundleModule } from './bundle.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const gzipBytes = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
@@ -27,20 +28,6 @@ async function buildApp(outDir) {
   }));
 }
 
-async function buildEngine(outDir) {
-  await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      minify: true,
-      lib: { entry: join(root, 'engine/src/index.ts'), formats: ['es'], fileName: 'engine' },
-    },
-  });
-  return gzipBytes(join(outDir, 'engine.js'));
-}
-
 const appDir = mkdtempSync(join(tmpdir(), 'pocket-calc-size-app-'));
 const engineDir = mkdtempSync(join(tmpdir(), 'pocket-calc-size-engine-'));
 try {
@@ -50,7 +37,9 @@ try {
   console.log('First screen (gzip):');
   for (const { asset, gzip } of assets) console.log(`  ${asset.padEnd(44)} ${kb(gzip)}`);
   console.log(`  JS ${kb(js)} (${js} B), CSS ${kb(css)} (${css} B)`);
-  const engine = await buildEngine(engineDir);
+  const engine = gzipBytes(
+    await bundleModule(join(root, 'engine/src/index.ts'), engineDir, 'engine'),
+  );
   console.log(`Engine alone, minified (gzip): ${kb(engine)} (${engine} B)`);
 } finally {
   rmSync(appDir, { recursive: true, force: true });
