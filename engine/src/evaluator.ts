@@ -62,7 +62,9 @@ export class ContextModel {
    * @throws EngineTypeError for a binding that is neither a value nor an expression
    */
   constructor(variables?: Variables) {
-    this._bindOnly(variables);
+    if (variables === undefined) return;
+    const entries = variables instanceof Map ? variables : Object.entries(variables);
+    for (const [name, binding] of entries as Iterable<[string, Binding]>) this.set(name, binding);
   }
 
   /**
@@ -102,14 +104,6 @@ export class ContextModel {
   getExpression(name: string): Expression {
     const binding = this._binding(name);
     return binding instanceof Expression ? binding : new Constant(binding);
-  }
-
-  /** @internal Replaces every binding with the given ones. */
-  _bindOnly(variables: Variables | undefined): void {
-    this._variables?.clear();
-    if (variables === undefined) return;
-    const entries = variables instanceof Map ? variables : Object.entries(variables);
-    for (const [name, binding] of entries as Iterable<[string, Binding]>) this.set(name, binding);
   }
 
   /** @internal The binding of a name, checked to be a tree or a value. */

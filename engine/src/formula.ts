@@ -73,7 +73,7 @@ export function evaluate(
 export function evaluate(text: string, options?: EvaluateOptions): Value;
 export function evaluate(text: string, options: EvaluateOptions = {}): Value {
   const mode = _mode(options.mode);
-  const expression = _parser(options.functions).parse(text);
+  const expression = new Parser(options).parse(text);
   return _checked(expression.evaluate(mode, new ContextModel(options.variables)), mode);
 }
 
@@ -89,7 +89,7 @@ export function evaluate(text: string, options: EvaluateOptions = {}): Value {
  * const ys = xs.map((x) => f.evaluate({ x }));
  */
 export function compile(text: string, options: CompileOptions = {}): Formula {
-  return new Formula(text, _parser(options.functions).parse(text));
+  return new Formula(text, new Parser(options).parse(text));
 }
 
 /**
@@ -166,10 +166,6 @@ class _FormulaContext extends ContextModel {
       Object.hasOwn(scope, name) ? (scope as Record<string, Binding>)[name] : undefined,
     );
   }
-}
-
-function _parser(functions: Functions | undefined): Parser {
-  return functions === undefined ? new Parser() : new Parser({ functions });
 }
 
 function _mode(mode: EvaluationType | ModeName | undefined): EvaluationType {
