@@ -41,6 +41,13 @@ export interface PhoneOptions {
    * CSS pixel, so media queries and viewport units follow as they do on a real device.
    */
   readonly zoom?: number;
+  /** More Web Storage items to keep before the app starts, by key. */
+  readonly storedItems?: Readonly<Record<string, string>>;
+  /**
+   * A key to keep a broken JSON text of `size` characters under before the app starts; it is
+   * made in the page, so it never crosses the browser's protocol.
+   */
+  readonly hugeStoredItem?: { readonly key: string; readonly size: number };
 }
 
 export interface Phone {
@@ -67,7 +74,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     route.request().url().startsWith(`${baseUrl}/`) ? route.continue() : route.abort(),
   );
   await context.addInitScript(
-    ({ storedFirstRun, windowOpens }) => {
+    ({ storedFirstRun, windowOpens, storedItems, huge }) => {
       const calls = { opened: [] as string[][], closes: 0 };
       Object.assign(window, { __calls: calls });
       window.open = (url?: string | URL, target?: string) => {
@@ -78,8 +85,15 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
         calls.closes++;
       };
       if (storedFirstRun !== undefined) localStorage.setItem('prefs.first_run', storedFirstRun);
+      for (const [key, value] of Object.entries(storedItems)) localStorage.setItem(key, value);
+      if (huge !== undefined) localStorage.setItem(huge.key, `{${'x'.repeat(huge.size - 1)}`);
     },
-    { storedFirstRun: options.storedFirstRun, windowOpens: options.windowOpens ?? true },
+    {
+      storedFirstRun: options.storedFirstRun,
+      windowOpens: options.windowOpens ?? true,
+      storedItems: options.storedItems ?? {},
+      huge: options.hugeStoredItem,
+    },
   );
   const page = await context.newPage();
   const errors: string[] = [];
