@@ -1,7 +1,9 @@
 // How a value is named in the text of an error: one describer for every message the
 // engine writes, so the same value reads the same way wherever it is refused.
 
-import { formatNumber, Interval, isVector } from './algebra.ts';
+import { Interval } from './algebra/interval.ts';
+import { formatNumber } from './algebra/numbers.ts';
+import { isVector } from './algebra/vector.ts';
 
 /**
  * @internal A short description of any value: doubles in their text form (`2.0`), `the integer 1`,

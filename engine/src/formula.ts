@@ -1,18 +1,15 @@
 // Text in, value out: one-call evaluation, and formulas parsed once and evaluated many times.
 
-import { type EngineNumber, Interval, isVector, type Vector } from './algebra.ts';
+import { Interval } from './algebra/interval.ts';
+import type { EngineNumber } from './algebra/numbers.ts';
+import { isVector, type Vector } from './algebra/vector.ts';
 import { describeValue } from './describe.ts';
 import { EngineTypeError } from './errors.ts';
-import {
-  type Binding,
-  ContextModel,
-  EvaluationType,
-  type Value,
-  type Variables,
-} from './evaluator.ts';
-import type { Expression } from './expression.ts';
-import type { FunctionHandler } from './functions.ts';
-import { Parser } from './parser.ts';
+import { ContextModel } from './evaluator/context.ts';
+import { type Binding, EvaluationType, type Value, type Variables } from './evaluator/modes.ts';
+import type { Expression } from './expression/expression.ts';
+import type { FunctionHandler } from './functions/functions.ts';
+import { Parser } from './parser/parser.ts';
 
 /** A mode by its name. */
 export type ModeName = 'real' | 'interval' | 'vector';

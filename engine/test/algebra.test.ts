@@ -19,7 +19,7 @@ import {
   subtract,
   toDouble,
   truncateToInt64,
-} from '../src/algebra.ts';
+} from '../src/algebra/numbers.ts';
 import { EngineTypeError, UnsupportedOperationError } from '../src/errors.ts';
 import { thrown } from './helpers.ts';
 

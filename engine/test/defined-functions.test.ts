@@ -1,9 +1,12 @@
 import * as fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { ArgumentError, EngineTypeError, FormatError } from '../src/errors.ts';
-import { ContextModel, EvaluationType } from '../src/evaluator.ts';
-import { AlgorithmicFunction, type FunctionHandler } from '../src/functions.ts';
-import { Lexer, Parser, TokenType } from '../src/parser.ts';
+import { ContextModel } from '../src/evaluator/context.ts';
+import { EvaluationType } from '../src/evaluator/modes.ts';
+import { AlgorithmicFunction, type FunctionHandler } from '../src/functions/functions.ts';
+import { Lexer } from '../src/parser/lexer.ts';
+import { Parser } from '../src/parser/parser.ts';
+import { TokenType } from '../src/parser/tokens.ts';
 import { thrown } from './helpers.ts';
 
 const hyp: FunctionHandler = ([a = 0, b = 0]) => Math.hypot(a, b);

@@ -21,7 +21,7 @@ import {
   UnaryMinus,
   UnaryPlus,
   Variable,
-} from '../src/expression.ts';
+} from '../src/expression/expression.ts';
 import {
   Abs,
   Acos,
@@ -40,7 +40,7 @@ import {
   Sin,
   Sqrt,
   Tan,
-} from '../src/functions.ts';
+} from '../src/functions/functions.ts';
 import { n, thrown } from './helpers.ts';
 
 const x = new Variable('x');

@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { EngineTypeError, StateError } from '../src/errors.ts';
-import { Lexer, type Token, TokenType } from '../src/parser.ts';
+import { Lexer } from '../src/parser/lexer.ts';
+import { type Token, TokenType } from '../src/parser/tokens.ts';
 import { thrown } from './helpers.ts';
 
 const show = (tokens: readonly Token[]): string =>

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { EngineTypeError } from '../src/errors.ts';
-import { Token, TokenType } from '../src/parser.ts';
+import { Token, TokenType } from '../src/parser/tokens.ts';
 import { thrown } from './helpers.ts';
 
 const kinds = Object.entries(TokenType).filter(

@@ -1,11 +1,13 @@
 // The immutable expression tree: literals and operators, their text forms, and the one
 // entry of evaluation, which runs the tree's compiled form (compiled.ts).
 
-import { formatNumber } from './algebra.ts';
-import { type _Program, _run, _valueText } from './compiled.ts';
-import { describeValue } from './describe.ts';
-import { ArgumentError, EngineTypeError } from './errors.ts';
-import { _isValue, ContextModel, EvaluationType, type Value } from './evaluator.ts';
+import { formatNumber } from '../algebra/numbers.ts';
+import { describeValue } from '../describe.ts';
+import { ArgumentError, EngineTypeError } from '../errors.ts';
+import type { _Program } from '../evaluator/compiler.ts';
+import { ContextModel } from '../evaluator/context.ts';
+import { _run, _valueText } from '../evaluator/machine.ts';
+import { _isValue, EvaluationType, type Value } from '../evaluator/modes.ts';
 
 /** What the operand constructors accept: a node, or a number that becomes a `Number` node. */
 export type Operand = Expression | number | bigint;

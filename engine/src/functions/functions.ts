@@ -2,16 +2,17 @@
 // that rewrite themselves (log into natural logarithms, roots into powers), and
 // caller-defined ones. The compiled form decides when each formula runs.
 
-import { euclideanRemainder, Interval, toDouble, truncateToInt64 } from './algebra.ts';
-import * as cmath from './cmath.ts';
-import { describeValue } from './describe.ts';
+import * as cmath from '../algebra/cmath.ts';
+import { Interval } from '../algebra/interval.ts';
+import { euclideanRemainder, toDouble, truncateToInt64 } from '../algebra/numbers.ts';
+import { describeValue } from '../describe.ts';
 import {
   EngineRangeError,
   EngineTypeError,
   UnimplementedOperationError,
   UnsupportedOperationError,
-} from './errors.ts';
-import { _expectInterval, EvaluationType } from './evaluator.ts';
+} from '../errors.ts';
+import { _expectInterval, EvaluationType } from '../evaluator/modes.ts';
 import {
   _KIND_ALGORITHMIC,
   _KIND_FACTORIAL,
@@ -28,7 +29,7 @@ import {
   Power,
   type TextPart,
   type Variable,
-} from './expression.ts';
+} from '../expression/expression.ts';
 
 /** A caller-defined function: the evaluated arguments in order, to any value. */
 export type FunctionHandler = (args: readonly number[]) => unknown;

@@ -1,0 +1,57 @@
+// The compiled programs of trees, cached on the roots they were compiled from.
+
+import type { Expression } from '../expression/expression.ts';
+import { _compile, type _Program } from './compiler.ts';
+import type { EvaluationType } from './modes.ts';
+
+/**
+ * @internal The program of a tree for a mode, compiled at its first evaluation in it.
+ *
+ * A root keeps its programs in a slot that is not enumerable, so an evaluated tree still
+ * equals one that is not, and nodes are built as fast as before. Adding that slot costs
+ * 260 ns (Object.defineProperty), more than parsing and evaluating 7*8, so a root gets it
+ * at its second evaluation: until then its programs wait among the last few roots.
+ * The ways to hide a cache, measured (ns; new Plus(n, n) | parse and evaluate 7*8 |
+ * evaluate 7*8 again): the slot at the first evaluation 2.7 | 530-670 | 22; a private
+ * field 34-51 | 570-615 | 21-37; a WeakMap beside the trees 3.0-3.4 | 1,370-1,480 |
+ * 35-44; a plain field, which deep equality sees, 2.8-3.4 | 365-450 | 24.
+ */
+export function _programOf(root: Expression, mode: EvaluationType): _Program {
+  let programs = root._programs;
+  if (programs === undefined) programs = _recentPrograms(root);
+  const index = mode._index;
+  let program = programs[index];
+  if (program === undefined) {
+    program = _compile(root, mode);
+    programs[index] = program;
+  }
+  return program;
+}
+
+type _Programs = (_Program | undefined)[];
+
+/** Roots evaluated once, newest last, and their programs; a few, so they hold little memory. */
+const _recentRoots: Expression[] = [];
+const _recentLists: _Programs[] = [];
+const _RECENT = 4;
+
+function _recentPrograms(root: Expression): _Programs {
+  const index = _recentRoots.indexOf(root);
+  if (index < 0) {
+    if (_recentRoots.length === _RECENT) {
+      _recentRoots.shift();
+      _recentLists.shift();
+    }
+    const programs: _Programs = [undefined, undefined, undefined];
+    _recentRoots.push(root);
+    _recentLists.push(programs);
+    return programs;
+  }
+  const programs = _recentLists[index] as _Programs;
+  // A tree its caller has frozen keeps its programs among the recent ones only.
+  if (!Object.isExtensible(root)) return programs;
+  _recentRoots.splice(index, 1);
+  _recentLists.splice(index, 1);
+  Object.defineProperty(root, '_programs', { value: programs });
+  return programs;
+}
