@@ -6,13 +6,17 @@ import { isVector, type Vector } from './algebra/vector.ts';
 import { describeValue } from './describe.ts';
 import { EngineTypeError } from './errors.ts';
 import { ContextModel } from './evaluator/context.ts';
-import { type Binding, EvaluationType, type Value, type Variables } from './evaluator/modes.ts';
+import {
+  _modeNamed,
+  type Binding,
+  EvaluationType,
+  type ModeName,
+  type Value,
+  type Variables,
+} from './evaluator/modes.ts';
 import type { Expression } from './expression/expression.ts';
 import type { FunctionHandler } from './functions/functions.ts';
 import { Parser } from './parser/parser.ts';
-
-/** A mode by its name. */
-export type ModeName = 'real' | 'interval' | 'vector';
 
 /** Caller-defined functions by name, each read as a function by that text's parser alone. */
 export type Functions = Readonly<Record<string, FunctionHandler>>;
@@ -30,12 +34,6 @@ export interface EvaluateOptions extends CompileOptions {
   /** The mode, by name or as an `EvaluationType`; REAL when left out. */
   readonly mode?: EvaluationType | ModeName;
 }
-
-const _MODES: Readonly<Record<ModeName, EvaluationType>> = {
-  real: EvaluationType.REAL,
-  interval: EvaluationType.INTERVAL,
-  vector: EvaluationType.VECTOR,
-};
 
 /**
  * Parses a text and evaluates it once. The result is checked against the mode: an engine
@@ -168,7 +166,8 @@ class _FormulaContext extends ContextModel {
 function _mode(mode: EvaluationType | ModeName | undefined): EvaluationType {
   if (mode === undefined) return EvaluationType.REAL;
   if (mode instanceof EvaluationType) return mode;
-  if (typeof mode === 'string' && Object.hasOwn(_MODES, mode)) return _MODES[mode];
+  const named = typeof mode === 'string' ? _modeNamed(mode) : undefined;
+  if (named !== undefined) return named;
   throw new EngineTypeError(
     `Expected a mode ('real', 'interval', 'vector' or an EvaluationType), got ${describeValue(mode)}`,
   );

@@ -14,7 +14,13 @@ export {
   UnsupportedOperationError,
 } from './errors.ts';
 export { ContextModel } from './evaluator/context.ts';
-export { type Binding, EvaluationType, type Value, type Variables } from './evaluator/modes.ts';
+export {
+  type Binding,
+  EvaluationType,
+  type ModeName,
+  type Value,
+  type Variables,
+} from './evaluator/modes.ts';
 export {
   BinaryOperator,
   BoundVariable,
@@ -42,7 +48,6 @@ export {
   evaluate,
   Formula,
   type Functions,
-  type ModeName,
 } from './formula.ts';
 export {
   Abs,

@@ -1,21 +1,23 @@
-// Closed intervals of engine numbers and their arithmetic.
+// Closed intervals of engine numbers and their arithmetic. A NaN product poisons the end it
+// takes part in.
 
-import { describeValue } from '../describe.ts';
+import { _describe, type _Form, describeValue } from '../describe.ts';
 import { ArgumentError, EngineTypeError } from '../errors.ts';
+import { _compareIntervals, _equalIntervals, _hashInterval } from '../kept.ts';
 import {
   add,
   divide,
   type EngineNumber,
-  formatNumber,
   greaterThan,
-  hashNumber,
   isEngineNumber,
+  larger,
   lessThan,
   multiply,
   negate,
-  numericEquals,
+  smaller,
   subtract,
 } from './numbers.ts';
+import { numberText } from './text.ts';
 
 /**
  * A closed range of two engine numbers; immutable. Ends are neither ordered nor checked
@@ -62,7 +64,7 @@ export class Interval {
    * @throws EngineTypeError when `other` is no interval
    */
   plus(other: Interval): Interval {
-    _checkInterval(other);
+    expectInterval(other);
     if (this === _emptyInterval || other === _emptyInterval) return _emptyInterval;
     return new Interval(add(this.min, other.min), add(this.max, other.max));
   }
@@ -73,7 +75,7 @@ export class Interval {
    * @throws EngineTypeError when `other` is no interval
    */
   minus(other: Interval): Interval {
-    _checkInterval(other);
+    expectInterval(other);
     if (this === _emptyInterval || other === _emptyInterval) return _emptyInterval;
     return new Interval(subtract(this.min, other.max), subtract(this.max, other.min));
   }
@@ -90,7 +92,7 @@ export class Interval {
    * @throws EngineTypeError when `other` is no interval
    */
   times(other: Interval): Interval {
-    _checkInterval(other);
+    expectInterval(other);
     return _product(this, other);
   }
 
@@ -102,7 +104,7 @@ export class Interval {
    * @throws ArgumentError "Can not divide by 0" where no rule gives a result
    */
   divide(other: Interval): Interval {
-    _checkInterval(other);
+    expectInterval(other);
     if (this === _emptyInterval || other === _emptyInterval) return _emptyInterval;
     const { min: a, max: b } = this;
     const { min: c, max: d } = other;
@@ -140,7 +142,7 @@ export class Interval {
    * @throws EngineTypeError when `other` is no interval
    */
   lessThan(other: Interval): boolean {
-    _checkInterval(other);
+    expectInterval(other);
     return this.min < other.min && this.max < other.max;
   }
 
@@ -150,7 +152,7 @@ export class Interval {
    * @throws EngineTypeError when `other` is no interval
    */
   greaterThan(other: Interval): boolean {
-    _checkInterval(other);
+    expectInterval(other);
     return this.min > other.min && this.max > other.max;
   }
 
@@ -161,36 +163,37 @@ export class Interval {
    * @throws EngineTypeError when `other` is no interval
    */
   compareTo(other: Interval): number {
-    if (this.lessThan(other)) return -1;
-    return this.greaterThan(other) ? 1 : 0;
+    return _compareIntervals(this, other);
   }
 
   /** Whether `other` is an interval with numerically equal ends; the empty interval equals nothing, itself included. */
   equals(other: unknown): boolean {
-    return (
-      other instanceof Interval &&
-      numericEquals(this.min, other.min) &&
-      numericEquals(this.max, other.max)
-    );
+    return other instanceof Interval && _equalIntervals(this, other);
   }
 
   /** A 64-bit hash consistent with `equals`. */
   hashCode(): bigint {
-    return BigInt.asIntN(64, 23273n + 37n * hashNumber(this.min) + hashNumber(this.max));
+    return _hashInterval(this);
   }
 
   /** The ends in their text form, as [1.0,2.0]. */
   toString(): string {
-    return `[${formatNumber(this.min)},${formatNumber(this.max)}]`;
+    return `[${numberText(this.min)},${numberText(this.max)}]`;
+  }
+
+  /** @internal */
+  [_describe](form: _Form): string {
+    if (form === 'prose') return `the interval ${this}`;
+    return `Interval I[${numberText(this.min)}, ${numberText(this.max)}]`;
   }
 }
 
 const _emptyInterval = new Interval(Number.NaN, Number.NaN);
 
-function _checkInterval(value: unknown): asserts value is Interval {
-  if (!(value instanceof Interval)) {
-    throw new EngineTypeError(`Expected an interval, got ${describeValue(value)}`);
-  }
+/** @internal A value that must be an interval, or the type error that says what it is. */
+export function expectInterval(value: unknown): Interval {
+  if (value instanceof Interval) return value;
+  throw new EngineTypeError(`Expected an interval, got ${describeValue(value)}`);
 }
 
 function _product(x: Interval, y: Interval): Interval {
@@ -200,30 +203,9 @@ function _product(x: Interval, y: Interval): Interval {
   const p3 = multiply(x.max, y.min);
   const p4 = multiply(x.max, y.max);
   return new Interval(
-    _smaller(_smaller(p1, p2), _smaller(p3, p4)),
-    _larger(_larger(p1, p2), _larger(p3, p4)),
+    smaller(smaller(p1, p2), smaller(p3, p4)),
+    larger(larger(p1, p2), larger(p3, p4)),
   );
-}
-
-// A NaN product poisons the end it takes part in, and of two equal zeros the
-// lower end takes the negative one, the upper end the positive one (an integer
-// 0 counts as positive).
-function _smaller(x: EngineNumber, y: EngineNumber): EngineNumber {
-  if (x < y) return x;
-  if (y < x) return y;
-  if (_isNaN(x) || _isNaN(y)) return Number.NaN;
-  return Object.is(y, -0) ? y : x;
-}
-
-function _larger(x: EngineNumber, y: EngineNumber): EngineNumber {
-  if (x > y) return x;
-  if (y > x) return y;
-  if (_isNaN(x) || _isNaN(y)) return Number.NaN;
-  return Object.is(x, -0) ? y : x;
-}
-
-function _isNaN(x: EngineNumber): boolean {
-  return typeof x === 'number' && Number.isNaN(x);
 }
 
 function _isZero(x: EngineNumber): boolean {

@@ -1,10 +1,10 @@
-// Engine numbers (a double is `number`, a 64-bit integer is `bigint`), the double text
-// form, and the C-library functions the engine relies on. This module owns every
-// operation that mixes the two number kinds.
+// Engine numbers (a double is `number`, a 64-bit integer is `bigint`) and their
+// arithmetic. This module owns every operation that mixes the two
+// number kinds.
 
 import { describeValue } from '../describe.ts';
 import { EngineTypeError, UnsupportedOperationError } from '../errors.ts';
-import * as cmath from './cmath.ts';
+import { numberText } from './text.ts';
 
 /** A double, or a signed 64-bit integer kept in range with `BigInt.asIntN(64, ...)`. */
 export type EngineNumber = number | bigint;
@@ -20,21 +20,18 @@ const _TWO_TO_63 = 2 ** 63;
  *
  * @param value - a double or a 64-bit integer
  * @returns the text, such as "56.0", "0.30000000000000004", "1e-7", "1e+21", "-0.0", "NaN", "Infinity" or "12"
+ * @throws EngineTypeError for a value that is no number
  * @example
  * formatNumber(56); // '56.0'
  * formatNumber(2n ** 63n - 1n); // '9223372036854775807'
  */
 export function formatNumber(value: EngineNumber): string {
-  if (typeof value === 'number') {
-    // String() already gives the shortest round-trip digits and switches to
-    // exponent notation outside 1e-6 <= |x| < 1e21; only integral plain values
-    // and the zeros need their ".0".
-    if (Number.isInteger(value) && Math.abs(value) < 1e21) {
-      return Object.is(value, -0) ? '-0.0' : `${value}.0`;
-    }
-    return String(value);
-  }
-  if (typeof value === 'bigint') return String(value);
+  return numberText(expectNumber(value));
+}
+
+/** @internal A value that must be an engine number, or the type error that says what it is. */
+export function expectNumber(value: unknown): EngineNumber {
+  if (typeof value === 'number' || typeof value === 'bigint') return value;
   throw new EngineTypeError(`Expected a number, got ${describeValue(value)}`);
 }
 
@@ -90,74 +87,15 @@ export function greaterThan(a: EngineNumber, b: EngineNumber): boolean {
   return a > b;
 }
 
-const _hashScratch = new Float64Array(1);
-const _hashBits = new BigInt64Array(_hashScratch.buffer);
-
-/**
- * @internal A 64-bit hash; numbers that are numericEquals hash alike. An integral value
- * within the int64 range, of either kind, hashes to itself; any other double
- * to its IEEE 754 bit pattern.
- */
-export function hashNumber(a: EngineNumber): bigint {
-  if (typeof a === 'bigint') return a;
-  if (Number.isInteger(a) && a >= -_TWO_TO_63 && a < _TWO_TO_63) return BigInt(a);
-  _hashScratch[0] = a;
-  return _hashBits[0] as bigint;
-}
 /** @internal The number as a double (an integer rounds to the nearest double). */
 export function toDouble(a: EngineNumber): number {
   return typeof a === 'number' ? a : Number(a);
 }
 
-/**
- * @internal The power rule: two integers with y >= 0 give the wrapping integer power by
- * squaring; otherwise as doubles y = 0 gives 1.0, 1 gives x, 2 gives x*x,
- * 3 gives x*x*x, anything else cPow(x, y).
- */
-export function power(x: EngineNumber, y: EngineNumber): EngineNumber {
-  if (typeof x === 'bigint' && typeof y === 'bigint' && y >= 0n) return _integerPower(x, y);
-  const base = toDouble(x);
-  const exponent = toDouble(y);
-  if (exponent === 0) return 1;
-  if (exponent === 1) return base;
-  if (exponent === 2) return base * base;
-  if (exponent === 3) return base * base * base;
-  return cPow(base, exponent);
-}
-
-function _integerPower(x: bigint, y: bigint): bigint {
-  let result = 1n;
-  let base = x;
-  let exponent = y;
-  while (exponent !== 0n) {
-    if ((exponent & 1n) === 1n) result = BigInt.asIntN(64, result * base);
-    exponent >>= 1n;
-    if (exponent !== 0n) base = BigInt.asIntN(64, base * base);
-  }
-  return result;
-}
-
-/**
- * @internal pow of the C library: correctly rounded, with its special cases (pow(1, y) is 1 for
- * every y and pow(-1, ±Infinity) is 1, where `**` gives NaN).
- */
-export function cPow(x: number, y: number): number {
-  return cmath.pow(x, y);
-}
 /** @internal round of the C library: half-way cases away from zero; -0.4 gives -0.0. */
 export function cRound(x: number): number {
   // Math.round is exact but takes halves toward +Infinity, so mirror negatives.
   return x < 0 ? -Math.round(-x) : Math.round(x);
-}
-/**
- * @internal The remainder of `%`: fmod, then: a zero gives +0.0, a negative m gives m + |r|. Never negative.
- * A negative finite l by an infinite r gives +Infinity: the value that the
- * remainder tends to as |r| grows (-3 mod r is |r| - 3).
- */
-export function euclideanRemainder(l: number, r: number): number {
-  const m = l % r;
-  if (m === 0) return 0;
-  return m < 0 ? m + Math.abs(r) : m;
 }
 /**
  * @internal A double truncated toward zero to a 64-bit integer. NaN and the infinities
@@ -169,4 +107,27 @@ export function truncateToInt64(x: number): bigint {
   if (x >= _TWO_TO_63) return _INT64_MAX;
   if (x < -_TWO_TO_63) return _INT64_MIN;
   return BigInt(Math.trunc(x));
+}
+
+// Of two equal zeros the smaller is the negative one and the larger the positive one (an
+// integer 0 counts as positive), and NaN wins both: the ends of interval products and powers.
+
+/** @internal The smaller of two numbers; NaN if either is, -0.0 before +0.0. */
+export function smaller(x: EngineNumber, y: EngineNumber): EngineNumber {
+  if (x < y) return x;
+  if (y < x) return y;
+  if (_isNaN(x) || _isNaN(y)) return Number.NaN;
+  return Object.is(y, -0) ? y : x;
+}
+
+/** @internal The larger of two numbers; NaN if either is, +0.0 before -0.0. */
+export function larger(x: EngineNumber, y: EngineNumber): EngineNumber {
+  if (x > y) return x;
+  if (y > x) return y;
+  if (_isNaN(x) || _isNaN(y)) return Number.NaN;
+  return Object.is(x, -0) ? y : x;
+}
+
+function _isNaN(x: EngineNumber): boolean {
+  return typeof x === 'number' && Number.isNaN(x);
 }

@@ -1,8 +1,8 @@
 // The vectors of two, three and four doubles: the values of vector mode.
 
-import { describeValue } from '../describe.ts';
+import { _describe, type _Form, describeValue } from '../describe.ts';
 import { EngineTypeError } from '../errors.ts';
-import { formatNumber } from './numbers.ts';
+import { numberText } from './text.ts';
 
 /**
  * The shared part of the vector kinds: a fixed number of double components. The arithmetic
@@ -126,7 +126,12 @@ abstract class _Vector<V extends _Vector<V>> {
 
   /** The kind and the components in their text form, as Vector2(1.0, 2.0). */
   toString(): string {
-    return `${this.#kind}(${this.toArray().map(formatNumber).join(', ')})`;
+    return `${this.#kind}(${this.toArray().map(numberText).join(', ')})`;
+  }
+
+  /** @internal */
+  [_describe](form: _Form): string {
+    return form === 'prose' ? `the vector ${this}` : this.toString();
   }
 
   // Spelled out rather than read from the class, whose name a bundler may change.

@@ -1,7 +1,7 @@
 // The compiled programs of trees, cached on the roots they were compiled from.
 
 import type { Expression } from '../expression/expression.ts';
-import { _compile, type _Program } from './compiler.ts';
+import { type _Program, compileProgram } from './compiler.ts';
 import type { EvaluationType } from './modes.ts';
 
 /**
@@ -22,7 +22,7 @@ export function _programOf(root: Expression, mode: EvaluationType): _Program {
   const index = mode._index;
   let program = programs[index];
   if (program === undefined) {
-    program = _compile(root, mode);
+    program = compileProgram(root, mode);
     programs[index] = program;
   }
   return program;

@@ -1,77 +1,58 @@
-// The compiler: a tree to the flat program of the stack machine, for one mode.
+// The compiler: a tree to the flat program of the stack machine (machine.ts), for one mode.
+//
+// How to change it. A node is laid out by the shape of its entry in the table of rules
+// (rules.ts): `_visit` has one case per shape, and a shape it does not know is an internal
+// error. An operator or function of a known shape needs no change here: its entry's rules
+// are what the program calls (APPLY1 and APPLY2 hold them). A new shape gets a case in
+// `_visit`, and a new operation of the machine (operations.ts) only where no rule of the
+// table can say it.
+//
+// What a program may hold, and what the machine assumes of it:
+// - Order of evaluation: operands come before their operation, left to right, so the
+//   order of the steps is the order of evaluation, which is the language's: the operands
+//   of a node left to right, then the node's rule; a mode error after the operands unless
+//   the node's shape says otherwise.
+// - Stack: each step takes its operands off the top of the value stack and leaves its one
+//   value there; a whole program leaves exactly one value.
+// - Modes: a step belongs to one mode; a subtree that the rules evaluate in another (the
+//   ends of an interval literal, an exponent under intervals) is compiled inline in that
+//   mode, so one program may hold steps of two modes.
+// - Data: beside each step, its operand: a value, a rule of the table, a node (in a
+//   `_Site` with its mode and name), or a `_Jump`. Nothing in a program depends on the
+//   context or on the values of variables: a program is compiled once per tree and mode,
+//   and nodes never change, so a cached program never goes stale.
+// - Rewrites (a logarithm into natural logarithms, a root into a power) are made here, once;
+//   the power of a negative base becomes a branch taken at run time.
+//
+// The compiler walks the tree on an explicit stack of tasks, so no depth of tree uses the
+// call stack.
 
-import { UnimplementedOperationError } from '../errors.ts';
+import type { Expression, IntervalLiteral, Number, Variable } from '../expression/expression.ts';
+import type { AlgorithmicFunction, MathFunction } from '../functions/functions.ts';
 import {
-  _KIND_ALGORITHMIC,
-  _KIND_BOUND_VARIABLE,
-  _KIND_CONSTANT,
-  _KIND_DIVIDE,
-  _KIND_FACTORIAL,
-  _KIND_FUNCTION,
-  _KIND_INTERVAL_LITERAL,
-  _KIND_LOG,
-  _KIND_MINUS,
-  _KIND_MODULO,
-  _KIND_NUMBER,
-  _KIND_PLUS,
-  _KIND_POWER,
-  _KIND_ROOT,
-  _KIND_TIMES,
-  _KIND_UNARY_MINUS,
-  _KIND_UNARY_PLUS,
-  _KIND_VARIABLE,
-  type BinaryOperator,
-  Expression,
-  type IntervalLiteral,
-  type Number,
-  type UnaryOperator,
-  type Variable,
-} from '../expression/expression.ts';
-import type {
-  AlgorithmicFunction,
-  DefaultFunction,
-  Factorial,
-  Log,
-  Root,
-} from '../functions/functions.ts';
+  exponentChain,
+  handlerArgument,
+  intervalBase,
+  negativeBase,
+  notInMode,
+  type Rule,
+  realBase,
+  reciprocalStep,
+  rootStep,
+} from '../rules.ts';
 import { EvaluationType } from './modes.ts';
 import {
-  ADD_I,
-  ADD_K,
-  ADD_R,
-  ADD_V,
-  BASE_I,
-  BASE_R,
+  APPLY1,
+  APPLY2,
+  BRANCH,
   CALL,
-  DIV_I,
-  DIV_R,
-  DIV_V,
-  DOUBLE,
   END,
-  FACTORIAL,
   FAIL,
   HANDLER,
-  INTERVAL_OF,
   JUMP,
   LITERAL,
-  MOD_R,
-  MUL_I,
-  MUL_R,
-  MUL_V,
-  NEG_I,
-  NEG_R,
-  NEG_V,
   POINT,
-  POW_I,
-  POW_K,
-  POW_R,
   PUSH,
-  REAL_OF,
-  RECIP_R,
-  ROOT_R,
-  SUB_I,
-  SUB_R,
-  SUB_V,
   VALUE,
   VAR,
 } from './operations.ts';
@@ -100,26 +81,23 @@ export class _Site {
   }
 }
 
-// ---- compiler ----
+/** @internal The operand of `JUMP` and `BRANCH`: where to go on, set once it is known; for a branch, its test. */
+export class _Jump {
+  declare target: number;
+  declare readonly test: ((value: unknown) => unknown) | undefined;
 
-// The compiler's own tasks, beside operations to emit.
-const _VISIT = -1;
-const _LABEL = -3; // make the jump emitted by the task of the same ref point here
-const _EMIT_REF = -4; // emit data.op, remembering where in data.at
-
-/** A jump whose target is known later. */
-class _Ref {
-  declare readonly op: number;
-  declare at: number;
-
-  constructor(op: number) {
-    this.op = op;
-    this.at = -1;
+  constructor(test?: (value: unknown) => unknown) {
+    this.target = -1;
+    this.test = test;
   }
 }
 
-/** Compiles a tree for one mode, without recursion. */
-export function _compile(root: Expression, mode: EvaluationType): _Program {
+// The compiler's own tasks, beside operations to emit.
+const _VISIT = -1;
+const _LABEL = -2; // the jump in data goes on here
+
+/** @internal The program of a tree for one mode, made without recursion. */
+export function compileProgram(root: Expression, mode: EvaluationType): _Program {
   const compiler = new _Compiler();
   const work = compiler.work;
   _visit(root, mode, true, compiler);
@@ -128,16 +106,12 @@ export function _compile(root: Expression, mode: EvaluationType): _Program {
   while (work.length !== 0) {
     const itemMode = work.pop() as EvaluationType;
     const item = work.pop();
-    const kind = work.pop() as number;
-    if (kind >= 0) {
-      code.push(kind);
+    const task = work.pop() as number;
+    if (task >= 0) {
+      code.push(task);
       data.push(item);
-    } else if (kind === _LABEL) {
-      data[(item as _Ref).at] = code.length;
-    } else if (kind === _EMIT_REF) {
-      (item as _Ref).at = code.length;
-      code.push((item as _Ref).op);
-      data.push(-1);
+    } else if (task === _LABEL) {
+      (item as _Jump).target = code.length;
     } else {
       _visit(item as Expression, itemMode, false, compiler);
     }
@@ -157,9 +131,14 @@ class _Compiler {
     this.work = [];
   }
 
-  /** Queues a task: an operation to emit, a node to visit, or a jump's label or ref. */
+  /** Queues a task: an operation to emit, a node to visit, or a jump's label. */
   task(kind: number, item: unknown, mode: EvaluationType): void {
     this.work.push(kind, item, mode);
+  }
+
+  /** Queues the visit of a node in a mode. */
+  visit(node: Expression, mode: EvaluationType): void {
+    this.work.push(_VISIT, node, mode);
   }
 
   /** Emits an operation at once: a leaf's one task, which would be the next to run anyway. */
@@ -169,203 +148,193 @@ class _Compiler {
   }
 }
 
+/** A caller's node: its class overrides `evaluate`, so the machine calls it. */
+function _isCallerNode(node: Expression): boolean {
+  return node.evaluate !== node._engineEvaluate;
+}
+
+/** @internal A number node of the engine's own: its value is known when the tree is compiled. */
+export function _isNumberNode(node: Expression): boolean {
+  return node._rule?.shape === 'number' && !_isCallerNode(node);
+}
+
 /**
  * Queues the tasks that compile one node; they run in the reverse order of queuing,
  * so each node queues its own operation first and its operands after it, last first.
  */
 function _visit(node: Expression, mode: EvaluationType, root: boolean, c: _Compiler): void {
-  const kind = node._kind;
-  if (!root && node.evaluate !== Expression.prototype.evaluate) {
+  if (!root && _isCallerNode(node)) {
     c.emit(CALL, new _Site(node, mode, ''));
     return;
   }
-  const REAL = EvaluationType.REAL;
-  const INTERVAL = EvaluationType.INTERVAL;
-  switch (kind) {
-    case _KIND_NUMBER: {
+  const rule = node._rule;
+  if (rule === undefined) {
+    c.emit(FAIL, () => notInMode(node, mode));
+    return;
+  }
+  switch (rule.shape) {
+    case 'number': {
       const value = (node as Number).value;
-      c.emit(mode === INTERVAL ? POINT : PUSH, value);
+      c.emit(mode === EvaluationType.INTERVAL ? POINT : PUSH, value);
       return;
     }
-    case _KIND_CONSTANT: {
+    case 'constant':
       c.emit(VALUE, new _Site(node, mode, ''));
       return;
-    }
-    case _KIND_VARIABLE:
+    case 'variable':
       c.emit(VAR, new _Site(node, mode, (node as Variable).name));
       return;
-    case _KIND_BOUND_VARIABLE:
-      c.task(_VISIT, (node as Variable).value as Expression, mode);
+    case 'bound':
+      c.visit((node as Variable).value as Expression, mode);
       return;
-    case _KIND_INTERVAL_LITERAL: {
+    case 'interval-literal': {
       const literal = node as IntervalLiteral;
       c.task(LITERAL, new _Site(node, mode, ''), mode);
-      c.task(_VISIT, literal.max, REAL);
-      c.task(_VISIT, literal.min, REAL);
+      c.visit(literal.max, EvaluationType.REAL);
+      c.visit(literal.min, EvaluationType.REAL);
       return;
     }
-    case _KIND_PLUS:
-    case _KIND_MINUS:
-    case _KIND_TIMES:
-    case _KIND_DIVIDE:
-    case _KIND_MODULO:
-      _visitBinary(node as BinaryOperator, mode, c);
+    case 'operator':
+      _visitOperator(node, rule as Rule, mode, c);
       return;
-    case _KIND_POWER:
-      _visitPower(node as BinaryOperator, mode, c);
-      return;
-    case _KIND_UNARY_MINUS: {
-      const op = mode === REAL ? NEG_R : mode === INTERVAL ? NEG_I : NEG_V;
-      c.task(op, undefined, mode);
-      c.task(_VISIT, (node as UnaryOperator).exp, mode);
+    case 'function': {
+      const modeRule = (rule as Partial<Rule>)[_RULE_OF[mode._index] as _ModeKey];
+      if (modeRule === undefined) c.task(FAIL, () => notInMode(node, mode), mode);
+      else c.task(APPLY1, modeRule, mode);
+      c.visit((node as MathFunction).arg, mode);
       return;
     }
-    case _KIND_UNARY_PLUS:
-      // Its value is its operand's, as it came.
-      c.task(_VISIT, (node as UnaryOperator).exp, mode);
+    case 'power':
+      _visitPower(node, rule as Rule, mode, c);
       return;
-    case _KIND_FUNCTION: {
-      const f = node as DefaultFunction;
-      if (mode === REAL) c.task(REAL_OF, f, mode);
-      else if (mode === INTERVAL) c.task(INTERVAL_OF, f, mode);
-      else c.task(FAIL, () => f._modeError(mode), mode);
-      c.task(_VISIT, f.arg, mode);
+    case 'rewrite': {
+      const rewritten = (rule as Rule).rewrite?.(node, mode);
+      if (rewritten === undefined) c.task(FAIL, () => notInMode(node, mode), mode);
+      else c.visit(rewritten, mode);
       return;
     }
-    case _KIND_LOG: {
-      const log = node as Log;
-      if (mode === REAL || mode === INTERVAL) c.task(_VISIT, log.asNaturalLogarithm(), mode);
-      else c.task(FAIL, () => log._modeError(mode), mode);
+    case 'handler':
+      _visitHandler(node as AlgorithmicFunction, mode, c);
       return;
-    }
-    case _KIND_ROOT:
-      c.task(_VISIT, (node as Root).asPower(), mode);
-      return;
-    case _KIND_FACTORIAL: {
-      const f = node as Factorial;
-      c.task(FACTORIAL, new _Site(f, mode, ''), mode);
-      c.task(_VISIT, f.arg, mode);
-      return;
-    }
-    case _KIND_ALGORITHMIC:
-      _visitAlgorithmic(node as AlgorithmicFunction, mode, c);
+    case 'none':
+      c.emit(FAIL, () => notInMode(node, mode));
       return;
     default:
-      c.emit(FAIL, () => _noEvaluation(node, mode));
+      throw new Error(
+        `Internal error: the compiler has no layout for nodes of shape ${rule.shape}`,
+      );
   }
 }
 
-const _BINARY_OPS = [
-  [ADD_R, ADD_I, ADD_V],
-  [SUB_R, SUB_I, SUB_V],
-  [MUL_R, MUL_I, MUL_V],
-  [DIV_R, DIV_I, DIV_V],
-] as const;
+type _ModeKey = 'real' | 'interval' | 'vector';
 
-function _visitBinary(node: BinaryOperator, mode: EvaluationType, c: _Compiler): void {
-  const kind = node._kind;
-  if (kind === _KIND_MODULO) {
-    if (mode === EvaluationType.REAL) c.task(MOD_R, undefined, mode);
-    else c.task(FAIL, () => _notSupportedYet('Modulo', mode), mode);
-  } else if (mode === EvaluationType.REAL && _isNumberNode(node.second)) {
-    c.task(ADD_K + kind - _KIND_PLUS, (node.second as Number).value, mode);
-    c.task(_VISIT, node.first, mode);
+/** The key of each mode's rule in an entry, by the mode's place. */
+const _RULE_OF: readonly _ModeKey[] = ['real', 'interval', 'vector'];
+
+/**
+ * An operator: its operands, then its rule in the mode, or the mode error. In REAL mode an
+ * entry with an operation of the machine's own uses it, and the one for a number node on
+ * the right where it has one.
+ */
+function _visitOperator(node: Expression, rule: Rule, mode: EvaluationType, c: _Compiler): void {
+  const binary = rule.arity === 2;
+  const operands: Expression[] = binary
+    ? [(node as BinaryOperatorNode).first, (node as BinaryOperatorNode).second]
+    : [(node as UnaryOperatorNode).exp];
+  const modeRule = rule[_RULE_OF[mode._index] as _ModeKey];
+  if (modeRule === undefined) {
+    c.task(FAIL, () => notInMode(node, mode), mode);
+  } else if (mode !== EvaluationType.REAL) {
+    c.task(binary ? APPLY2 : APPLY1, modeRule, mode);
+  } else if (binary && rule.constantOp !== undefined && _isNumberNode(operands[1] as Expression)) {
+    c.task(rule.constantOp, (operands[1] as Number).value, mode);
+    c.visit(operands[0] as Expression, mode);
     return;
   } else {
-    const ops = _BINARY_OPS[kind - _KIND_PLUS] as readonly number[];
-    c.task(ops[mode._index] as number, undefined, mode);
+    c.task(rule.realOp ?? (binary ? APPLY2 : APPLY1), modeRule, mode);
   }
-  c.task(_VISIT, node.second, mode);
-  c.task(_VISIT, node.first, mode);
+  for (let i = operands.length - 1; i >= 0; i--) c.visit(operands[i] as Expression, mode);
 }
 
-/** A number node of the engine's own: its value is known when the tree is compiled. */
-function _isNumberNode(node: Expression): boolean {
-  return node._kind === _KIND_NUMBER && node.evaluate === Expression.prototype.evaluate;
+interface BinaryOperatorNode extends Expression {
+  readonly first: Expression;
+  readonly second: Expression;
+}
+
+interface UnaryOperatorNode extends Expression {
+  readonly exp: Expression;
 }
 
 /**
- * A power. As reals, a negative base keeps the structure of its exponent: b^(p/q) is
- * (b^p)^(1/q) and b^(-e) is 1/(b^e), down a chain of quotients and negations known at
- * compile time; the base's sign picks the branch at run time. As intervals the
- * exponent is a real; as vectors only the base is evaluated before the mode error.
+ * A power, by the rules beside its entry: as reals the base is checked before the
+ * exponent is evaluated, and an exponent that is a chain of quotients and negations gives
+ * a negative base a branch of its own; as intervals the exponent is a real; as vectors
+ * only the base is evaluated before the mode error.
  */
-function _visitPower(node: BinaryOperator, mode: EvaluationType, c: _Compiler): void {
+function _visitPower(node: Expression, rule: Rule, mode: EvaluationType, c: _Compiler): void {
   const REAL = EvaluationType.REAL;
+  const base = (node as BinaryOperatorNode).first;
+  const exponent = (node as BinaryOperatorNode).second;
   if (mode === EvaluationType.INTERVAL) {
-    c.task(POW_I, undefined, mode);
-    c.task(_VISIT, node.second, REAL);
-    c.task(BASE_I, undefined, mode);
+    c.task(APPLY2, rule.interval, mode);
+    c.visit(exponent, REAL);
+    c.task(APPLY1, intervalBase, mode);
   } else if (mode !== REAL) {
-    c.task(FAIL, () => _notSupportedYet('Power', mode), mode);
+    c.task(FAIL, () => notInMode(node, mode), mode);
   } else {
-    const exponent = node.second;
-    const kind = exponent._kind;
-    if (kind === _KIND_DIVIDE || kind === _KIND_UNARY_MINUS) {
-      const negative = new _Ref(BASE_R);
-      const end = new _Ref(JUMP);
+    const { inner, divisors } = exponentChain(exponent);
+    if (divisors.length !== 0) {
+      // base, BRANCH negative; exponent, power, JUMP end; negative: the chain; end:
+      const negative = new _Jump(negativeBase);
+      const end = new _Jump();
       c.task(_LABEL, end, mode);
-      _queueNegativeBase(exponent, c);
+      _queueChain(inner, divisors, rule, c);
       c.task(_LABEL, negative, mode);
-      c.task(_EMIT_REF, end, mode);
-      c.task(POW_R, undefined, mode);
-      c.task(_VISIT, exponent, REAL);
-      c.task(_EMIT_REF, negative, mode);
-    } else if (_isNumberNode(exponent)) {
-      c.task(POW_K, (exponent as Number).value, mode);
+      c.task(JUMP, end, mode);
+      c.task(APPLY2, rule.real, mode);
+      c.visit(exponent, REAL);
+      c.task(BRANCH, negative, mode);
+    } else if (rule.constantOp !== undefined && _isNumberNode(exponent)) {
+      c.task(rule.constantOp, (exponent as Number).value, mode);
     } else {
-      c.task(POW_R, undefined, mode);
-      c.task(_VISIT, exponent, REAL);
-      c.task(BASE_R, -1, mode);
+      c.task(APPLY2, rule.real, mode);
+      c.visit(exponent, REAL);
+      c.task(APPLY1, realBase, mode);
     }
   }
-  c.task(_VISIT, node.first, mode);
+  c.visit(base, mode);
 }
 
-/** The branch of a negative base (on the stack as a double): the exponent's chain, innermost first. */
-function _queueNegativeBase(exponent: Expression, c: _Compiler): void {
+/** The branch of a negative base (on the stack as a double): the chain, innermost first. */
+function _queueChain(
+  inner: Expression,
+  divisors: readonly (Expression | undefined)[],
+  rule: Rule,
+  c: _Compiler,
+): void {
   const REAL = EvaluationType.REAL;
-  const chain: Expression[] = [];
-  let inner = exponent;
-  for (let kind = inner._kind; kind === _KIND_DIVIDE || kind === _KIND_UNARY_MINUS; ) {
-    chain.push(inner);
-    inner = kind === _KIND_DIVIDE ? (inner as BinaryOperator).first : (inner as UnaryOperator).exp;
-    kind = inner._kind;
-  }
   // Queued last first: the outermost step of the chain runs last.
-  for (const step of chain) {
-    if (step._kind === _KIND_DIVIDE) {
-      c.task(ROOT_R, undefined, REAL);
-      c.task(_VISIT, (step as BinaryOperator).second, REAL);
+  for (const divisor of divisors) {
+    if (divisor === undefined) {
+      c.task(APPLY1, reciprocalStep, REAL);
     } else {
-      c.task(RECIP_R, undefined, REAL);
+      c.task(APPLY2, rootStep, REAL);
+      c.visit(divisor, REAL);
     }
   }
-  c.task(POW_R, undefined, REAL);
-  c.task(_VISIT, inner, REAL);
+  c.task(APPLY2, rule.real, REAL);
+  c.visit(inner, REAL);
 }
 
 /** Tests its mode before anything; then each argument, as a real that must be a double. */
-function _visitAlgorithmic(node: AlgorithmicFunction, mode: EvaluationType, c: _Compiler): void {
+function _visitHandler(node: AlgorithmicFunction, mode: EvaluationType, c: _Compiler): void {
   if (mode !== EvaluationType.REAL) {
-    c.task(FAIL, () => node._modeError(mode), mode);
+    c.task(FAIL, () => notInMode(node, mode), mode);
     return;
   }
   c.task(HANDLER, node, mode);
   for (let i = node.args.length - 1; i >= 0; i--) {
-    c.task(DOUBLE, undefined, mode);
-    c.task(_VISIT, node.args[i], mode);
+    c.task(APPLY1, handlerArgument, mode);
+    c.visit(node.args[i] as Expression, mode);
   }
-}
-
-function _noEvaluation(node: Expression, mode: EvaluationType): Error {
-  return new UnimplementedOperationError(
-    `Can not evaluate ${node.constructor.name} on ${mode} yet.`,
-  );
-}
-
-function _notSupportedYet(operator: string, mode: EvaluationType): Error {
-  return new UnimplementedOperationError(
-    `Evaluate ${operator} with type ${mode} not supported yet.`,
-  );
 }

@@ -4,7 +4,7 @@ import { describeValue } from '../describe.ts';
 import { EngineTypeError, StateError } from '../errors.ts';
 import { Constant, Expression } from '../expression/expression.ts';
 import type { MathFunction } from '../functions/functions.ts';
-import { _isValue, type Binding, type Variables } from './modes.ts';
+import { _CONTEXT, _isValue, type Binding, type Variables } from './modes.ts';
 
 /**
  * The bindings an evaluation reads: variable names bound to trees or to plain values.
@@ -103,3 +103,6 @@ function _checkBinding(name: string, binding: unknown): Binding {
 function _bindingText(binding: Binding): string {
   return binding instanceof Expression ? binding.toString() : new Constant(binding).toString();
 }
+
+// The brand by which the tree classes know a context.
+Object.defineProperty(ContextModel.prototype, _CONTEXT, { value: true });

@@ -1,11 +1,12 @@
 // The evaluation modes and the values each mode works on.
 
 import { Interval } from '../algebra/interval.ts';
-import type { EngineNumber } from '../algebra/numbers.ts';
+import { type EngineNumber, numericEquals } from '../algebra/numbers.ts';
 import { isVector, type Vector } from '../algebra/vector.ts';
-import { describeValue } from '../describe.ts';
-import { EngineTypeError } from '../errors.ts';
+import { describeWritten } from '../describe.ts';
+import { UnsupportedOperationError } from '../errors.ts';
 import type { Expression } from '../expression/expression.ts';
+import type { ContextModel } from './context.ts';
 
 /** A value of any mode: a number (a double or a 64-bit integer), an `Interval` or a vector. */
 export type Value = EngineNumber | Interval | Vector;
@@ -41,6 +42,21 @@ export class EvaluationType {
   }
 }
 
+/** A mode by its name. */
+export type ModeName = 'real' | 'interval' | 'vector';
+
+/** @internal The modes by name: the one table `evaluate`, `Formula` and the command line read. */
+export const _MODES: Readonly<Record<ModeName, EvaluationType>> = {
+  real: EvaluationType.REAL,
+  interval: EvaluationType.INTERVAL,
+  vector: EvaluationType.VECTOR,
+};
+
+/** @internal The mode a name stands for, or undefined for a text that names none. */
+export function _modeNamed(name: string): EvaluationType | undefined {
+  return Object.hasOwn(_MODES, name) ? _MODES[name as ModeName] : undefined;
+}
+
 /** @internal True for a plain value of any mode. */
 export function _isValue(value: unknown): value is Value {
   return (
@@ -51,14 +67,37 @@ export function _isValue(value: unknown): value is Value {
   );
 }
 
-/** @internal A real operand: an engine number or a type error. */
-export function _expectNumber(value: unknown): EngineNumber {
-  if (typeof value === 'number' || typeof value === 'bigint') return value;
-  throw new EngineTypeError(`Expected a number, got ${describeValue(value)}`);
+/**
+ * @internal A plain value as the given mode sees it: a number is a real and a double
+ * vector value, and the one-point interval; an interval is a real only when its ends are
+ * equal; a vector is a value of the VECTOR mode only.
+ * @throws UnsupportedOperationError for a value the mode can not take
+ */
+export function _valueIn(value: Value, mode: EvaluationType): unknown {
+  const INTERVAL = EvaluationType.INTERVAL;
+  if (typeof value === 'number') return mode === INTERVAL ? new Interval(value, value) : value;
+  if (typeof value === 'bigint') {
+    if (mode === EvaluationType.REAL) return value;
+    return mode === INTERVAL ? new Interval(value, value) : globalThis.Number(value);
+  }
+  if (value instanceof Interval) {
+    if (mode === INTERVAL) return value;
+    if (mode === EvaluationType.REAL && numericEquals(value.min, value.max)) return value.min;
+  } else if (mode === EvaluationType.VECTOR) {
+    return value;
+  }
+  throw new UnsupportedOperationError(
+    `${describeWritten(value)} can not be interpreted as: ${mode}`,
+  );
 }
 
-/** @internal An interval operand or a type error. */
-export function _expectInterval(value: unknown): Interval {
-  if (value instanceof Interval) return value;
-  throw new EngineTypeError(`Expected an interval, got ${describeValue(value)}`);
+/**
+ * @internal The brand of a context. The tree classes check their context by it rather than
+ * by class, so that they need not load the context's module, which loads theirs.
+ */
+export const _CONTEXT: unique symbol = Symbol('context');
+
+/** @internal Whether a value is a `ContextModel` (of any subclass). */
+export function _isContext(value: unknown): value is ContextModel {
+  return typeof value === 'object' && value !== null && _CONTEXT in value;
 }

@@ -1,69 +1,41 @@
-// The immutable expression tree: literals and operators, their text forms, and the one
-// entry of evaluation, which runs the tree's compiled form (compiled.ts).
+// The immutable expression tree: the base of every node, the leaves and the operators,
+// their text forms, and the one entry of evaluation, which runs the tree's compiled form
+// (evaluator/machine.ts). Each class names its entry of the table of rules (rules.ts).
 
-import { formatNumber } from '../algebra/numbers.ts';
+import { Interval } from '../algebra/interval.ts';
+import { numberText } from '../algebra/text.ts';
 import { describeValue } from '../describe.ts';
 import { ArgumentError, EngineTypeError } from '../errors.ts';
 import type { _Program } from '../evaluator/compiler.ts';
-import { ContextModel } from '../evaluator/context.ts';
-import { _run, _valueText } from '../evaluator/machine.ts';
-import { _isValue, EvaluationType, type Value } from '../evaluator/modes.ts';
+import type { ContextModel } from '../evaluator/context.ts';
+import { _run } from '../evaluator/machine.ts';
+import { _isContext, _isValue, EvaluationType, type Value } from '../evaluator/modes.ts';
+import {
+  BOUND_NODE,
+  CONSTANT_NODE,
+  INTERVAL_LITERAL_NODE,
+  NO_NODE,
+  type NodeRule,
+  NUMBER_NODE,
+  RULES,
+  type Rule,
+  VARIABLE_NODE,
+} from '../rules.ts';
 
 /** What the operand constructors accept: a node, or a number that becomes a `Number` node. */
 export type Operand = Expression | number | bigint;
 
-// How the compiler reads a node: each node class answers one of these kinds from `_kind`.
-// A subclass keeps its engine class's kind, so the class tests of the rules (is it a
-// `Divide`, a `UnaryMinus`, a `Variable`) hold for it too. Plain constants rather than an
-// object: the bundler writes their values in place (198 B less gzip on the first screen).
-/** @internal */
-export const _KIND_NONE = 0;
-/** @internal */
-export const _KIND_NUMBER = 1;
-/** @internal */
-export const _KIND_CONSTANT = 2;
-/** @internal */
-export const _KIND_VARIABLE = 3;
-/** @internal */
-export const _KIND_BOUND_VARIABLE = 4;
-/** @internal */
-export const _KIND_INTERVAL_LITERAL = 5;
-/** @internal */
-export const _KIND_PLUS = 6;
-/** @internal */
-export const _KIND_MINUS = 7;
-/** @internal */
-export const _KIND_TIMES = 8;
-/** @internal */
-export const _KIND_DIVIDE = 9;
-/** @internal */
-export const _KIND_MODULO = 10;
-/** @internal */
-export const _KIND_POWER = 11;
-/** @internal */
-export const _KIND_UNARY_MINUS = 12;
-/** @internal */
-export const _KIND_UNARY_PLUS = 13;
-/** @internal A function that evaluates its argument, then looks at the mode. */
-export const _KIND_FUNCTION = 14;
-/** @internal */
-export const _KIND_LOG = 15;
-/** @internal */
-export const _KIND_ROOT = 16;
-/** @internal */
-export const _KIND_FACTORIAL = 17;
-/** @internal */
-export const _KIND_ALGORITHMIC = 18;
-
 /**
- * @internal Gives a node class its kind, on its prototype: a data property is read faster
- * than a getter, and it is no field of the nodes.
+ * @internal Gives a node class its entry of the table of rules, on its prototype, where the
+ * compiler and the text form read it: a data property is read faster than a getter, and it
+ * is no field of the nodes. A subclass keeps its class's entry, so the rules that ask what
+ * a node is (a quotient, a negation, a number) hold for it too.
  */
-export function _setKind(
+export function _setRule(
   nodeClass: abstract new (...args: never[]) => Expression,
-  kind: number,
+  rule: NodeRule,
 ): void {
-  Object.defineProperty(nodeClass.prototype, '_kind', { value: kind });
+  Object.defineProperty(nodeClass.prototype, '_rule', { value: rule });
 }
 
 /** One piece of a node's text: literal text, or a node printed in its place. */
@@ -101,14 +73,20 @@ export abstract class Expression {
     if (!(type instanceof EvaluationType)) {
       throw new EngineTypeError(`Expected an EvaluationType, got ${describeValue(type)}`);
     }
-    if (!(context instanceof ContextModel)) {
+    if (!_isContext(context)) {
       throw new EngineTypeError(`Expected a ContextModel, got ${describeValue(context)}`);
     }
     return _run(this, type, context);
   }
 
-  /** @internal How the compiler reads this node; a caller's node without `evaluate` has none. */
-  declare readonly _kind: number;
+  /** @internal This node's entry of the table of rules, on its class's prototype. */
+  declare readonly _rule: NodeRule;
+
+  /**
+   * @internal The engine's own `evaluate`, on the prototype: a node whose `evaluate` is another
+   * is a caller's node, which the machine runs by calling it.
+   */
+  declare readonly _engineEvaluate: unknown;
 
   /** The text form; deep trees print without recursion. */
   toString(): string {
@@ -169,7 +147,7 @@ export function _toExpression(value: unknown): Expression {
   if (typeof value === 'number' || typeof value === 'bigint') {
     return new Number(globalThis.Number(value));
   }
-  throw new ArgumentError(`${String(value)} is not a valid expression!`);
+  throw new ArgumentError(`${describeValue(value)} is not a valid expression!`);
 }
 
 /** @internal A function argument is always a variable: a plain one stays, anything else is wrapped. */
@@ -196,7 +174,7 @@ export class Number extends Literal {
 
   /** The value in the double text form: 2 prints as `2.0`. */
   override toString(): string {
-    return formatNumber(this.value);
+    return numberText(this.value);
   }
 }
 
@@ -248,7 +226,9 @@ export class Constant extends Literal {
 
   /** @internal A number in its text form, an interval as `I[1.0, 2.0]`, a vector as `Vector3(1.0, 2.0, 3.0)`. */
   override _textParts(): readonly TextPart[] {
-    return [_valueText(this.value)];
+    const value = this.value;
+    if (value instanceof Interval) return [`I[${numberText(value.min)}, ${numberText(value.max)}]`];
+    return [typeof value === 'object' ? value.toString() : numberText(value)];
   }
 }
 
@@ -305,23 +285,18 @@ export abstract class UnaryOperator extends Expression {
     super();
     this.exp = _toExpression(operand);
   }
+
+  /** @internal The sign before the operand, from the entry. */
+  override _textParts(): readonly TextPart[] {
+    return [`(${(this._rule as Rule).symbol}`, this.exp, ')'];
+  }
 }
 
 /** The negation; as a real it flips the sign, so 0.0 gives -0.0. */
-export class UnaryMinus extends UnaryOperator {
-  /** @internal */
-  override _textParts(): readonly TextPart[] {
-    return ['(-', this.exp, ')'];
-  }
-}
+export class UnaryMinus extends UnaryOperator {}
 
 /** The sign +: its operand's value, as it came. */
-export class UnaryPlus extends UnaryOperator {
-  /** @internal */
-  override _textParts(): readonly TextPart[] {
-    return ['(+', this.exp, ')'];
-  }
-}
+export class UnaryPlus extends UnaryOperator {}
 
 /**
  * An operator of two operands, evaluated left to right.
@@ -347,79 +322,49 @@ export abstract class BinaryOperator extends Expression {
     this.second = _toExpression(second);
   }
 
-  /** @internal The text between the two operands. */
-  protected abstract get _symbol(): string;
-
-  /** @internal */
+  /** @internal The operator between the operands, from the entry. */
   override _textParts(): readonly TextPart[] {
-    return ['(', this.first, this._symbol, this.second, ')'];
+    return ['(', this.first, (this._rule as Rule).symbol, this.second, ')'];
   }
 }
 
 /** The sum; as vectors, of two vectors of one size or two doubles. */
-export class Plus extends BinaryOperator {
-  /** @internal */
-  protected get _symbol(): string {
-    return ' + ';
-  }
-}
+export class Plus extends BinaryOperator {}
 
 /** The difference. */
-export class Minus extends BinaryOperator {
-  /** @internal */
-  protected get _symbol(): string {
-    return ' - ';
-  }
-}
+export class Minus extends BinaryOperator {}
 
 /** The product; as vectors, a vector times a double scales, two vectors multiply element-wise. */
-export class Times extends BinaryOperator {
-  /** @internal */
-  protected get _symbol(): string {
-    return ' * ';
-  }
-}
+export class Times extends BinaryOperator {}
 
 /** The quotient, always a double as a real. */
-export class Divide extends BinaryOperator {
-  /** @internal */
-  protected get _symbol(): string {
-    return ' / ';
-  }
-}
+export class Divide extends BinaryOperator {}
 
 /** The Euclidean remainder, never negative; REAL mode only. */
-export class Modulo extends BinaryOperator {
-  /** @internal */
-  protected get _symbol(): string {
-    return ' % ';
-  }
-}
+export class Modulo extends BinaryOperator {}
 
 /**
  * A power. As reals, a negative base keeps the structure of its exponent:
  * b^(p/q) is (b^p)^(1/q), so (-8)^(2/3) is 4, and b^(-e) is 1/(b^e).
  * As intervals the exponent is a real truncated to an integer.
  */
-export class Power extends BinaryOperator {
-  /** @internal */
-  protected get _symbol(): string {
-    return '^';
-  }
-}
+export class Power extends BinaryOperator {}
 
-// How the compiler reads each class; a subclass keeps its class's kind.
-_setKind(Expression, _KIND_NONE);
-_setKind(Number, _KIND_NUMBER);
-_setKind(Variable, _KIND_VARIABLE);
-_setKind(Constant, _KIND_CONSTANT);
-_setKind(BoundVariable, _KIND_BOUND_VARIABLE);
-_setKind(IntervalLiteral, _KIND_INTERVAL_LITERAL);
-_setKind(UnaryMinus, _KIND_UNARY_MINUS);
-_setKind(UnaryPlus, _KIND_UNARY_PLUS);
-_setKind(Plus, _KIND_PLUS);
-_setKind(Minus, _KIND_MINUS);
-_setKind(Times, _KIND_TIMES);
-_setKind(Divide, _KIND_DIVIDE);
-_setKind(Modulo, _KIND_MODULO);
-_setKind(Power, _KIND_POWER);
+// Each class's entry; a subclass keeps its class's.
+_setRule(Expression, NO_NODE);
+Object.defineProperty(Expression.prototype, '_engineEvaluate', {
+  value: Expression.prototype.evaluate,
+});
+_setRule(Number, NUMBER_NODE);
+_setRule(Variable, VARIABLE_NODE);
+_setRule(Constant, CONSTANT_NODE);
+_setRule(BoundVariable, BOUND_NODE);
+_setRule(IntervalLiteral, INTERVAL_LITERAL_NODE);
+_setRule(UnaryMinus, RULES.UNMINUS);
+_setRule(UnaryPlus, RULES.UNPLUS);
+_setRule(Plus, RULES.PLUS);
+_setRule(Minus, RULES.MINUS);
+_setRule(Times, RULES.TIMES);
+_setRule(Divide, RULES.DIV);
+_setRule(Modulo, RULES.MOD);
+_setRule(Power, RULES.POW);

@@ -2,6 +2,7 @@
 
 import { describeValue } from '../describe.ts';
 import { ArgumentError, EngineTypeError, StateError } from '../errors.ts';
+import { RULES } from '../rules.ts';
 import { _Conversion } from './conversion.ts';
 import { _knownPosition, type _LexerSink, type _TokenSink, Token, TokenType } from './tokens.ts';
 
@@ -29,18 +30,21 @@ function _fixedMapError(): EngineTypeError {
   return new EngineTypeError('The keyword table can not be changed');
 }
 
-// Each keyword beside the name of its kind, in the table's order.
-const _KEYWORD_KINDS =
-  '+ PLUS - MINUS * TIMES / DIV % MOD ^ POW ! FACTORIAL nrt ROOT sqrt SQRT log LOG cos COS ' +
-  'sin SIN tan TAN arccos ACOS arcsin ASIN arctan ATAN abs ABS ceil CEIL floor FLOOR sgn SGN ' +
-  'ln LN e EFUNC ( LBRACE ) RBRACE { LBRACE } RBRACE , SEPAR';
+// The operators' and functions' keywords in the table's order, then the braces and the separator.
+const _KEYWORDS: ReadonlyMap<string, TokenType> = new _FixedMap([
+  ...Object.values(RULES).flatMap((rule) =>
+    rule.keyword === undefined ? [] : [[rule.keyword, _kind(rule.kind)] as const],
+  ),
+  ['(', TokenType.LBRACE],
+  [')', TokenType.RBRACE],
+  ['{', TokenType.LBRACE],
+  ['}', TokenType.RBRACE],
+  [',', TokenType.SEPAR],
+]);
 
-const _KEYWORDS: ReadonlyMap<string, TokenType> = new _FixedMap(
-  Array.from(_KEYWORD_KINDS.matchAll(/(\S+) (\S+)/g), ([, keyword, kind]) => [
-    keyword as string,
-    (TokenType as unknown as Record<string, TokenType>)[kind as string] as TokenType,
-  ]),
-);
+function _kind(name: string): TokenType {
+  return (TokenType as unknown as Record<string, TokenType>)[name] as TokenType;
+}
 
 /** The kinds of the one-character keys by character code, for the default table. */
 const _CHARACTER_KINDS: readonly (TokenType | undefined)[] = Array.from(

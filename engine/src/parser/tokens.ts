@@ -1,20 +1,10 @@
 // The token kinds and the tokens: the units every stage of the front end works on.
 
 import { EngineTypeError } from '../errors.ts';
+import { _equalTokens, _hashToken, _hashTokenType } from '../kept.ts';
+import { RULES, type Rule } from '../rules.ts';
 
-type _Associativity = 'left' | 'right';
-type _Role = 'operand' | 'punctuation' | 'operator' | 'function';
-
-/** The 31-multiplier hash over UTF-16 units, wrapping in 32 bits. */
-function _stringHash(text: string): number {
-  let hash = 0;
-  for (let i = 0; i < text.length; i++) {
-    hash = (Math.imul(31, hash) + text.charCodeAt(i)) | 0;
-  }
-  return hash;
-}
-
-// Set once the thirty kinds exist, so no further kind can be made.
+// Set once the kinds exist, so no further kind can be made.
 let _kindsComplete = false;
 
 /**
@@ -88,30 +78,15 @@ export class TokenType {
   declare static readonly FUNC: TokenType;
 
   static {
-    // The kinds by priority, with their associativity and role.
-    const groups: [string, number, _Associativity, _Role][] = [
-      ['VAL VAR', 10, 'left', 'operand'],
-      ['LBRACE RBRACE SEPAR', -1, 'left', 'punctuation'],
-      ['PLUS MINUS', 1, 'left', 'operator'],
-      ['TIMES DIV MOD', 2, 'left', 'operator'],
-      ['UNMINUS UNPLUS', 3, 'right', 'operator'],
-      ['POW', 4, 'right', 'operator'],
-      [
-        'FACTORIAL ROOT SQRT LOG LN EFUNC SIN COS TAN ASIN ACOS ATAN ABS CEIL FLOOR SGN FUNC',
-        5,
-        'left',
-        'function',
-      ],
-    ];
-    for (const [names, priority, associativity, role] of groups) {
-      for (const name of names.split(' ')) {
-        (TokenType as unknown as Record<string, TokenType>)[name] = new TokenType(
-          name,
-          priority,
-          associativity,
-          role,
-        );
-      }
+    const kinds = TokenType as unknown as Record<string, TokenType>;
+    // The operands and the punctuation; every other kind is an operator or a function of
+    // the table of rules, in its order.
+    for (const name of ['VAL', 'VAR']) kinds[name] = new TokenType(name, 10, true, undefined);
+    for (const name of ['LBRACE', 'RBRACE', 'SEPAR']) {
+      kinds[name] = new TokenType(name, -1, true, undefined);
+    }
+    for (const rule of Object.values(RULES)) {
+      kinds[rule.kind] = new TokenType(rule.kind, rule.priority, rule.leftAssociative, rule);
     }
     _kindsComplete = true;
     // The named constants can not be reassigned either.
@@ -128,20 +103,28 @@ export class TokenType {
   declare readonly isOperator: boolean;
   /** Whether this is a function kind: "!", the named functions and `FUNC`. */
   declare readonly isFunction: boolean;
+  /** @internal The kind's entry in the table of rules; none for the operands and the punctuation. */
+  declare readonly _rule: Rule | undefined;
 
-  private constructor(name: string, priority: number, associativity: _Associativity, role: _Role) {
+  private constructor(
+    name: string,
+    priority: number,
+    leftAssociative: boolean,
+    rule: Rule | undefined,
+  ) {
     if (_kindsComplete) throw new EngineTypeError('There are exactly thirty kinds of token');
     this.name = name;
     this.priority = priority;
-    this.leftAssociative = associativity === 'left';
-    this.isOperator = role === 'operator';
-    this.isFunction = role === 'function';
+    this.leftAssociative = leftAssociative;
+    this.isOperator = rule?.role === 'operator';
+    this.isFunction = rule?.role === 'function';
+    this._rule = rule;
     Object.freeze(this);
   }
 
   /** The kind's hash: stable for each kind and distinct between kinds, since their names differ. */
   hashCode(): bigint {
-    return BigInt(_stringHash(this.name));
+    return _hashTokenType(this);
   }
 
   /** The kind's name, such as `PLUS`. */
@@ -179,12 +162,12 @@ export class Token {
 
   /** Whether `other` is a token with the same text and the same kind. */
   equals(other: unknown): boolean {
-    return other instanceof Token && other.text === this.text && other.type === this.type;
+    return other instanceof Token && _equalTokens(this, other);
   }
 
   /** A hash consistent with `equals`: 23273 + 37 × hash(text) + hash(kind), wrapping in 64 bits. */
   hashCode(): bigint {
-    return BigInt.asIntN(64, 23273n + 37n * BigInt(_stringHash(this.text)) + this.type.hashCode());
+    return _hashToken(this);
   }
 
   /** The kind and the text, as (PLUS: +). */

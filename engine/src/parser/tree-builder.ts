@@ -1,45 +1,37 @@
-// The tree builder: nodes from tokens in reverse Polish order.
+// The tree builder: nodes from tokens in reverse Polish order, each by its entry in the
+// table of rules.
 
 import { EngineRangeError, EngineTypeError, FormatError, StateError } from '../errors.ts';
-import {
-  Divide,
-  type Expression,
-  Minus,
-  Modulo,
-  Number,
-  Plus,
-  Power,
-  Times,
-  UnaryMinus,
-  UnaryPlus,
-  Variable,
-} from '../expression/expression.ts';
-import {
-  Abs,
-  Acos,
-  AlgorithmicFunction,
-  Asin,
-  Atan,
-  Ceil,
-  Cos,
-  Exponential,
-  Factorial,
-  Floor,
-  type FunctionHandler,
-  Ln,
-  Log,
-  Root,
-  Sgn,
-  Sin,
-  Sqrt,
-  Tan,
-} from '../functions/functions.ts';
+import * as _operators from '../expression/expression.ts';
+import { type Expression, Number, Variable } from '../expression/expression.ts';
+import * as _functions from '../functions/functions.ts';
+import { _entryClass, AlgorithmicFunction, type FunctionHandler } from '../functions/functions.ts';
+import { RULES, type Rule } from '../rules.ts';
 import { _isDigit, _POINT } from './lexer.ts';
 import { type _TokenSink, type Token, TokenType } from './tokens.ts';
 
+// The public node classes by name, where the entries find theirs.
+const _NODES = { ..._operators, ..._functions };
+
+// The node class of each entry: its public class, or one made from the entry.
+const _CLASSES: Readonly<Record<string, _NodeClass>> = Object.fromEntries(
+  Object.values(RULES).map((rule) => [rule.kind, _classOf(rule)]),
+);
+
+type _NodeClass = new (...operands: Expression[]) => Expression;
+
+function _classOf(rule: Rule): _NodeClass {
+  if (rule.className === undefined) return _entryClass(rule) as _NodeClass;
+  const nodeClass = (_NODES as Record<string, unknown>)[rule.className];
+  if (typeof nodeClass !== 'function' || nodeClass.prototype._rule !== rule) {
+    throw new Error(`Internal error: no node class ${rule.className} for ${rule.kind}`);
+  }
+  return nodeClass as _NodeClass;
+}
+
 /**
- * The node of a token, taking its operands off the value stack. The cases go by
- * the number of operands, the last one on top of the stack.
+ * The node of a token, taking its operands off the value stack, the last one on top: as
+ * many as its entry's arity, or, for a caller's function, as the text gave.
  */
 function _build(
   token: Token,
@@ -47,78 +39,24 @@ function _build(
   handlers: ReadonlyMap<string, FunctionHandler>,
 ): Expression {
   const type = token.type;
-  switch (type) {
-    case TokenType.VAL:
-      return new Number(_toDouble(token));
-    case TokenType.VAR:
-      return new Variable(token.text);
-    case TokenType.FUNC:
-      return _userFunction(token, values, handlers);
-    case TokenType.LBRACE:
-    case TokenType.RBRACE:
-    case TokenType.SEPAR:
-      throw new FormatError(`Unsupported token: ${token}`, undefined, token.position);
+  const rule = type._rule;
+  if (rule === undefined) {
+    if (type === TokenType.VAL) return new Number(_toDouble(token));
+    if (type === TokenType.VAR) return new Variable(token.text);
+    throw new FormatError(`Unsupported token: ${token}`, undefined, token.position);
   }
+  if (rule.arity === 0) return _userFunction(token, values, handlers);
+  const nodeClass = _CLASSES[rule.kind] as _NodeClass;
   const x = _pop(values, token);
-  switch (type) {
-    case TokenType.UNMINUS:
-      return new UnaryMinus(x);
-    case TokenType.UNPLUS:
-      return new UnaryPlus(x);
-    case TokenType.EFUNC:
-      return new Exponential(x);
-    case TokenType.LN:
-      return new Ln(x);
-    case TokenType.SQRT:
-      return new Sqrt(x);
-    case TokenType.SIN:
-      return new Sin(x);
-    case TokenType.COS:
-      return new Cos(x);
-    case TokenType.TAN:
-      return new Tan(x);
-    case TokenType.ASIN:
-      return new Asin(x);
-    case TokenType.ACOS:
-      return new Acos(x);
-    case TokenType.ATAN:
-      return new Atan(x);
-    case TokenType.ABS:
-      return new Abs(x);
-    case TokenType.CEIL:
-      return new Ceil(x);
-    case TokenType.FLOOR:
-      return new Floor(x);
-    case TokenType.SGN:
-      return new Sgn(x);
-    case TokenType.FACTORIAL:
-      return new Factorial(x);
-  }
+  if (rule.arity === 1) return new nodeClass(x);
   const a = _pop(values, token);
-  switch (type) {
-    case TokenType.ROOT:
-      return new Root(_rootDegree(a, token), x);
-    case TokenType.PLUS:
-      return new Plus(a, x);
-    case TokenType.MINUS:
-      return new Minus(a, x);
-    case TokenType.TIMES:
-      return new Times(a, x);
-    case TokenType.DIV:
-      return new Divide(a, x);
-    case TokenType.MOD:
-      return new Modulo(a, x);
-    case TokenType.POW:
-      return new Power(a, x);
-    case TokenType.LOG:
-      return new Log(a, x);
+  if (rule.literalDegree && !(a instanceof Number)) {
+    throw new EngineTypeError(
+      `The degree of ${rule.symbol} must be a number literal`,
+      token.position,
+    );
   }
-  throw new FormatError(`Unsupported token: ${token}`, undefined, token.position);
-}
-
-function _rootDegree(degree: Expression, token: Token): Number {
-  if (degree instanceof Number) return degree;
-  throw new EngineTypeError('The degree of nrt must be a number literal', token.position);
+  return new nodeClass(a, x);
 }
 
 /**
