@@ -62,6 +62,7 @@ import {
   MUL_R,
   NEG_R,
   POW_K,
+  POW_R,
   SUB_K,
   SUB_R,
 } from './evaluator/operations.ts';
@@ -108,6 +109,8 @@ export interface NodeRule {
 /** @internal One operator or function of the language: an entry of `RULES`. */
 export interface Rule extends NodeRule {
   readonly kind: string;
+  /** The entry's place in the table, from 0: for tables by entry. */
+  readonly index: number;
   readonly keyword: string | undefined;
   readonly priority: number;
   readonly leftAssociative: boolean;
@@ -131,7 +134,7 @@ export interface Rule extends NodeRule {
     | undefined;
 }
 
-type _Fields = Partial<Omit<Rule, 'kind'>> &
+type _Fields = Partial<Omit<Rule, 'kind' | 'index'>> &
   Pick<Rule, 'shape' | 'priority' | 'role' | 'arity' | 'symbol'>;
 
 const INTERVAL = EvaluationType.INTERVAL;
@@ -158,8 +161,13 @@ function _function(
     symbol: name,
     className,
     double,
-    real: double === undefined ? undefined : (value) => double(toDouble(expectNumber(value))),
+    real: double === undefined ? undefined : (value) => double(realArgument(value)),
   };
+}
+
+/** @internal The argument of a function of a double in REAL mode: an engine number, as a double. */
+export function realArgument(value: unknown): number {
+  return toDouble(expectNumber(value));
 }
 
 /** An interval rule that applies a function to each end. */
@@ -221,6 +229,7 @@ const _ENTRIES = {
     keyword: '^',
     leftAssociative: false,
     shape: 'power',
+    realOp: POW_R,
     constantOp: POW_K,
     real: (base, exponent) => power(expectNumber(base), expectNumber(exponent)),
     interval: (base, exponent) => _intervalPower(base as Interval, _integerExponent(exponent)),
@@ -315,22 +324,29 @@ export const RULES: { readonly [K in Kind]: Rule } = _table(_ENTRIES);
 
 function _table(entries: Record<Kind, _Fields>): { readonly [K in Kind]: Rule } {
   const table = {} as Record<Kind, Rule>;
+  let index = 0;
   for (const kind of Object.keys(entries) as Kind[]) {
-    const fields = entries[kind];
+    const f = entries[kind];
+    // Every entry with the same fields in the same order, so that they share one shape.
     table[kind] = Object.freeze({
+      shape: f.shape,
+      role: f.role,
       kind,
-      keyword: undefined,
-      leftAssociative: true,
-      className: undefined,
-      real: undefined,
-      interval: undefined,
-      vector: undefined,
-      double: undefined,
-      realOp: undefined,
-      constantOp: undefined,
-      literalDegree: false,
-      rewrite: undefined,
-      ...fields,
+      index: index++,
+      keyword: f.keyword,
+      priority: f.priority,
+      leftAssociative: f.leftAssociative ?? true,
+      arity: f.arity,
+      className: f.className,
+      symbol: f.symbol,
+      real: f.real,
+      interval: f.interval,
+      vector: f.vector,
+      double: f.double,
+      realOp: f.realOp,
+      constantOp: f.constantOp,
+      literalDegree: f.literalDegree ?? false,
+      rewrite: f.rewrite,
     });
   }
   return Object.freeze(table);
@@ -429,9 +445,6 @@ function _integerPower(x: bigint, y: bigint): bigint {
 export function cPow(x: number, y: number): number {
   return cmath.pow(x, y);
 }
-
-/** @internal The base of a real power, checked before its exponent is evaluated. */
-export const realBase: ModeRule = expectNumber;
 
 /** @internal The base of an interval power, checked before its exponent is evaluated. */
 export const intervalBase: ModeRule = expectInterval;

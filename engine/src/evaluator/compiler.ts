@@ -36,7 +36,6 @@ import {
   negativeBase,
   notInMode,
   type Rule,
-  realBase,
   reciprocalStep,
   rootStep,
 } from '../rules.ts';
@@ -44,10 +43,12 @@ import { EvaluationType } from './modes.ts';
 import {
   APPLY1,
   APPLY2,
+  BASE_R,
   BRANCH,
   CALL,
   END,
   FAIL,
+  FUNC_R,
   HANDLER,
   JUMP,
   LITERAL,
@@ -199,7 +200,9 @@ function _visit(node: Expression, mode: EvaluationType, root: boolean, c: _Compi
       return;
     case 'function': {
       const modeRule = (rule as Partial<Rule>)[_RULE_OF[mode._index] as _ModeKey];
+      const double = (rule as Partial<Rule>).double;
       if (modeRule === undefined) c.task(FAIL, () => notInMode(node, mode), mode);
+      else if (mode === EvaluationType.REAL && double !== undefined) c.task(FUNC_R, double, mode);
       else c.task(APPLY1, modeRule, mode);
       c.visit((node as MathFunction).arg, mode);
       return;
@@ -297,9 +300,9 @@ function _visitPower(node: Expression, rule: Rule, mode: EvaluationType, c: _Com
     } else if (rule.constantOp !== undefined && _isNumberNode(exponent)) {
       c.task(rule.constantOp, (exponent as Number).value, mode);
     } else {
-      c.task(APPLY2, rule.real, mode);
+      c.task(rule.realOp ?? APPLY2, rule.real, mode);
       c.visit(exponent, REAL);
-      c.task(APPLY1, realBase, mode);
+      c.task(BASE_R, undefined, mode);
     }
   }
   c.visit(base, mode);

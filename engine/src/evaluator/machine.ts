@@ -29,7 +29,7 @@ import { expectNumber, numericEquals } from '../algebra/numbers.ts';
 import { EngineRangeError, StateError, UnsupportedOperationError } from '../errors.ts';
 import type { Constant, Expression, Number } from '../expression/expression.ts';
 import type { AlgorithmicFunction } from '../functions/functions.ts';
-import { RULES } from '../rules.ts';
+import { RULES, realArgument } from '../rules.ts';
 import { _programOf } from './caches.ts';
 import { _isNumberNode, type _Jump, _Program, type _Site } from './compiler.ts';
 import type { ContextModel } from './context.ts';
@@ -39,12 +39,14 @@ import {
   ADD_R,
   APPLY1,
   APPLY2,
+  BASE_R,
   BRANCH,
   CALL,
   DIV_K,
   DIV_R,
   END,
   FAIL,
+  FUNC_R,
   HANDLER,
   JUMP,
   LITERAL,
@@ -53,6 +55,7 @@ import {
   NEG_R,
   POINT,
   POW_K,
+  POW_R,
   PUSH,
   SUB_K,
   SUB_R,
@@ -68,6 +71,16 @@ import {
  * with the text of `_TOO_DEEP`.
  */
 const _NESTING_LIMIT = 1500;
+
+type _Binary = (left: unknown, right: unknown) => unknown;
+
+// The entries' real rules that the loop's own cases hand their other operands to.
+const _ADD = RULES.PLUS.real as _Binary;
+const _SUBTRACT = RULES.MINUS.real as _Binary;
+const _MULTIPLY = RULES.TIMES.real as _Binary;
+const _DIVIDE = RULES.DIV.real as _Binary;
+const _POWER = RULES.POW.real as _Binary;
+const _NEGATE = RULES.UNMINUS.real as (value: unknown) => unknown;
 
 /** How many evaluations are running, one inside another. */
 let _depth = 0;
@@ -116,16 +129,7 @@ export function _run(root: Expression, mode: EvaluationType, context: ContextMod
   if (depth >= _NESTING_LIMIT) {
     throw new EngineRangeError(`Evaluations nested more than ${_NESTING_LIMIT} deep`);
   }
-  return _execute(_programOf(root, mode), mode, context, depth);
-}
-
-/** @internal Runs a program at a level of nesting; `_run` is its one caller but the tests. */
-export function _execute(
-  program: _Program,
-  mode: EvaluationType,
-  context: ContextModel,
-  depth: number,
-): unknown {
+  const program = _programOf(root, mode);
   const stack = _stacks[depth * 3 + mode._index] ?? _newLevel(depth, mode);
   let code = program.code;
   let data = program.data;
@@ -208,49 +212,56 @@ export function _execute(
         case ADD_R:
           r = stack[--sp];
           l = stack[sp - 1];
-          stack[sp - 1] =
-            typeof l === 'number' && typeof r === 'number' ? l + r : RULES.PLUS.real?.(l, r);
+          stack[sp - 1] = typeof l === 'number' && typeof r === 'number' ? l + r : _ADD(l, r);
           break;
         case SUB_R:
           r = stack[--sp];
           l = stack[sp - 1];
-          stack[sp - 1] =
-            typeof l === 'number' && typeof r === 'number' ? l - r : RULES.MINUS.real?.(l, r);
+          stack[sp - 1] = typeof l === 'number' && typeof r === 'number' ? l - r : _SUBTRACT(l, r);
           break;
         case MUL_R:
           r = stack[--sp];
           l = stack[sp - 1];
-          stack[sp - 1] =
-            typeof l === 'number' && typeof r === 'number' ? l * r : RULES.TIMES.real?.(l, r);
+          stack[sp - 1] = typeof l === 'number' && typeof r === 'number' ? l * r : _MULTIPLY(l, r);
           break;
         case DIV_R:
           r = stack[--sp];
           l = stack[sp - 1];
-          stack[sp - 1] =
-            typeof l === 'number' && typeof r === 'number' ? l / r : RULES.DIV.real?.(l, r);
+          stack[sp - 1] = typeof l === 'number' && typeof r === 'number' ? l / r : _DIVIDE(l, r);
           break;
         case NEG_R:
           l = stack[sp - 1];
-          stack[sp - 1] = typeof l === 'number' ? -l : RULES.UNMINUS.real?.(l);
+          stack[sp - 1] = typeof l === 'number' ? -l : _NEGATE(l);
           break;
         case ADD_K:
           l = stack[sp - 1];
-          stack[sp - 1] = typeof l === 'number' ? l + (r as number) : RULES.PLUS.real?.(l, r);
+          stack[sp - 1] = typeof l === 'number' ? l + (r as number) : _ADD(l, r);
           break;
         case SUB_K:
           l = stack[sp - 1];
-          stack[sp - 1] = typeof l === 'number' ? l - (r as number) : RULES.MINUS.real?.(l, r);
+          stack[sp - 1] = typeof l === 'number' ? l - (r as number) : _SUBTRACT(l, r);
           break;
         case MUL_K:
           l = stack[sp - 1];
-          stack[sp - 1] = typeof l === 'number' ? l * (r as number) : RULES.TIMES.real?.(l, r);
+          stack[sp - 1] = typeof l === 'number' ? l * (r as number) : _MULTIPLY(l, r);
           break;
         case DIV_K:
           l = stack[sp - 1];
-          stack[sp - 1] = typeof l === 'number' ? l / (r as number) : RULES.DIV.real?.(l, r);
+          stack[sp - 1] = typeof l === 'number' ? l / (r as number) : _DIVIDE(l, r);
           break;
         case POW_K:
-          stack[sp - 1] = RULES.POW.real?.(stack[sp - 1], r);
+          stack[sp - 1] = _POWER(stack[sp - 1], r);
+          break;
+        case BASE_R:
+          expectNumber(stack[sp - 1]);
+          break;
+        case POW_R:
+          l = stack[--sp];
+          stack[sp - 1] = _POWER(stack[sp - 1], l);
+          break;
+        case FUNC_R:
+          l = stack[sp - 1];
+          stack[sp - 1] = (r as (x: number) => number)(typeof l === 'number' ? l : realArgument(l));
           break;
         default:
           throw new Error(`Internal error: the machine has no operation ${op}`);

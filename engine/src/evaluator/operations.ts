@@ -52,3 +52,9 @@ export const MUL_K = 20;
 export const DIV_K = 21;
 /** @internal Checks the base first, as the general power does */
 export const POW_K = 22;
+/** @internal A real power, its base checked before the exponent (BASE_R) */
+export const POW_R = 23;
+/** @internal The check of a real power's base, before its exponent is evaluated */
+export const BASE_R = 24;
+/** @internal A function's real rule on a double: data(top), the top taken as a double */
+export const FUNC_R = 25;

@@ -293,10 +293,20 @@ export abstract class UnaryOperator extends Expression {
 }
 
 /** The negation; as a real it flips the sign, so 0.0 gives -0.0. */
-export class UnaryMinus extends UnaryOperator {}
+export class UnaryMinus extends UnaryOperator {
+  /** @param operand - a node, or a number that becomes a `Number` */
+  constructor(operand: Operand) {
+    super(operand);
+  }
+}
 
 /** The sign +: its operand's value, as it came. */
-export class UnaryPlus extends UnaryOperator {}
+export class UnaryPlus extends UnaryOperator {
+  /** @param operand - a node, or a number that becomes a `Number` */
+  constructor(operand: Operand) {
+    super(operand);
+  }
+}
 
 /**
  * An operator of two operands, evaluated left to right.
@@ -329,26 +339,80 @@ export abstract class BinaryOperator extends Expression {
 }
 
 /** The sum; as vectors, of two vectors of one size or two doubles. */
-export class Plus extends BinaryOperator {}
+export class Plus extends BinaryOperator {
+  /**
+   * @param first - a node, or a number that becomes a `Number`
+   * @param second - a node, or a number that becomes a `Number`
+   * @throws ArgumentError for an operand that is neither
+   */
+  constructor(first: Operand, second: Operand) {
+    super(first, second);
+  }
+}
 
 /** The difference. */
-export class Minus extends BinaryOperator {}
+export class Minus extends BinaryOperator {
+  /**
+   * @param first - a node, or a number that becomes a `Number`
+   * @param second - a node, or a number that becomes a `Number`
+   * @throws ArgumentError for an operand that is neither
+   */
+  constructor(first: Operand, second: Operand) {
+    super(first, second);
+  }
+}
 
 /** The product; as vectors, a vector times a double scales, two vectors multiply element-wise. */
-export class Times extends BinaryOperator {}
+export class Times extends BinaryOperator {
+  /**
+   * @param first - a node, or a number that becomes a `Number`
+   * @param second - a node, or a number that becomes a `Number`
+   * @throws ArgumentError for an operand that is neither
+   */
+  constructor(first: Operand, second: Operand) {
+    super(first, second);
+  }
+}
 
 /** The quotient, always a double as a real. */
-export class Divide extends BinaryOperator {}
+export class Divide extends BinaryOperator {
+  /**
+   * @param first - a node, or a number that becomes a `Number`
+   * @param second - a node, or a number that becomes a `Number`
+   * @throws ArgumentError for an operand that is neither
+   */
+  constructor(first: Operand, second: Operand) {
+    super(first, second);
+  }
+}
 
 /** The Euclidean remainder, never negative; REAL mode only. */
-export class Modulo extends BinaryOperator {}
+export class Modulo extends BinaryOperator {
+  /**
+   * @param first - a node, or a number that becomes a `Number`
+   * @param second - a node, or a number that becomes a `Number`
+   * @throws ArgumentError for an operand that is neither
+   */
+  constructor(first: Operand, second: Operand) {
+    super(first, second);
+  }
+}
 
 /**
  * A power. As reals, a negative base keeps the structure of its exponent:
  * b^(p/q) is (b^p)^(1/q), so (-8)^(2/3) is 4, and b^(-e) is 1/(b^e).
  * As intervals the exponent is a real truncated to an integer.
  */
-export class Power extends BinaryOperator {}
+export class Power extends BinaryOperator {
+  /**
+   * @param first - a node, or a number that becomes a `Number`
+   * @param second - a node, or a number that becomes a `Number`
+   * @throws ArgumentError for an operand that is neither
+   */
+  constructor(first: Operand, second: Operand) {
+    super(first, second);
+  }
+}
 
 // Each class's entry; a subclass keeps its class's.
 _setRule(Expression, NO_NODE);

@@ -14,9 +14,7 @@ import { type _TokenSink, type Token, TokenType } from './tokens.ts';
 const _NODES = { ..._operators, ..._functions };
 
 // The node class of each entry: its public class, or one made from the entry.
-const _CLASSES: Readonly<Record<string, _NodeClass>> = Object.fromEntries(
-  Object.values(RULES).map((rule) => [rule.kind, _classOf(rule)]),
-);
+const _CLASSES: readonly _NodeClass[] = Object.values(RULES).map(_classOf);
 
 type _NodeClass = new (...operands: Expression[]) => Expression;
 
@@ -46,7 +44,7 @@ function _build(
     throw new FormatError(`Unsupported token: ${token}`, undefined, token.position);
   }
   if (rule.arity === 0) return _userFunction(token, values, handlers);
-  const nodeClass = _CLASSES[rule.kind] as _NodeClass;
+  const nodeClass = _CLASSES[rule.index] as _NodeClass;
   const x = _pop(values, token);
   if (rule.arity === 1) return new nodeClass(x);
   const a = _pop(values, token);
