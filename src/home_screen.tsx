@@ -1,7 +1,7 @@
-import { ContextModel, EvaluationType, formatNumber, Parser } from '@pocket-calc/engine';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { MyButton } from './buttons.tsx';
 import { ConsentDialog } from './consent_dialog.tsx';
+import { type EngineLoader, engineChunk } from './engine_loader.ts';
 import { KEY_ROWS, type KeyDefinition, keyForKeyboard } from './keypad.ts';
 import { platform } from './platform/registry.ts';
 import type { Platform, PreferenceStore } from './platform/services.ts';
@@ -26,8 +26,13 @@ export class _HomeScreenState {
   answerText = '';
   private openDialog: OpenDialog | undefined;
   private readonly rebuildListeners = new Set<() => void>();
+  /** An "=" that waits for the engine, then every key pressed after it, in order. */
+  private readonly waitingKeys: KeyDefinition[] = [];
 
-  constructor(private readonly platform: Platform) {}
+  constructor(
+    private readonly platform: Platform,
+    private readonly engineLoader: EngineLoader = engineChunk,
+  ) {}
 
   get consentDialogOpen(): boolean {
     return this.openDialog !== undefined;
@@ -52,9 +57,18 @@ export class _HomeScreenState {
 
   /**
    * A tap on a key. An error in the key's action goes to the log, as a UI toolkit reports
-   * errors raised in tap handlers, and the screen stays as it was.
+   * errors raised in tap handlers, and the screen stays as it was. An "=" before the engine
+   * has arrived waits for it, and the keys after it wait behind it.
    */
   keyPressed(key: KeyDefinition): void {
+    const mustWait =
+      this.waitingKeys.length > 0 ||
+      (key.action === 'evaluate' && this.engineLoader.engine === undefined);
+    if (mustWait) {
+      this.waitingKeys.push(key);
+      if (this.waitingKeys.length === 1) void this.pressWaitingKeys();
+      return;
+    }
     try {
       this.runKeyAction(key);
     } catch (error) {
@@ -69,6 +83,20 @@ export class _HomeScreenState {
     if (key === undefined) return false;
     this.keyPressed(key);
     return true;
+  }
+
+  /**
+   * Presses the waiting keys once the engine is there. When it cannot be loaded, the "=" that
+   * waited fails as an evaluation does, and the keys after it are pressed as usual.
+   */
+  private async pressWaitingKeys(): Promise<void> {
+    try {
+      await this.engineLoader.load();
+    } catch (error) {
+      this.platform.log.error(error);
+      this.waitingKeys.shift();
+    }
+    for (const key of this.waitingKeys.splice(0)) this.keyPressed(key);
   }
 
   private runKeyAction({ action, label }: KeyDefinition): void {
@@ -101,6 +129,9 @@ export class _HomeScreenState {
 
   /** Evaluates the input line into the answer line; a failure leaves both lines alone. */
   equalPressed(): void {
+    const engine = this.engineLoader.engine;
+    if (engine === undefined) throw new Error('The engine has not arrived yet.');
+    const { ContextModel, EvaluationType, formatNumber, Parser } = engine;
     const expression = new Parser().parse(this.inputText.replaceAll('x', '*'));
     const value: unknown = expression.evaluate(EvaluationType.REAL, new ContextModel());
     if (typeof value !== 'number') {
