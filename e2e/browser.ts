@@ -48,6 +48,8 @@ export interface PhoneOptions {
    * made in the page, so it never crosses the browser's protocol.
    */
   readonly hugeStoredItem?: { readonly key: string; readonly size: number };
+  /** Runs before the page opens, after the route that keeps every request local. */
+  readonly prepare?: (context: BrowserContext) => Promise<void>;
 }
 
 export interface Phone {
@@ -73,6 +75,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
   await context.route('**/*', (route) =>
     route.request().url().startsWith(`${baseUrl}/`) ? route.continue() : route.abort(),
   );
+  await options.prepare?.(context);
   await context.addInitScript(
     ({ storedFirstRun, windowOpens, storedItems, huge }) => {
       const calls = { opened: [] as string[][], closes: 0 };
@@ -148,6 +151,20 @@ export async function afterStartUp(page: Page): Promise<void> {
   await tapKeys(page, ['AC']);
   await page.locator('.answer-line .display-text', { hasText: '0' }).waitFor();
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}
+
+/** The one chunk the page preloads, which is the engine's. */
+export async function engineChunk(page: Page): Promise<string> {
+  const preloaded = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map(
+      (link) => new URL(link.href).pathname,
+    ),
+  );
+  const [engine, ...others] = preloaded;
+  if (engine === undefined || others.length > 0 || !/^\/assets\/engine-[\w-]+\.js$/.test(engine)) {
+    throw new Error(`The page should preload the engine chunk alone, not ${preloaded.join(', ')}`);
+  }
+  return engine;
 }
 
 export function dialog(page: Page) {
