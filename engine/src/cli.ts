@@ -10,6 +10,7 @@ import {
   formatNumber,
   Interval,
   Lexer,
+  type Token,
   TokenType,
   type Value,
   Vector2,
@@ -26,7 +27,9 @@ Options:
   -m, --mode <mode>       real (the default), interval or vector
   --var <name>=<value>    binds a variable, as often as needed: a number (x=2.5) or an
                           interval (x=[0,1]); in vector mode a bracket holds 2 to 4
-                          components (v=[1,2,3])
+                          components (v=[1,2,3]). The name must be one an expression
+                          reads as one variable: not a keyword, with no space, digit,
+                          point or operator in it (x, rate, x_)
   -h, --help              prints this text
   --version               prints the version
 
@@ -108,11 +111,33 @@ function _parseMode(text: string): EvaluationType {
 function _splitBinding(text: string): [name: string, value: string] {
   const equals = text.indexOf('=');
   const name = text.slice(0, Math.max(equals, 0)).trim();
-  const tokens = name === '' ? [] : new Lexer().tokenize(name);
-  if (equals < 0 || tokens.length !== 1 || tokens[0]?.type !== TokenType.VAR) {
+  if (name === '') {
     throw new _UsageError(`--var ${text}: write name=value with a variable name, as in x=2`);
   }
+  const reading = _readAsName(name);
+  if (reading !== undefined) {
+    throw new _UsageError(
+      `--var ${text}: ${JSON.stringify(name)} is not a variable name: ${reading}`,
+    );
+  }
   return [name, text.slice(equals + 1).trim()];
+}
+
+/**
+ * Undefined when an expression can name the variable `name`: the lexer reads it back as one
+ * variable token with that very text. Otherwise what the lexer makes of it instead.
+ */
+function _readAsName(name: string): string | undefined {
+  let tokens: Token[];
+  try {
+    tokens = new Lexer().tokenize(name);
+  } catch (error) {
+    const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    return `the engine can not read it (${reason})`;
+  }
+  const [token, ...rest] = tokens;
+  if (token?.type === TokenType.VAR && token.text === name && rest.length === 0) return undefined;
+  return `the engine reads it as ${tokens.join(' ')}`;
 }
 
 function _parseBinding(text: string, mode: EvaluationType): Value {

@@ -284,10 +284,58 @@ describe('the command line', () => {
     ]);
   });
 
+  test('runs the sessions shown in the README, exit codes included', () => {
+    const readme = readFileSync(README, 'utf8');
+    const sessions = [...readme.matchAll(/```text\n(\$ [^`]*)```/g)].map((match) => `${match[1]}`);
+    expect(sessions.length).toBeGreaterThanOrEqual(2);
+    const path = `${join(dir, 'node_modules/.bin')}${delimiter}${process.env.PATH}`;
+    for (const session of sessions) {
+      const commands = session.match(/^\$ .*$/gm)?.map((line) => line.slice(2)) ?? [];
+      const result = spawnSync('sh', ['-c', `exec 2>&1\n${commands.join('\n')}`], {
+        cwd: dir,
+        encoding: 'utf8',
+        env: { ...process.env, PATH: path },
+      });
+      expect(result.stdout).toBe(session.replace(/^\$ .*\n/gm, ''));
+    }
+  });
+
+  test.each([
+    ['x y=2', '"x y" is not a variable name: the engine reads it as (VAR: xy)'],
+    ['sin=2', '"sin" is not a variable name: the engine reads it as (SIN: sin)'],
+    ['e=2', '"e" is not a variable name: the engine reads it as (EFUNC: e)'],
+    ['2x=2', '"2x" is not a variable name: the engine reads it as (VAL: 2) (VAR: x)'],
+    ['x1=2', '"x1" is not a variable name: the engine reads it as (VAR: x) (VAL: 1)'],
+    ['a.b=2', '"a.b" is not a variable name: the engine reads it as (VAL: .) (VAR: ab)'],
+    ['x-y=2', '"x-y" is not a variable name: the engine reads it as (VAR: x) (MINUS: -) (VAR: y)'],
+    ['^=2', '"^" is not a variable name: the engine can not read it (StateError: No element)'],
+    ['=2', 'write name=value with a variable name, as in x=2'],
+    [' =2', 'write name=value with a variable name, as in x=2'],
+    ['x', 'write name=value with a variable name, as in x=2'],
+  ])('refuses the binding --var %j and exits 2', (binding, message) => {
+    const result = cli(['--var', binding, '1']);
+    expect([result.stdout, result.stderr, result.status]).toEqual([
+      '',
+      `pocket-calc: --var ${binding}: ${message}\nTry pocket-calc --help\n`,
+      2,
+    ]);
+  });
+
+  test.each([
+    ['x_=2', 'x_*3', '6.0'],
+    ['α=0.5', 'α*4', '2.0'],
+    ['sinh=2', 'sinh+1', '3.0'],
+    [' r = 2', 'r^2', '4.0'],
+  ])('reads the binding --var %j by the name an expression holds', (binding, text, printed) => {
+    const result = cli(['--var', binding, text]);
+    expect([result.stdout, result.stderr, result.status]).toEqual([`${printed}\n`, '', 0]);
+  });
+
   test.each([
     [['--mode', 'complex', '1'], 'unknown mode complex (use real, interval or vector)'],
-    [['--var', 'sin=2', 'sin(1)'], '--var sin=2: write name=value with a variable name, as in x=2'],
     [['--var', 'x=abc', 'x'], 'not a number: "abc" (write it as 2, -0.5 or 1e-3)'],
+    // The name ends at the first "=": the rest is the value.
+    [['--var', 'x==1', 'x'], 'not a number: "=1" (write it as 2, -0.5 or 1e-3)'],
     [['--var', 'x=[1,2,3]', 'x'], 'an interval has two ends, as in [0,1]: [1,2,3]'],
     [['-m', 'vector', '--var', 'v=[1]', 'v'], 'a vector has 2 to 4 components, as in [1,2,3]: [1]'],
     [['1', '2'], 'give one expression (quote it if it holds spaces)'],
