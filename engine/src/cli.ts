@@ -35,6 +35,8 @@ Options:
 
 An error is printed to standard error as "ClassName: message", with a caret under the
 place in the text where it was found; the exit code is then 1 (2 for a bad option).
+Reading lines, the exit code is 1 when any line failed and the input is not a terminal,
+and 130 after Ctrl-C on an empty line.
 
 Examples:
   pocket-calc "2*(3+4)"                                      14.0
@@ -198,7 +200,15 @@ function _run(text: string, options: _Options): boolean {
 
 // ---- read-eval-print loop ----
 
-async function _loop(options: _Options): Promise<void> {
+/** The status a shell gives a command that Ctrl-C stopped. */
+const _INTERRUPTED = 130;
+
+/**
+ * Reads one expression or command per line until the input ends, `.exit`, or Ctrl-C on an
+ * empty line. The exit status it gives: 130 after that Ctrl-C; otherwise, for input that is
+ * not a terminal, 1 when any line failed, as a shell script expects; 0 else.
+ */
+function _loop(options: _Options): Promise<number> {
   const interactive = process.stdin.isTTY === true;
   const lines = createInterface({
     input: process.stdin,
@@ -206,15 +216,46 @@ async function _loop(options: _Options): Promise<void> {
     terminal: interactive,
     prompt: '> ',
   });
-  lines.on('SIGINT', () => lines.close());
-  if (interactive) lines.prompt();
-  for await (const line of lines) {
-    const text = line.trim();
-    if (text === '.exit') break;
-    if (text !== '') _run(text, options);
+  let failed = false;
+  let interrupted = false;
+  // Lines read in one chunk keep coming after close: the flag drops those after .exit.
+  let closed = false;
+  // While a line is handled its newline is already written; at any other time the cursor
+  // stands in the prompt's line.
+  let handling = false;
+  // Set while Ctrl-C ends the line being typed, which is then dropped unread.
+  let dropping = false;
+  lines.on('line', (line) => {
+    if (closed) return;
+    handling = true;
+    const text = dropping ? '' : line.trim();
+    if (text === '.exit') lines.close();
+    else if (text !== '' && !_run(text, options)) failed = true;
+    if (interactive && !closed) lines.prompt();
+    handling = false;
+  });
+  lines.on('SIGINT', () => {
+    if (lines.line === '') {
+      interrupted = true;
+      lines.close();
+      return;
+    }
+    // Ended as Enter ends it, the one way to empty the line that every terminal readline
+    // drives (a dumb one included) knows: the text stays on screen and in the history.
+    dropping = true;
+    lines.write(null, { name: 'return' });
+    dropping = false;
+  });
+  return new Promise((resolve) => {
+    lines.on('close', () => {
+      closed = true;
+      // Ctrl-C or Ctrl-D at the prompt: end its line, so that the shell's prompt has its own.
+      if (interactive && !handling) process.stdout.write('\n');
+      if (interrupted) resolve(_INTERRUPTED);
+      else resolve(failed && !interactive ? 1 : 0);
+    });
     if (interactive) lines.prompt();
-  }
-  lines.close();
+  });
 }
 
 // ---- main ----
@@ -246,10 +287,7 @@ async function _main(args: readonly string[]): Promise<number> {
     process.stdout.write(`${_version()}\n`);
     return 0;
   }
-  if (options.expression === undefined) {
-    await _loop(options);
-    return 0;
-  }
+  if (options.expression === undefined) return _loop(options);
   return _run(options.expression, options) ? 0 : 1;
 }
 
