@@ -3,7 +3,7 @@
 // line of standard input. Built on the package's public entry alone.
 
 import { readFileSync } from 'node:fs';
-import { createInterface } from 'node:readline';
+import { createInterface, type Interface } from 'node:readline';
 import {
   EvaluationType,
   evaluate,
@@ -21,7 +21,7 @@ import {
 const USAGE = `Usage: pocket-calc [options] [--] [expression]
 
 Prints the value of the expression. With no expression, reads one expression per line
-from standard input and prints each value (type .exit or end the input to stop).
+from standard input and prints each value (type .help for the commands, .exit to stop).
 
 Options:
   -m, --mode <mode>       real (the default), interval or vector
@@ -31,7 +31,7 @@ Options:
                           reads as one variable: not a keyword, with no space, digit,
                           point or operator in it (x, rate, x_)
   -h, --help              prints this text
-  --version               prints the version
+  -v, --version           prints the version
 
 An error is printed to standard error as "ClassName: message", with a caret under the
 place in the text where it was found; the exit code is then 1 (2 for a bad option).
@@ -88,7 +88,7 @@ function _parseArguments(args: readonly string[]): _Options {
       break;
     }
     if (flag === '-h' || flag === '--help') help = true;
-    else if (flag === '--version') version = true;
+    else if (flag === '-v' || flag === '--version') version = true;
     else if (flag === '-m' || flag === '--mode') mode = _parseMode(value());
     else if (flag === '--var') texts.push(_splitBinding(value()));
     // Anything else that looks like an option is refused; "-3+4" is an expression.
@@ -200,6 +200,25 @@ function _run(text: string, options: _Options): boolean {
 
 // ---- read-eval-print loop ----
 
+/** The loop's own lines: each command, what `.help` says of it, and what it does. */
+const _COMMANDS: readonly (readonly [
+  name: string,
+  summary: string,
+  run: (lines: Interface) => void,
+])[] = [
+  ['.help', 'lists these commands', () => process.stdout.write(`${_commandList()}\n`)],
+  ['.exit', 'stops reading (as does the end of the input)', (lines) => lines.close()],
+];
+
+function _commandList(): string {
+  const width = Math.max(..._COMMANDS.map(([name]) => name.length)) + 2;
+  return [
+    ..._COMMANDS.map(([name, summary]) => `${name.padEnd(width)}${summary}`),
+    'Any other line is an expression. In a terminal, Ctrl-C drops the line being typed; on an',
+    'empty line it stops, as does Ctrl-D.',
+  ].join('\n');
+}
+
 /** The status a shell gives a command that Ctrl-C stopped. */
 const _INTERRUPTED = 130;
 
@@ -229,7 +248,8 @@ function _loop(options: _Options): Promise<number> {
     if (closed) return;
     handling = true;
     const text = dropping ? '' : line.trim();
-    if (text === '.exit') lines.close();
+    const command = _COMMANDS.find(([name]) => name === text);
+    if (command !== undefined) command[2](lines);
     else if (text !== '' && !_run(text, options)) failed = true;
     if (interactive && !closed) lines.prompt();
     handling = false;

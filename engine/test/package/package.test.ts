@@ -306,6 +306,9 @@ function inTerminal(term: string, args: readonly string[], keys: string) {
 describe('the command line', () => {
   const cli = (args: readonly string[], input?: string) =>
     run(join(dir, 'node_modules/.bin/pocket-calc'), args, input);
+  const version = () =>
+    JSON.parse(readFileSync(join(dir, 'node_modules/@pocket-calc/engine/package.json'), 'utf8'))
+      .version as string;
 
   test.each([
     [['2*(3+4)'], '14.0'],
@@ -316,6 +319,20 @@ describe('the command line', () => {
   ])('prints the value of %j', (args, value) => {
     const result = cli(args);
     expect([result.stdout, result.stderr, result.status]).toEqual([`${value}\n`, '', 0]);
+  });
+
+  test.each([['-v'], ['--version']])('prints the version for %s', (flag) => {
+    const result = cli([flag]);
+    expect([result.stdout, result.stderr, result.status]).toEqual([`${version()}\n`, '', 0]);
+  });
+
+  test.each([['-h'], ['--help']])('prints the usage for %s', (flag) => {
+    const result = cli([flag]);
+    expect([result.stdout.split('\n')[0], result.stderr, result.status]).toEqual([
+      'Usage: pocket-calc [options] [--] [expression]',
+      '',
+      0,
+    ]);
   });
 
   test('runs through npx by the package name', () => {
@@ -407,6 +424,18 @@ describe('the command line', () => {
   ])('reads the lines %j from a pipe, exiting 1 if any failed', (input, out, errors, status) => {
     const result = cli(['--var', 'x=3'], input);
     expect([result.stdout, result.stderr, result.status]).toEqual([out, errors, status]);
+  });
+
+  test('lists the commands for .help', () => {
+    const result = cli([], '.help\n');
+    expect([result.stdout, result.stderr, result.status]).toEqual([
+      '.help  lists these commands\n' +
+        '.exit  stops reading (as does the end of the input)\n' +
+        'Any other line is an expression. In a terminal, Ctrl-C drops the line being typed; on an\n' +
+        'empty line it stops, as does Ctrl-D.\n',
+      '',
+      0,
+    ]);
   });
 
   // A dumb terminal gets a readline without line editing, which must clear a line all the same.
