@@ -1,5 +1,6 @@
 import { ContextModel, EvaluationType, formatNumber, Parser } from '@pocket-calc/engine';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { fitAnswerLine } from './answer_fit.ts';
 import { MyButton } from './buttons.tsx';
 import { ConsentDialog } from './consent_dialog.tsx';
 import { KEY_ROWS, type KeyDefinition, keyForKeyboard } from './keypad.ts';
@@ -189,16 +190,25 @@ function useHardwareKeyboard(state: _HomeScreenState): void {
  * One display line: a single line of text that scrolls sideways when it is too long. A new
  * text is shown from the line's scroll start: the newest characters of the input line, the
  * first digits of the answer line. Where the display is too short for both lines, it
- * scrolls to the line that changed.
+ * scrolls to the line that changed. The answer's font shrinks first, so that it scrolls
+ * only where it cannot fit.
  */
 function DisplayLine({ text, kind }: { readonly text: string; readonly kind: 'input' | 'answer' }) {
   const line = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = line.current as HTMLElement;
     const display = element.closest('.display') as HTMLElement;
+    layOutLine(element, kind);
     element.scrollLeft = 0;
     display.scrollTop += element.getBoundingClientRect().top - display.getBoundingClientRect().top;
   }, [text]);
+  // A turn of the phone or another zoom gives the line another width.
+  useLayoutEffect(() => {
+    const element = line.current as HTMLElement;
+    const observer = new ResizeObserver(() => layOutLine(element, kind));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
   return (
     <div
       ref={line}
@@ -208,6 +218,13 @@ function DisplayLine({ text, kind }: { readonly text: string; readonly kind: 'in
       <span class="display-text">{text}</span>
     </div>
   );
+}
+
+/** Fits an answer to its line; a line that still scrolls is a tab stop, for its arrow keys. */
+function layOutLine(line: HTMLElement, kind: 'input' | 'answer'): void {
+  if (kind === 'answer') fitAnswerLine(line);
+  if (line.scrollWidth > line.clientWidth) line.tabIndex = 0;
+  else line.removeAttribute('tabindex');
 }
 
 export function HomeScreen() {
