@@ -91,19 +91,41 @@ describeInBrowser('the calculator in a phone browser', () => {
     await context.close();
   });
 
-  test('keys named by a symbol carry spoken names; the answer line is a polite live region', async () => {
+  test('a screen reader hears Chinese names, a heading and the answer as a polite live region', async () => {
     const { page, context } = await agreedPhone();
-    const names = await page
-      .locator('.key')
-      .evaluateAll((keys) => keys.map((key) => key.getAttribute('aria-label') ?? key.textContent));
-    expect(names).toEqual([
-      ...['all clear', 'change sign, does nothing yet', '%', 'divide'],
-      ...['7', '8', '9', 'multiply'],
-      ...['4', '5', '6', '-'],
-      ...['1', '2', '3', '+'],
-      ...['0', 'point', 'delete', '='],
-    ]);
+    await tapKeys(page, '7x8=');
+    expect(await page.locator('main').ariaSnapshot()).toBe(
+      [
+        '- main:',
+        '  - heading "计算器" [level=1]',
+        '  - region "显示屏": 7x8 56.0',
+        '  - region "键盘":',
+        '    - button "AC 全部清除": AC',
+        '    - button "切换正负号，暂无作用": +/-',
+        '    - button "取余": "%"',
+        '    - button "除": /',
+        ...['7', '8', '9'].map((digit) => `    - button "${digit}"`),
+        '    - button "乘": x',
+        ...['4', '5', '6'].map((digit) => `    - button "${digit}"`),
+        '    - button "减": "-"',
+        ...['1', '2', '3'].map((digit) => `    - button "${digit}"`),
+        '    - button "加": +',
+        '    - button "0"',
+        '    - button "小数点": .',
+        '    - button "DEL 删除": DEL',
+        '    - button "等于": =',
+        '  - link "隐私协议":',
+        `    - /url: ${PRIVACY_POLICY_ADDRESS}`,
+      ].join('\n'),
+    );
     expect(await page.locator('.answer-line').getAttribute('aria-live')).toBe('polite');
+    const languages = await page
+      .locator('[lang]')
+      .evaluateAll((all) => all.map((element) => element.getAttribute('lang')));
+    expect(languages).toEqual(['zh-CN']);
+    // Drawn nowhere: the screen has no title bar.
+    const heading = await page.getByRole('heading', { level: 1 }).boundingBox();
+    expect(heading?.width).toBeLessThanOrEqual(1);
     await context.close();
   });
 

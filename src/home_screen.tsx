@@ -236,15 +236,16 @@ export function HomeScreen() {
   };
   return (
     <main class="home-screen">
+      {/* The screen has no title bar; the heading is there for screen readers. */}
+      <h1 class="visually-hidden">计算器</h1>
       <div class="screen-body">
-        <section class="display" aria-label="display">
+        <section class="display" aria-label="显示屏">
           <div class="display-lines">
             <DisplayLine kind="input" text={state.inputText} />
             <DisplayLine kind="answer" text={state.answerText} />
           </div>
         </section>
-        {/* The spoken key names are English, in a page whose own texts are Chinese. */}
-        <section class="keypad" aria-label="keypad" lang="en">
+        <section class="keypad" aria-label="键盘">
           {KEY_ROWS.map((row) => (
             <div class="key-row" key={row[0]?.label}>
               {row.map((key) => (

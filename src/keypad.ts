@@ -7,7 +7,11 @@ export interface KeyDefinition {
   readonly label: string;
   readonly color: Color;
   readonly action: KeyAction;
-  /** The name read out where the label is a symbol. */
+  /**
+   * The name a screen reader speaks, in the app's language, where the label alone says too
+   * little; it holds the label where the label is a word, so speech commands find the key by
+   * what it shows. Undefined for the digits, which are named by their label.
+   */
   readonly accessibleName: string | undefined;
   /** The `KeyboardEvent.key` values that press this key on a hardware keyboard. */
   readonly keyboardKeys: readonly string[];
@@ -27,19 +31,19 @@ function key(
 
 export const KEY_ROWS: readonly (readonly KeyDefinition[])[] = [
   [
-    key('AC', GREY, { action: 'allClear', name: 'all clear', keyboard: ['Escape'] }),
-    key('+/-', GREY, { action: 'nothing', name: 'change sign, does nothing yet', keyboard: [] }),
-    key('%'),
-    key('/', ORANGE, { name: 'divide' }),
+    key('AC', GREY, { action: 'allClear', name: 'AC 全部清除', keyboard: ['Escape'] }),
+    key('+/-', GREY, { action: 'nothing', name: '切换正负号，暂无作用', keyboard: [] }),
+    key('%', GREY, { name: '取余' }),
+    key('/', ORANGE, { name: '除' }),
   ],
-  [key('7'), key('8'), key('9'), key('x', ORANGE, { name: 'multiply', keyboard: ['x', 'X', '*'] })],
-  [key('4'), key('5'), key('6'), key('-', ORANGE)],
-  [key('1'), key('2'), key('3'), key('+', ORANGE)],
+  [key('7'), key('8'), key('9'), key('x', ORANGE, { name: '乘', keyboard: ['x', 'X', '*'] })],
+  [key('4'), key('5'), key('6'), key('-', ORANGE, { name: '减' })],
+  [key('1'), key('2'), key('3'), key('+', ORANGE, { name: '加' })],
   [
     key('0'),
-    key('.', GREY, { name: 'point' }),
-    key('DEL', GREY, { action: 'delete', name: 'delete', keyboard: ['Backspace'] }),
-    key('=', ORANGE, { action: 'evaluate', keyboard: ['=', 'Enter'] }),
+    key('.', GREY, { name: '小数点' }),
+    key('DEL', GREY, { action: 'delete', name: 'DEL 删除', keyboard: ['Backspace'] }),
+    key('=', ORANGE, { action: 'evaluate', name: '等于', keyboard: ['=', 'Enter'] }),
   ],
 ];
 
