@@ -91,6 +91,45 @@ describeInBrowser('the calculator in a phone browser', () => {
     await context.close();
   });
 
+  test('Enter and Space press the key in focus; after a tap, Enter is "=" again', async () => {
+    const { page, context } = await agreedPhone();
+    const focused = () =>
+      page.evaluate(() =>
+        document.activeElement === document.body
+          ? 'nothing'
+          : (document.activeElement?.textContent ?? ''),
+      );
+    const tabs: string[] = [];
+    for (let step = 0; step < 5; step++) {
+      await page.keyboard.press('Tab');
+      tabs.push(await focused());
+    }
+    expect(tabs).toEqual(['AC', '+/-', '%', '/', '7']);
+    await page.keyboard.press('Enter');
+    await page.keyboard.press(' ');
+    expect(await displayLines(page)).toEqual(['77', '']);
+    // "=" on the keyboard still evaluates with a key in focus.
+    await page.keyboard.type('+1=');
+    expect(await displayLines(page)).toEqual(['77+1', '78.0']);
+    // A tap takes the focus off the key, so Enter means "=" and not 7.
+    await tapKeys(page, 'x2');
+    expect(await focused()).toBe('nothing');
+    await page.keyboard.press('Enter');
+    expect(await displayLines(page)).toEqual(['77+1x2', '79.0']);
+    await context.close();
+  });
+
+  test('Enter on the focused foot link opens the page and types nothing', async () => {
+    const { page, context } = await agreedPhone();
+    await page.getByRole('link', { name: '隐私协议' }).focus();
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(async () => (await recordedCalls(page)).opened)
+      .toEqual([[PRIVACY_POLICY_ADDRESS, '_blank']]);
+    expect(await displayLines(page)).toEqual(['', '']);
+    await context.close();
+  });
+
   test('a screen reader hears Chinese names, a heading and the answer as a polite live region', async () => {
     const { page, context } = await agreedPhone();
     await tapKeys(page, '7x8=');

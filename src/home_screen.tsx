@@ -63,10 +63,13 @@ export class _HomeScreenState {
     }
   }
 
-  /** A key typed on a hardware keyboard; answers whether it pressed a calculator key. */
-  keyTyped(keyboardKey: string): boolean {
+  /**
+   * A key typed on a hardware keyboard, `onControl` when a control has the focus; answers
+   * whether it pressed a calculator key.
+   */
+  keyTyped(keyboardKey: string, onControl = false): boolean {
     if (this.consentDialogOpen) return false;
-    const key = keyForKeyboard(keyboardKey);
+    const key = keyForKeyboard(keyboardKey, onControl);
     if (key === undefined) return false;
     this.keyPressed(key);
     return true;
@@ -174,12 +177,16 @@ function useHomeScreenState(): _HomeScreenState {
   return state;
 }
 
+/** What Enter and Space activate when it has the focus. */
+const CONTROLS = 'button, a[href]';
+
 function useHardwareKeyboard(state: _HomeScreenState): void {
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.ctrlKey || event.metaKey || event.altKey || event.isComposing) return;
-      // Without this, Enter on a focused key would also tap that key.
-      if (state.keyTyped(event.key)) event.preventDefault();
+      const onControl = event.target instanceof Element && event.target.closest(CONTROLS) !== null;
+      // The browser would also click the focused control with a key that typed something.
+      if (state.keyTyped(event.key, onControl)) event.preventDefault();
     };
     document.addEventListener('keydown', onKeyDown);
     return () => document.removeEventListener('keydown', onKeyDown);

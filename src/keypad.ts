@@ -53,6 +53,15 @@ const KEYS_BY_KEYBOARD_KEY = new Map(
   ),
 );
 
-export function keyForKeyboard(keyboardKey: string): KeyDefinition | undefined {
+/** Enter and Space press the focused control, as the browser does, and no calculator key. */
+const ACTIVATION_KEYS = new Set(['Enter', ' ']);
+
+/**
+ * The calculator key that a hardware keyboard's key presses, if any. `onControl` tells
+ * whether a control (a key, a link) has the focus: then Enter is that control's, and "="
+ * is typed with "=" alone.
+ */
+export function keyForKeyboard(keyboardKey: string, onControl = false): KeyDefinition | undefined {
+  if (onControl && ACTIVATION_KEYS.has(keyboardKey)) return undefined;
   return KEYS_BY_KEYBOARD_KEY.get(keyboardKey);
 }

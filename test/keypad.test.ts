@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { KEY_ROWS } from '../src/keypad.ts';
+import { KEY_ROWS, keyForKeyboard } from '../src/keypad.ts';
 
 /** Every key's label and the name a screen reader speaks, row by row. */
 const SPOKEN = [
@@ -46,5 +46,19 @@ describe('spoken names', () => {
     const words = KEY_ROWS.flat().filter((key) => /^[A-Z]+$/.test(key.label));
     expect(words.map((key) => key.label)).toEqual(['AC', 'DEL']);
     for (const key of words) expect(key.accessibleName).toContain(key.label);
+  });
+});
+
+describe('keyboard keys', () => {
+  test.each([
+    ['Enter', false, '='],
+    ['Enter', true, undefined],
+    [' ', false, undefined],
+    [' ', true, undefined],
+    ['=', true, '='],
+    ['7', true, '7'],
+    ['Backspace', true, 'DEL'],
+  ])('%j, with a control focused %s, presses %j', (keyboardKey, onControl, label) => {
+    expect(keyForKeyboard(keyboardKey, onControl)?.label).toBe(label);
   });
 });
