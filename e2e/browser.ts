@@ -118,20 +118,29 @@ export function recordedCalls(page: Page): Promise<Calls> {
   return page.evaluate(() => (window as unknown as { __calls: Calls }).__calls);
 }
 
-const ACCESSIBLE_NAMES: Record<string, string> = {
-  x: 'multiply',
-  '/': 'divide',
-  DEL: 'delete',
-  AC: 'all clear',
-  '+/-': 'change sign, does nothing yet',
-  '.': 'point',
+/** The spoken names of the keys that are not named by their label. */
+export const ACCESSIBLE_NAMES: Readonly<Record<string, string>> = {
+  AC: 'AC 全部清除',
+  '+/-': '切换正负号，暂无作用',
+  '%': '取余',
+  '/': '除',
+  x: '乘',
+  '-': '减',
+  '+': '加',
+  '.': '小数点',
+  DEL: 'DEL 删除',
+  '=': '等于',
 };
+
+/** The key with this label, found as a screen reader finds it: by its role and name. */
+export function keyNamed(page: Page, label: string) {
+  return page.getByRole('button', { name: ACCESSIBLE_NAMES[label] ?? label, exact: true });
+}
 
 /** Taps keys by label; a string stands for its characters, one key each. */
 export async function tapKeys(page: Page, keys: string | readonly string[]): Promise<void> {
   for (const label of typeof keys === 'string' ? [...keys] : keys) {
-    const name = ACCESSIBLE_NAMES[label] ?? label;
-    await page.getByRole('button', { name, exact: true }).tap();
+    await keyNamed(page, label).tap();
   }
 }
 

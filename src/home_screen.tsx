@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { fitAnswerLine } from './answer_fit.ts';
 import { MyButton } from './buttons.tsx';
 import { ConsentDialog } from './consent_dialog.tsx';
 import { type EngineLoader, engineChunk } from './engine_loader.ts';
@@ -76,10 +77,13 @@ export class _HomeScreenState {
     }
   }
 
-  /** A key typed on a hardware keyboard; answers whether it pressed a calculator key. */
-  keyTyped(keyboardKey: string): boolean {
+  /**
+   * A key typed on a hardware keyboard, `onControl` when a control has the focus; answers
+   * whether it pressed a calculator key.
+   */
+  keyTyped(keyboardKey: string, onControl = false): boolean {
     if (this.consentDialogOpen) return false;
-    const key = keyForKeyboard(keyboardKey);
+    const key = keyForKeyboard(keyboardKey, onControl);
     if (key === undefined) return false;
     this.keyPressed(key);
     return true;
@@ -204,12 +208,16 @@ function useHomeScreenState(): _HomeScreenState {
   return state;
 }
 
+/** What Enter and Space activate when it has the focus. */
+const CONTROLS = 'button, a[href]';
+
 function useHardwareKeyboard(state: _HomeScreenState): void {
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.ctrlKey || event.metaKey || event.altKey || event.isComposing) return;
-      // Without this, Enter on a focused key would also tap that key.
-      if (state.keyTyped(event.key)) event.preventDefault();
+      const onControl = event.target instanceof Element && event.target.closest(CONTROLS) !== null;
+      // The browser would also click the focused control with a key that typed something.
+      if (state.keyTyped(event.key, onControl)) event.preventDefault();
     };
     document.addEventListener('keydown', onKeyDown);
     return () => document.removeEventListener('keydown', onKeyDown);
@@ -220,16 +228,25 @@ function useHardwareKeyboard(state: _HomeScreenState): void {
  * One display line: a single line of text that scrolls sideways when it is too long. A new
  * text is shown from the line's scroll start: the newest characters of the input line, the
  * first digits of the answer line. Where the display is too short for both lines, it
- * scrolls to the line that changed.
+ * scrolls to the line that changed. The answer's font shrinks first, so that it scrolls
+ * only where it cannot fit.
  */
 function DisplayLine({ text, kind }: { readonly text: string; readonly kind: 'input' | 'answer' }) {
   const line = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = line.current as HTMLElement;
     const display = element.closest('.display') as HTMLElement;
+    layOutLine(element, kind);
     element.scrollLeft = 0;
     display.scrollTop += element.getBoundingClientRect().top - display.getBoundingClientRect().top;
   }, [text]);
+  // A turn of the phone or another zoom gives the line another width.
+  useLayoutEffect(() => {
+    const element = line.current as HTMLElement;
+    const observer = new ResizeObserver(() => layOutLine(element, kind));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
   return (
     <div
       ref={line}
@@ -241,6 +258,13 @@ function DisplayLine({ text, kind }: { readonly text: string; readonly kind: 'in
   );
 }
 
+/** Fits an answer to its line; a line that still scrolls is a tab stop, for its arrow keys. */
+function layOutLine(line: HTMLElement, kind: 'input' | 'answer'): void {
+  if (kind === 'answer') fitAnswerLine(line);
+  if (line.scrollWidth > line.clientWidth) line.tabIndex = 0;
+  else line.removeAttribute('tabindex');
+}
+
 export function HomeScreen() {
   const state = useHomeScreenState();
   useHardwareKeyboard(state);
@@ -250,15 +274,16 @@ export function HomeScreen() {
   };
   return (
     <main class="home-screen">
+      {/* The screen has no title bar; the heading is there for screen readers. */}
+      <h1 class="visually-hidden">计算器</h1>
       <div class="screen-body">
-        <section class="display" aria-label="display">
+        <section class="display" aria-label="显示屏">
           <div class="display-lines">
             <DisplayLine kind="input" text={state.inputText} />
             <DisplayLine kind="answer" text={state.answerText} />
           </div>
         </section>
-        {/* The spoken key names are English, in a page whose own texts are Chinese. */}
-        <section class="keypad" aria-label="keypad" lang="en">
+        <section class="keypad" aria-label="键盘">
           {KEY_ROWS.map((row) => (
             <div class="key-row" key={row[0]?.label}>
               {row.map((key) => (

@@ -245,6 +245,16 @@ describe('hardware keyboard', () => {
     expect([state.inputText, state.answerText]).toEqual([input, answer]);
   });
 
+  test('with a key focused, Enter and Space are the key\'s own and "=" still evaluates', () => {
+    const { state, counter } = screen();
+    state.keyTyped('7');
+    expect(state.keyTyped('Enter', true)).toBe(false);
+    expect(state.keyTyped(' ', true)).toBe(false);
+    expect(counter.rebuilds).toBe(1);
+    expect(state.keyTyped('=', true)).toBe(true);
+    expect([state.inputText, state.answerText]).toEqual(['7', '7.0']);
+  });
+
   test.each([['a'], ['Tab'], [' '], ['F5'], ['(']])('ignores %j', (key) => {
     const { state, counter } = screen();
     expect(state.keyTyped(key)).toBe(false);
