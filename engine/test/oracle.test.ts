@@ -79,6 +79,7 @@ const again = new Variable('x');
 const handlers: Record<string, FunctionHandler> = {
   sum: (args) => args.reduce((total, a) => total + a, 0),
   count: (args) => args.length,
+  first: (args) => args[0],
   big: () => 7n,
   text: () => 'seven',
   range: () => new Interval(1, 2),
