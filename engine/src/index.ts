@@ -5,6 +5,7 @@ export { type EngineNumber, formatNumber } from './algebra/numbers.ts';
 export { type Vector, Vector2, Vector3, Vector4 } from './algebra/vector.ts';
 export {
   ArgumentError,
+  EngineError,
   EngineRangeError,
   EngineTypeError,
   FormatError,

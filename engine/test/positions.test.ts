@@ -90,12 +90,7 @@ describe('an error from a known place carries its offset', () => {
     ['  ^2', StateError, 'No element', 2],
     ['()', StateError, 'No element', undefined],
     ['', FormatError, 'The given input string was empty.', undefined],
-    [
-      `nrt(${'9'.repeat(400)},8)`,
-      UnsupportedOperationError,
-      'Infinity has no integer value',
-      undefined,
-    ],
+    [`nrt(${'9'.repeat(400)},8)`, UnsupportedOperationError, 'Infinity has no integer value', 0],
   ])('%j: %o %j at %s', (input, kind, message, position) => {
     thrown(() => new Parser().parse(input), kind, message, { position });
   });

@@ -1,7 +1,13 @@
 // The tree builder: nodes from tokens in reverse Polish order, each by its entry in the
 // table of rules.
 
-import { EngineRangeError, EngineTypeError, FormatError, StateError } from '../errors.ts';
+import {
+  EngineRangeError,
+  EngineTypeError,
+  FormatError,
+  StateError,
+  UnsupportedOperationError,
+} from '../errors.ts';
 import * as _operators from '../expression/expression.ts';
 import { type Expression, Number, Variable } from '../expression/expression.ts';
 import * as _functions from '../functions/functions.ts';
@@ -48,13 +54,32 @@ function _build(
   const x = _pop(values, token);
   if (rule.arity === 1) return new nodeClass(x);
   const a = _pop(values, token);
-  if (rule.literalDegree && !(a instanceof Number)) {
+  if (rule.literalDegree) return _withDegree(nodeClass, a, x, token);
+  return new nodeClass(a, x);
+}
+
+/** A node whose first operand is a degree: a number literal with an integer value. */
+function _withDegree(
+  nodeClass: _NodeClass,
+  a: Expression,
+  x: Expression,
+  token: Token,
+): Expression {
+  if (!(a instanceof Number)) {
     throw new EngineTypeError(
-      `The degree of ${rule.symbol} must be a number literal`,
+      `The degree of ${token.type._rule?.symbol} must be a number literal`,
       token.position,
     );
   }
-  return new nodeClass(a, x);
+  try {
+    return new nodeClass(a, x);
+  } catch (error) {
+    // A literal too long for a double has no integer value: the text's place is the function's.
+    if (error instanceof UnsupportedOperationError && error.position === undefined) {
+      throw new UnsupportedOperationError(error.message, token.position);
+    }
+    throw error;
+  }
 }
 
 /**
