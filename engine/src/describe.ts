@@ -31,11 +31,14 @@ export function describeValue(value: unknown): string {
   if (_isSelfDescribing(value)) return value[_describe]('prose');
   if (typeof value === 'string') return JSON.stringify(value);
   if (typeof value === 'function') return 'a function';
-  if (typeof value === 'object' && value !== null) {
-    const name = (value as { constructor?: { name?: unknown } }).constructor?.name;
-    return typeof name === 'string' && name !== '' ? `an object of class ${name}` : 'an object';
-  }
+  if (typeof value === 'object' && value !== null) return describeObject(value);
   return String(value);
+}
+
+/** @internal An object by its class: `an object of class Name`, or `an object`. */
+export function describeObject(value: object): string {
+  const name = (value as { constructor?: { name?: unknown } }).constructor?.name;
+  return typeof name === 'string' && name !== '' ? `an object of class ${name}` : 'an object';
 }
 
 /**

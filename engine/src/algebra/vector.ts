@@ -1,16 +1,21 @@
 // The vectors of two, three and four doubles: the values of vector mode.
 
-import { _describe, type _Form, describeValue } from '../describe.ts';
+import { _describe, type _Form, describeObject, describeValue } from '../describe.ts';
 import { EngineTypeError } from '../errors.ts';
 import { numberText } from './text.ts';
+
+// The components live under a key of the module's own rather than in a private field, so
+// that a Proxy of a vector (as reactive state wraps it) and a frozen one work as the vector
+// itself: a private field can not be read through a Proxy.
+const _COMPONENTS: unique symbol = Symbol('components');
 
 /**
  * The shared part of the vector kinds: a fixed number of double components. The arithmetic
  * makes new vectors; only the in-place products change a vector.
  */
 abstract class _Vector<V extends _Vector<V>> {
-  // Mutable on purpose: the in-place products change the components.
-  readonly #components: Float64Array;
+  /** @internal The components; mutable on purpose: the in-place products change them. */
+  declare readonly [_COMPONENTS]: Float64Array;
 
   /**
    * @param components - the components, each a double
@@ -24,7 +29,7 @@ abstract class _Vector<V extends _Vector<V>> {
         );
       }
     }
-    this.#components = Float64Array.from(components);
+    this[_COMPONENTS] = Float64Array.from(components);
   }
 
   /** @internal A new vector of this kind, all components zero. */
@@ -32,7 +37,7 @@ abstract class _Vector<V extends _Vector<V>> {
 
   /** @internal The component at `index`. */
   protected _component(index: number): number {
-    return this.#components[index] as number;
+    return _own(this)[index] as number;
   }
 
   /** The first component. */
@@ -47,7 +52,7 @@ abstract class _Vector<V extends _Vector<V>> {
 
   /** The components, in order, as a new array. */
   toArray(): number[] {
-    return Array.from(this.#components);
+    return Array.from(_own(this));
   }
 
   /**
@@ -56,8 +61,8 @@ abstract class _Vector<V extends _Vector<V>> {
    * @throws EngineTypeError when `other` is not a vector of the same kind
    */
   plus(other: V): V {
-    const b = this.#sameKind(other);
-    return this.#map((a, i) => a + (b[i] as number));
+    const b = this._sameKind(other);
+    return this._map((a, i) => a + (b[i] as number));
   }
 
   /**
@@ -66,8 +71,8 @@ abstract class _Vector<V extends _Vector<V>> {
    * @throws EngineTypeError when `other` is not a vector of the same kind
    */
   minus(other: V): V {
-    const b = this.#sameKind(other);
-    return this.#map((a, i) => a - (b[i] as number));
+    const b = this._sameKind(other);
+    return this._map((a, i) => a - (b[i] as number));
   }
 
   /**
@@ -77,7 +82,7 @@ abstract class _Vector<V extends _Vector<V>> {
    */
   times(scalar: number): V {
     _checkScalar(scalar);
-    return this.#map((a) => a * scalar);
+    return this._map((a) => a * scalar);
   }
 
   /**
@@ -89,17 +94,17 @@ abstract class _Vector<V extends _Vector<V>> {
   divide(scalar: number): V {
     _checkScalar(scalar);
     const factor = 1.0 / scalar;
-    return this.#map((a) => a * factor);
+    return this._map((a) => a * factor);
   }
 
   /** Every component negated. */
   negate(): V {
-    return this.#map((a) => -a);
+    return this._map((a) => -a);
   }
 
   /** A new vector with the same components. */
   clone(): V {
-    return this.#map((a) => a);
+    return this._map((a) => a);
   }
 
   /**
@@ -108,8 +113,8 @@ abstract class _Vector<V extends _Vector<V>> {
    * @throws EngineTypeError when `other` is not a vector of the same kind
    */
   multiplyInPlace(other: V): void {
-    const b = this.#sameKind(other);
-    const a = this.#components;
+    const b = this._sameKind(other);
+    const a = _own(this);
     for (let i = 0; i < a.length; i++) a[i] = (a[i] as number) * (b[i] as number);
   }
 
@@ -119,40 +124,53 @@ abstract class _Vector<V extends _Vector<V>> {
    * @throws EngineTypeError when `other` is not a vector of the same kind
    */
   divideInPlace(other: V): void {
-    const b = this.#sameKind(other);
-    const a = this.#components;
+    const b = this._sameKind(other);
+    const a = _own(this);
     for (let i = 0; i < a.length; i++) a[i] = (a[i] as number) / (b[i] as number);
   }
 
   /** The kind and the components in their text form, as Vector2(1.0, 2.0). */
   toString(): string {
-    return `${this.#kind}(${this.toArray().map(numberText).join(', ')})`;
+    return `${_kind(_own(this))}(${this.toArray().map(numberText).join(', ')})`;
+  }
+
+  /** @internal The components of `other`, which must be a vector of this one's kind. */
+  private _sameKind(other: unknown): Float64Array {
+    const own = _own(this);
+    if (!isVector(other) || other[_COMPONENTS].length !== own.length) {
+      throw new EngineTypeError(`Expected a ${_kind(own)}, got ${describeValue(other)}`);
+    }
+    return other[_COMPONENTS];
+  }
+
+  /** @internal A new vector of this kind, of `f` of each component. */
+  private _map(f: (component: number, index: number) => number): V {
+    const source = _own(this);
+    const result = this._blank();
+    const target = result[_COMPONENTS];
+    for (let i = 0; i < source.length; i++) target[i] = f(source[i] as number, i);
+    return result;
   }
 
   /** @internal */
   [_describe](form: _Form): string {
+    // An object made from a vector class's prototype has no components to show.
+    if (!isVector(this)) return describeObject(this);
     return form === 'prose' ? `the vector ${this}` : this.toString();
   }
+}
 
-  // Spelled out rather than read from the class, whose name a bundler may change.
-  get #kind(): string {
-    return `Vector${this.#components.length}`;
-  }
+/** The components of a vector that a method is called on. */
+function _own(vector: object): Float64Array {
+  if (isVector(vector)) return vector[_COMPONENTS];
+  throw new EngineTypeError(
+    `A vector's method must be called on a vector, got ${describeValue(vector)}`,
+  );
+}
 
-  #sameKind(other: unknown): Float64Array {
-    if (!(other instanceof _Vector) || other.constructor !== this.constructor) {
-      throw new EngineTypeError(`Expected a ${this.#kind}, got ${describeValue(other)}`);
-    }
-    return other.#components;
-  }
-
-  #map(f: (component: number, index: number) => number): V {
-    const result = this._blank();
-    const source = this.#components;
-    const target = result.#components;
-    for (let i = 0; i < source.length; i++) target[i] = f(source[i] as number, i);
-    return result;
-  }
+// Spelled out rather than read from the class, whose name a bundler may change.
+function _kind(components: Float64Array): string {
+  return `Vector${components.length}`;
 }
 
 function _checkScalar(value: unknown): asserts value is number {
@@ -227,7 +245,10 @@ export class Vector4 extends _Vector<Vector4> {
 /** A vector of any of the three kinds: the values of vector mode. */
 export type Vector = Vector2 | Vector3 | Vector4;
 
-/** @internal Whether a value is a vector of one of the three kinds. */
+/**
+ * @internal Whether a value is a vector of one of the three kinds, or a Proxy of one; an
+ * object made from a vector class's prototype, without components, is none.
+ */
 export function isVector(value: unknown): value is Vector {
-  return value instanceof _Vector;
+  return value instanceof _Vector && value[_COMPONENTS] instanceof Float64Array;
 }
