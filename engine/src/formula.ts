@@ -3,10 +3,12 @@
 import { Interval } from './algebra/interval.ts';
 import type { EngineNumber } from './algebra/numbers.ts';
 import { isVector, type Vector } from './algebra/vector.ts';
+import { _bindings, _expectString, _isNone, _options, _refused } from './checks.ts';
 import { describeValue } from './describe.ts';
 import { EngineTypeError } from './errors.ts';
 import { ContextModel } from './evaluator/context.ts';
 import {
+  _isMode,
   _modeNamed,
   type Binding,
   EvaluationType,
@@ -14,25 +16,25 @@ import {
   type Value,
   type Variables,
 } from './evaluator/modes.ts';
-import type { Expression } from './expression/expression.ts';
+import { Expression } from './expression/expression.ts';
 import type { FunctionHandler } from './functions/functions.ts';
 import { Parser } from './parser/parser.ts';
 
 /** Caller-defined functions by name, each read as a function by that text's parser alone. */
 export type Functions = Readonly<Record<string, FunctionHandler>>;
 
-/** The options of `compile`. */
+/** The options of `compile`. Null and undefined stand for none, for the whole and for each option. */
 export interface CompileOptions {
   /** Functions the text may call, by name: `{ hyp: ([a, b]) => Math.hypot(a, b) }`. */
-  readonly functions?: Functions;
+  readonly functions?: Functions | null | undefined;
 }
 
-/** The options of `evaluate`. */
+/** The options of `evaluate`. Null and undefined stand for none, for the whole and for each option. */
 export interface EvaluateOptions extends CompileOptions {
   /** Variable bindings by name: plain values or trees. */
-  readonly variables?: Variables;
+  readonly variables?: Variables | null | undefined;
   /** The mode, by name or as an `EvaluationType`; REAL when left out. */
-  readonly mode?: EvaluationType | ModeName;
+  readonly mode?: EvaluationType | ModeName | null | undefined;
 }
 
 /**
@@ -40,12 +42,15 @@ export interface EvaluateOptions extends CompileOptions {
  * number in REAL mode, an `Interval` in INTERVAL mode, a double or a vector in VECTOR mode.
  *
  * @param text - the expression, such as `2*x^2+1`
- * @param options - variables, mode (REAL when left out) and functions
+ * @param options - variables, mode (REAL when left out) and functions; null or undefined,
+ *   for the whole or for each, stands for none
  * @returns the value
  * @throws FormatError, EngineRangeError, StateError for malformed text
  * @throws StateError "Variable not bound: x" for a variable without a binding
  * @throws EngineTypeError for a binding that is neither a value nor an expression, an
- *   unknown mode, or a result that is not a value of the mode
+ *   unknown mode, a result that is not a value of the mode, or options, variables or
+ *   functions that are not objects
+ * @throws EngineRangeError for a bigint beyond 64 bits as a binding or a handler's result
  * @throws any engine error of the evaluation itself
  * @example
  * evaluate('2*(3+4)'); // 14
@@ -63,28 +68,34 @@ export function evaluate(
 ): number | Vector;
 export function evaluate(
   text: string,
-  options?: EvaluateOptions & { readonly mode?: 'real' },
+  options?: (EvaluateOptions & { readonly mode?: 'real' | null }) | null,
 ): EngineNumber;
-export function evaluate(text: string, options?: EvaluateOptions): Value;
-export function evaluate(text: string, options: EvaluateOptions = {}): Value {
-  const mode = _mode(options.mode);
-  const expression = new Parser(options).parse(text);
-  return _checked(expression.evaluate(mode, new ContextModel(options.variables)), mode);
+export function evaluate(text: string, options?: EvaluateOptions | null): Value;
+export function evaluate(text: string, options?: EvaluateOptions | null): Value {
+  const given = _options(options, 'The options of evaluate') ?? _NO_OPTIONS;
+  const mode = _mode(given.mode);
+  const variables = _bindings(given.variables, 'The variables of evaluate');
+  const expression = new Parser(given).parse(text);
+  return _checked(expression.evaluate(mode, new ContextModel(variables)), mode);
 }
+
+const _NO_OPTIONS: EvaluateOptions = {};
 
 /**
  * Parses a text once, for evaluation many times.
  *
  * @param text - the expression, such as `2*x^2+1`
- * @param options - the functions the text may call
+ * @param options - the functions the text may call; null or undefined for none
  * @returns the parsed formula
  * @throws FormatError, EngineRangeError, StateError for malformed text
+ * @throws EngineTypeError for options or functions that are not objects
  * @example
  * const f = compile('2*x^2+1');
  * const ys = xs.map((x) => f.evaluate({ x }));
  */
-export function compile(text: string, options: CompileOptions = {}): Formula {
-  return new Formula(text, new Parser(options).parse(text));
+export function compile(text: string, options?: CompileOptions | null): Formula {
+  const given = _options(options, 'The options of compile');
+  return new Formula(text, new Parser(given).parse(text));
 }
 
 /**
@@ -106,29 +117,34 @@ export class Formula {
   /**
    * @param text - the text the tree was parsed from
    * @param expression - the parsed tree
+   * @throws EngineTypeError for a text that is not a string or a tree that is no `Expression`
    */
   constructor(text: string, expression: Expression) {
-    this.text = text;
+    this.text = _expectString(text, 'The text of a Formula');
+    if (!(expression instanceof Expression)) {
+      throw _refused('The expression of a Formula', 'an Expression', expression);
+    }
     this.expression = expression;
   }
 
   /**
    * The formula's value with the given bindings; see `evaluate` for modes and results.
    *
-   * @param variables - bindings by name, plain values or trees
-   * @param mode - the mode, REAL when left out
+   * @param variables - bindings by name, plain values or trees; null or undefined for none
+   * @param mode - the mode, REAL when left out (or null)
    * @throws the errors of `evaluate` but the parse errors
    */
-  evaluate(variables: Variables | undefined, mode: 'interval'): Interval;
-  evaluate(variables: Variables | undefined, mode: 'vector'): number | Vector;
-  evaluate(variables?: Variables, mode?: 'real'): EngineNumber;
-  evaluate(variables?: Variables, mode?: EvaluationType | ModeName): Value;
-  evaluate(variables?: Variables, mode?: EvaluationType | ModeName): Value {
+  evaluate(variables: Variables | null | undefined, mode: 'interval'): Interval;
+  evaluate(variables: Variables | null | undefined, mode: 'vector'): number | Vector;
+  evaluate(variables?: Variables | null, mode?: 'real' | null): EngineNumber;
+  evaluate(variables?: Variables | null, mode?: EvaluationType | ModeName | null): Value;
+  evaluate(variables?: Variables | null, mode?: EvaluationType | ModeName | null): Value {
     const type = _mode(mode);
+    const scope = _bindings(variables, 'The variables of Formula.evaluate') ?? _NO_VARIABLES;
     const context = this.#context;
     // A handler may evaluate this formula again, inside this evaluation.
     const outer = context.scope;
-    context.scope = variables ?? _NO_VARIABLES;
+    context.scope = scope;
     try {
       return _checked(this.expression.evaluate(type, context), type);
     } finally {
@@ -163,9 +179,9 @@ class _FormulaContext extends ContextModel {
   }
 }
 
-function _mode(mode: EvaluationType | ModeName | undefined): EvaluationType {
-  if (mode === undefined) return EvaluationType.REAL;
-  if (mode instanceof EvaluationType) return mode;
+function _mode(mode: EvaluationType | ModeName | null | undefined): EvaluationType {
+  if (_isNone(mode)) return EvaluationType.REAL;
+  if (_isMode(mode)) return mode;
   const named = typeof mode === 'string' ? _modeNamed(mode) : undefined;
   if (named !== undefined) return named;
   throw new EngineTypeError(

@@ -44,6 +44,7 @@ import {
   truncateToInt64,
 } from './algebra/numbers.ts';
 import { isVector } from './algebra/vector.ts';
+import { _beyond64Bits, _isInt64 } from './checks.ts';
 import { describeValue } from './describe.ts';
 import {
   ArgumentError,
@@ -470,7 +471,7 @@ export function exponentChain(exponent: Expression): {
 } {
   const divisors: (Expression | undefined)[] = [];
   let inner = exponent;
-  for (let rule = inner._rule; rule === RULES.DIV || rule === RULES.UNMINUS; rule = inner._rule) {
+  for (let rule = inner?._rule; rule === RULES.DIV || rule === RULES.UNMINUS; rule = inner?._rule) {
     if (rule === RULES.DIV) {
       divisors.push((inner as BinaryOperator).second);
       inner = (inner as BinaryOperator).first;
@@ -538,6 +539,18 @@ function _refuseFactorial(value: unknown, mode: EvaluationType): never {
 export function handlerArgument(value: unknown): number {
   if (typeof value === 'number') return value;
   throw new EngineTypeError(`Expected a double argument, got ${describeValue(value)}`);
+}
+
+/**
+ * @internal A caller's function's result, passed on as it is (a value of any kind), but for
+ * a bigint beyond 64 bits, which no engine number can be.
+ * @throws EngineRangeError for a bigint beyond 64 bits
+ */
+export function handlerResult(name: string, value: unknown): unknown {
+  if (typeof value === 'bigint' && !_isInt64(value)) {
+    throw _beyond64Bits(`The function ${name} returned`, value);
+  }
+  return value;
 }
 
 /** A whole double as the 64-bit integer path gives it back: zeros are +0.0. */

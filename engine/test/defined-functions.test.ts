@@ -99,8 +99,8 @@ describe('a name the lexer could not read back is refused', () => {
       'The handler of f must be a function, got "x"',
     ],
     [
-      () => new Parser({ functions: null as unknown as Record<string, FunctionHandler> }),
-      'Expected a table of functions by name, got null',
+      () => new Parser({ functions: 5 as unknown as Record<string, FunctionHandler> }),
+      'Expected a table of functions by name, got 5.0',
     ],
   ])('a value of the wrong kind: %s', (action, message) => {
     thrown(action, EngineTypeError, message);

@@ -2,6 +2,7 @@
 // arithmetic. This module owns every operation that mixes the two
 // number kinds.
 
+import { _beyond64Bits, _isInt64 } from '../checks.ts';
 import { describeValue } from '../describe.ts';
 import { EngineTypeError, UnsupportedOperationError } from '../errors.ts';
 import { numberText } from './text.ts';
@@ -21,12 +22,17 @@ const _TWO_TO_63 = 2 ** 63;
  * @param value - a double or a 64-bit integer
  * @returns the text, such as "56.0", "0.30000000000000004", "1e-7", "1e+21", "-0.0", "NaN", "Infinity" or "12"
  * @throws EngineTypeError for a value that is no number
+ * @throws EngineRangeError for a bigint beyond 64 bits
  * @example
  * formatNumber(56); // '56.0'
  * formatNumber(2n ** 63n - 1n); // '9223372036854775807'
  */
 export function formatNumber(value: EngineNumber): string {
-  return numberText(expectNumber(value));
+  const number = expectNumber(value);
+  if (typeof number === 'bigint' && !_isInt64(number)) {
+    throw _beyond64Bits('The value of formatNumber is', number);
+  }
+  return numberText(number);
 }
 
 /** @internal A value that must be an engine number, or the type error that says what it is. */

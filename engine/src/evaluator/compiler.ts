@@ -27,6 +27,7 @@
 // The compiler walks the tree on an explicit stack of tasks, so no depth of tree uses the
 // call stack.
 
+import { _notAnExpression, _refused } from '../checks.ts';
 import type { Expression, IntervalLiteral, Number, Variable } from '../expression/expression.ts';
 import type { AlgorithmicFunction, MathFunction } from '../functions/functions.ts';
 import {
@@ -156,7 +157,7 @@ function _isCallerNode(node: Expression): boolean {
 
 /** @internal A number node of the engine's own: its value is known when the tree is compiled. */
 export function _isNumberNode(node: Expression): boolean {
-  return node._rule?.shape === 'number' && !_isCallerNode(node);
+  return node?._rule?.shape === 'number' && !_isCallerNode(node);
 }
 
 /**
@@ -164,15 +165,17 @@ export function _isNumberNode(node: Expression): boolean {
  * so each node queues its own operation first and its operands after it, last first.
  */
 function _visit(node: Expression, mode: EvaluationType, root: boolean, c: _Compiler): void {
+  // Where a node made without its constructor (or changed since) holds no node, its
+  // evaluation fails there, in the order of evaluation.
+  if (typeof node !== 'object' || node === null || node._rule === undefined) {
+    c.emit(FAIL, () => _notAnExpression(node));
+    return;
+  }
   if (!root && _isCallerNode(node)) {
     c.emit(CALL, new _Site(node, mode, ''));
     return;
   }
   const rule = node._rule;
-  if (rule === undefined) {
-    c.emit(FAIL, () => notInMode(node, mode));
-    return;
-  }
   switch (rule.shape) {
     case 'number': {
       const value = (node as Number).value;
@@ -333,6 +336,15 @@ function _queueChain(
 function _visitHandler(node: AlgorithmicFunction, mode: EvaluationType, c: _Compiler): void {
   if (mode !== EvaluationType.REAL) {
     c.task(FAIL, () => notInMode(node, mode), mode);
+    return;
+  }
+  // Its constructor checks both; a node made without it has neither.
+  if (!Array.isArray(node.args) || typeof node.handler !== 'function') {
+    c.task(
+      FAIL,
+      () => _refused('The handler of an AlgorithmicFunction', 'a function', node.handler),
+      mode,
+    );
     return;
   }
   c.task(HANDLER, node, mode);

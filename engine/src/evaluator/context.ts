@@ -1,5 +1,6 @@
 // The context an evaluation reads: variable names bound to trees or to plain values.
 
+import { _beyond64Bits, _bindings, _expectString, _isInt64 } from '../checks.ts';
 import { describeValue } from '../describe.ts';
 import { EngineTypeError, StateError } from '../errors.ts';
 import { Constant, Expression } from '../expression/expression.ts';
@@ -23,12 +24,15 @@ export class ContextModel {
   private _functions: Set<MathFunction> | undefined;
 
   /**
-   * @param variables - bindings to start with, by name
-   * @throws EngineTypeError for a binding that is neither a value nor an expression
+   * @param variables - bindings to start with, by name; null or undefined for none
+   * @throws EngineTypeError for bindings that are not an object or a `Map`, a name that is
+   *   not a string, or a binding that is neither a value nor an expression
+   * @throws EngineRangeError for a bigint beyond 64 bits
    */
-  constructor(variables?: Variables) {
-    if (variables === undefined) return;
-    const entries = variables instanceof Map ? variables : Object.entries(variables);
+  constructor(variables?: Variables | null) {
+    const given = _bindings(variables, 'The variables of a ContextModel');
+    if (given === undefined) return;
+    const entries = given instanceof Map ? given : Object.entries(given);
     for (const [name, binding] of entries as Iterable<[string, Binding]>) this.set(name, binding);
   }
 
@@ -37,14 +41,23 @@ export class ContextModel {
    * neither a value nor an expression fails when it is evaluated.
    */
   get variables(): Map<string, Binding> {
-    this._variables ??= new Map();
-    return this._variables;
+    let variables = this._variables;
+    if (variables === undefined) {
+      variables = new Map();
+      // A frozen context keeps none: it had no bindings when it was frozen, and takes none.
+      if (Object.isExtensible(this)) this._variables = variables;
+    }
+    return variables;
   }
 
   /** The context's functions; nothing in the engine reads or fills it. */
   get functions(): Set<MathFunction> {
-    this._functions ??= new Set();
-    return this._functions;
+    let functions = this._functions;
+    if (functions === undefined) {
+      functions = new Set();
+      if (Object.isExtensible(this)) this._functions = functions;
+    }
+    return functions;
   }
 
   /**
@@ -53,10 +66,17 @@ export class ContextModel {
    * @param name - the variable's name
    * @param binding - a tree, a number, a 64-bit integer, an `Interval` or a vector
    * @returns this context
-   * @throws EngineTypeError for a binding that is neither a value nor an expression
+   * @throws EngineTypeError for a name that is not a string, a binding that is neither a
+   *   value nor an expression, or a frozen context that has no bindings
+   * @throws EngineRangeError for a bigint beyond 64 bits
    */
   set(name: string, binding: Binding): this {
-    this.variables.set(name, _checkBinding(name, binding));
+    _expectString(name, 'The name of a variable');
+    const checked = _checkBinding(name, binding);
+    if (this._variables === undefined && !Object.isExtensible(this)) {
+      throw new EngineTypeError(`A frozen ContextModel without bindings can not bind ${name}`);
+    }
+    this.variables.set(name, checked);
     return this;
   }
 
@@ -64,10 +84,12 @@ export class ContextModel {
    * The tree bound to a name; a plain value comes back in a new `Constant` node.
    *
    * @throws StateError "Variable not bound: " + name, when nothing is bound to it
-   * @throws EngineTypeError for a binding that is neither a value nor an expression
+   * @throws EngineTypeError for a name that is not a string, or a binding that is neither a
+   *   value nor an expression
+   * @throws EngineRangeError for a bigint beyond 64 bits
    */
   getExpression(name: string): Expression {
-    const binding = this._binding(name);
+    const binding = this._binding(_expectString(name, 'The name of a variable'));
     return binding instanceof Expression ? binding : new Constant(binding);
   }
 
@@ -94,14 +116,20 @@ export class ContextModel {
 }
 
 function _checkBinding(name: string, binding: unknown): Binding {
+  if (typeof binding === 'bigint' && !_isInt64(binding)) {
+    throw _beyond64Bits(`Variable ${name} is bound to`, binding);
+  }
   if (binding instanceof Expression || _isValue(binding)) return binding;
   throw new EngineTypeError(
     `Variable ${name} is bound to ${describeValue(binding)}, which is neither a value nor an expression`,
   );
 }
 
-function _bindingText(binding: Binding): string {
-  return binding instanceof Expression ? binding.toString() : new Constant(binding).toString();
+/** A binding's text; one of the wrong kind, set in the map directly, as the describer gives it. */
+function _bindingText(binding: unknown): string {
+  if (binding instanceof Expression) return binding.toString();
+  const valid = _isValue(binding) && (typeof binding !== 'bigint' || _isInt64(binding));
+  return valid ? new Constant(binding).toString() : describeValue(binding);
 }
 
 // The brand by which the tree classes know a context.

@@ -29,7 +29,7 @@ import { expectNumber, numericEquals } from '../algebra/numbers.ts';
 import { EngineRangeError, StateError, UnsupportedOperationError } from '../errors.ts';
 import type { Constant, Expression, Number } from '../expression/expression.ts';
 import type { AlgorithmicFunction } from '../functions/functions.ts';
-import { RULES, realArgument } from '../rules.ts';
+import { handlerResult, RULES, realArgument } from '../rules.ts';
 import { _programOf } from './caches.ts';
 import { _isNumberNode, type _Jump, _Program, type _Site } from './compiler.ts';
 import type { ContextModel } from './context.ts';
@@ -324,7 +324,7 @@ function _variable(site: _Site, context: ContextModel, depth: number): unknown {
 
 function _callHandler(f: AlgorithmicFunction, stack: unknown[], from: number): unknown {
   const values = stack.slice(from, from + f.args.length) as number[];
-  return f.handler(values);
+  return handlerResult(f.name, f.handler(values));
 }
 
 function _resolvingNames(context: ContextModel, mode: EvaluationType): Set<string> {

@@ -1,10 +1,10 @@
 // The evaluation modes and the values each mode works on.
 
 import { Interval } from '../algebra/interval.ts';
-import { type EngineNumber, numericEquals } from '../algebra/numbers.ts';
+import { type EngineNumber, isEngineNumber, numericEquals } from '../algebra/numbers.ts';
 import { isVector, type Vector } from '../algebra/vector.ts';
 import { describeWritten } from '../describe.ts';
-import { UnsupportedOperationError } from '../errors.ts';
+import { EngineTypeError, UnsupportedOperationError } from '../errors.ts';
 import type { Expression } from '../expression/expression.ts';
 import type { ContextModel } from './context.ts';
 
@@ -17,7 +17,10 @@ export type Binding = Value | Expression;
 /** Variable bindings by name, as a plain object or a map. */
 export type Variables = Readonly<Record<string, Binding>> | ReadonlyMap<string, Binding>;
 
-/** The mode of an evaluation; its three members are compared by identity. */
+// Set once the three modes exist, so no further mode can be made.
+let _modesComplete = false;
+
+/** The mode of an evaluation; its three members are compared by identity, and there are no others. */
 export class EvaluationType {
   /** Real numbers: doubles and 64-bit integers. */
   static readonly REAL = new EvaluationType('REAL', 0);
@@ -26,12 +29,21 @@ export class EvaluationType {
   /** Doubles and vectors of 2, 3 or 4 components. */
   static readonly VECTOR = new EvaluationType('VECTOR', 2);
 
+  static {
+    _modesComplete = true;
+  }
+
   /** The member's name: "REAL", "VECTOR" or "INTERVAL". */
   declare readonly name: string;
   /** @internal The member's place, 0 to 2, for tables by mode. */
   declare readonly _index: number;
 
   private constructor(name: string, index: number) {
+    if (_modesComplete) {
+      throw new EngineTypeError(
+        'There are exactly three EvaluationTypes: REAL, INTERVAL and VECTOR',
+      );
+    }
     this.name = name;
     this._index = index;
   }
@@ -57,12 +69,25 @@ export function _modeNamed(name: string): EvaluationType | undefined {
   return Object.hasOwn(_MODES, name) ? _MODES[name as ModeName] : undefined;
 }
 
-/** @internal True for a plain value of any mode. */
+/** @internal Whether a value is one of the three modes, rather than anything else. */
+export function _isMode(value: unknown): value is EvaluationType {
+  return (
+    value === EvaluationType.REAL ||
+    value === EvaluationType.INTERVAL ||
+    value === EvaluationType.VECTOR
+  );
+}
+
+/**
+ * @internal True for a plain value of any mode (a bigint of any size: the bindings and
+ * `Constant` refuse one beyond 64 bits in their own words). An object made from the
+ * prototype of `Interval`, without ends of its own, is none.
+ */
 export function _isValue(value: unknown): value is Value {
   return (
     typeof value === 'number' ||
     typeof value === 'bigint' ||
-    value instanceof Interval ||
+    (value instanceof Interval && isEngineNumber(value.min) && isEngineNumber(value.max)) ||
     isVector(value)
   );
 }

@@ -4,12 +4,19 @@
 
 import { Interval } from '../algebra/interval.ts';
 import { numberText } from '../algebra/text.ts';
+import { _beyond64Bits, _expectString, _isInt64, _notAnExpression, _refused } from '../checks.ts';
 import { describeValue } from '../describe.ts';
-import { ArgumentError, EngineTypeError } from '../errors.ts';
+import { EngineTypeError } from '../errors.ts';
 import type { _Program } from '../evaluator/compiler.ts';
 import type { ContextModel } from '../evaluator/context.ts';
 import { _run } from '../evaluator/machine.ts';
-import { _isContext, _isValue, EvaluationType, type Value } from '../evaluator/modes.ts';
+import {
+  _isContext,
+  _isMode,
+  _isValue,
+  type EvaluationType,
+  type Value,
+} from '../evaluator/modes.ts';
 import {
   BOUND_NODE,
   CONSTANT_NODE,
@@ -63,14 +70,14 @@ export abstract class Expression {
    * @param type - the mode
    * @param context - the variable bindings
    * @returns the value
-   * @throws EngineTypeError for a mode or context of the wrong class, and the errors of
-   *   each node's rules
+   * @throws EngineTypeError for a mode that is none of the three, a context of the wrong
+   *   class, and the errors of each node's rules
    * @throws EngineRangeError when evaluations started by caller code nest too deep
    * @example
    * new Plus(new Number(2), new Variable('x')).evaluate(EvaluationType.REAL, new ContextModel({ x: 3 })); // 5
    */
   evaluate(type: EvaluationType, context: ContextModel): unknown {
-    if (!(type instanceof EvaluationType)) {
+    if (!_isMode(type)) {
       throw new EngineTypeError(`Expected an EvaluationType, got ${describeValue(type)}`);
     }
     if (!_isContext(context)) {
@@ -92,9 +99,13 @@ export abstract class Expression {
   toString(): string {
     let text = '';
     const pending: TextPart[] = [this];
-    for (let part = pending.pop(); part !== undefined; part = pending.pop()) {
+    while (pending.length !== 0) {
+      const part = pending.pop() as TextPart;
       if (typeof part === 'string') {
         text += part;
+      } else if (typeof part !== 'object' || part === null) {
+        // What a node made without its constructor holds in place of an operand.
+        text += String(part);
       } else if (part !== this && part.toString !== Expression.prototype.toString) {
         text += part.toString();
       } else {
@@ -147,7 +158,7 @@ export function _toExpression(value: unknown): Expression {
   if (typeof value === 'number' || typeof value === 'bigint') {
     return new Number(globalThis.Number(value));
   }
-  throw new ArgumentError(`${describeValue(value)} is not a valid expression!`);
+  throw _notAnExpression(value);
 }
 
 /** @internal A function argument is always a variable: a plain one stays, anything else is wrapped. */
@@ -161,21 +172,34 @@ export abstract class Literal extends Expression {
   abstract readonly value: unknown;
 }
 
-/** A double; REAL and VECTOR give it, INTERVAL the one-point interval [value, value]. */
+/**
+ * A double; REAL and VECTOR give it, INTERVAL the one-point interval [value, value]. A
+ * bigint given to it becomes the nearest double (2n ** 64n + 1n holds 2^64): a 64-bit
+ * integer that is to stay one is a `Constant`'s.
+ */
 export class Number extends Literal {
   /** The double this leaf holds. */
   declare readonly value: number;
 
-  /** @param value - the number, held as a double */
-  constructor(value: number) {
+  /**
+   * @param value - the number, held as a double
+   * @throws EngineTypeError for a value that is neither a number nor a bigint
+   */
+  constructor(value: number | bigint) {
     super();
-    this.value = globalThis.Number(value);
+    this.value = typeof value === 'number' ? value : _double(value);
   }
 
   /** The value in the double text form: 2 prints as `2.0`. */
   override toString(): string {
     return numberText(this.value);
   }
+}
+
+/** The double of a bigint, or the refusal of anything else. */
+function _double(value: unknown): number {
+  if (typeof value === 'bigint') return globalThis.Number(value);
+  throw _refused('The value of a Number', 'a number', value);
 }
 
 /** A name, looked up in the context when the tree is evaluated. */
@@ -185,11 +209,14 @@ export class Variable extends Literal {
   /** The variable's name. */
   declare readonly name: string;
 
-  /** @param name - the variable's name */
+  /**
+   * @param name - the variable's name
+   * @throws EngineTypeError for a name that is not a string
+   */
   constructor(name: string) {
     super();
     this.value = undefined;
-    this.name = name;
+    this.name = _expectString(name, 'The name of a Variable');
   }
 
   /** @internal */
@@ -215,11 +242,15 @@ export class Constant extends Literal {
   /**
    * @param value - the value the node holds
    * @throws EngineTypeError for anything that is not a value
+   * @throws EngineRangeError for a bigint beyond 64 bits
    */
   constructor(value: Value) {
     super();
     if (!_isValue(value)) {
       throw new EngineTypeError(`A Constant holds a value, got ${describeValue(value)}`);
+    }
+    if (typeof value === 'bigint' && !_isInt64(value)) {
+      throw _beyond64Bits('A Constant can not hold', value);
     }
     this.value = value;
   }
@@ -237,9 +268,13 @@ export class BoundVariable extends Variable {
   /** The argument's expression, evaluated in the variable's place. */
   declare readonly value: Expression;
 
-  /** @param expression - the argument's expression; the name is "anon" */
+  /**
+   * @param expression - the argument's expression; the name is "anon"
+   * @throws ArgumentError for an expression that is no node
+   */
   constructor(expression: Expression) {
     super('anon');
+    if (!(expression instanceof Expression)) throw _notAnExpression(expression);
     this.value = expression;
   }
 
@@ -261,9 +296,14 @@ export class IntervalLiteral extends Literal {
   /**
    * @param min - the lower end
    * @param max - the upper end
+   * @throws EngineTypeError for an end that is not a `Number` node
    */
   constructor(min: Number, max: Number) {
     super();
+    if (!(min instanceof Number))
+      throw _refused('The min of an IntervalLiteral', 'a Number node', min);
+    if (!(max instanceof Number))
+      throw _refused('The max of an IntervalLiteral', 'a Number node', max);
     this.value = undefined;
     this.min = min;
     this.max = max;

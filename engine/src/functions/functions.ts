@@ -3,6 +3,7 @@
 // in the table of rules (rules.ts).
 
 import { truncateToInt64 } from '../algebra/numbers.ts';
+import { _expectFunction, _expectString, _notAnExpression, _refused } from '../checks.ts';
 import { describeValue } from '../describe.ts';
 import { EngineRangeError, EngineTypeError } from '../errors.ts';
 import {
@@ -34,10 +35,16 @@ export abstract class MathFunction extends Expression {
   /**
    * @param name - the function's name
    * @param args - the arguments, already variables
+   * @throws EngineTypeError for a name that is not a string or arguments that are no array
+   * @throws ArgumentError for an argument that is no node
    */
   constructor(name: string, args: readonly Variable[]) {
     super();
-    this.name = name;
+    this.name = _expectString(name, 'The name of a function');
+    if (!Array.isArray(args)) throw _refused('The arguments of a function', 'an array', args);
+    for (let i = 0; i < args.length; i++) {
+      if (!(args[i] instanceof Expression)) throw _notAnExpression(args[i]);
+    }
     this.args = args;
   }
 
@@ -51,7 +58,7 @@ export abstract class MathFunction extends Expression {
 
   /** @internal */
   protected _argument(index: number): Variable {
-    const argument = this.args[index];
+    const argument = this.args?.[index];
     if (argument === undefined) throw new EngineRangeError(`${this.name} has no argument ${index}`);
     return argument;
   }
@@ -59,7 +66,7 @@ export abstract class MathFunction extends Expression {
   /** @internal */
   override _textParts(): readonly TextPart[] {
     const parts: TextPart[] = [`${this.name}(`];
-    this.args.forEach((argument, index) => {
+    (this.args ?? []).forEach((argument, index) => {
       if (index > 0) parts.push(',');
       parts.push(argument);
     });
@@ -328,8 +335,16 @@ export class AlgorithmicFunction extends DefaultFunction {
    * @param name - the function's name
    * @param args - the arguments, nodes or numbers
    * @param handler - the function's code
+   * @throws EngineTypeError for a name that is not a string, arguments that are no array or
+   *   a handler that is not a function
+   * @throws ArgumentError for an argument that is neither a node nor a number
    */
-  constructor(name: string, args: readonly Expression[], handler: FunctionHandler) {
+  constructor(name: string, args: readonly Operand[], handler: FunctionHandler) {
+    _expectString(name, 'The name of a function');
+    if (!Array.isArray(args)) {
+      throw _refused('The args of an AlgorithmicFunction', 'an array of nodes or numbers', args);
+    }
+    _expectFunction(handler, 'The handler of an AlgorithmicFunction');
     super(name, DefaultFunction._any(args));
     this.handler = handler;
   }

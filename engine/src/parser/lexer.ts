@@ -1,10 +1,19 @@
 // The lexer: text to tokens in source order, through the one keyword table.
 
+import { _isNone, _refused } from '../checks.ts';
 import { describeValue } from '../describe.ts';
 import { ArgumentError, EngineTypeError, StateError } from '../errors.ts';
 import { RULES } from '../rules.ts';
 import { _Conversion } from './conversion.ts';
-import { _knownPosition, type _LexerSink, type _TokenSink, Token, TokenType } from './tokens.ts';
+import {
+  _expectToken,
+  _expectTokens,
+  _knownPosition,
+  type _LexerSink,
+  type _TokenSink,
+  Token,
+  TokenType,
+} from './tokens.ts';
 
 /** A map that refuses every change once built, so lexers can share one table safely. */
 class _FixedMap<K, V> extends Map<K, V> {
@@ -122,6 +131,13 @@ export function _checkFunctionName(name: unknown, keywords: ReadonlyMap<string, 
   }
 }
 
+/** Where a buffer's token goes: anything with a `push` method. */
+function _expectSink(tokens: unknown, owner: string): void {
+  if (typeof (tokens as Partial<_TokenSink> | null | undefined)?.push !== 'function') {
+    throw _refused(`The tokens of ${owner}`, 'a list to push to', tokens);
+  }
+}
+
 function _lastToken(tokens: _LexerSink, position: number): Token {
   const last = tokens.at(-1);
   if (last === undefined) throw new StateError('No element', position);
@@ -152,11 +168,17 @@ export class Lexer {
   private _varStart = -1;
 
   /**
-   * @param functionNames - names this lexer reads as `FUNC` tokens
+   * @param functionNames - names this lexer reads as `FUNC` tokens; null or undefined for none
    * @throws ArgumentError for a name `defineFunction` refuses
+   * @throws EngineTypeError for names that are no iterable (or a string), or a name that is
+   *   not a string
    */
-  constructor(functionNames?: Iterable<string>) {
-    if (functionNames !== undefined) for (const name of functionNames) this.defineFunction(name);
+  constructor(functionNames?: Iterable<string> | null) {
+    if (_isNone(functionNames)) return;
+    if (typeof functionNames !== 'object' || typeof functionNames[Symbol.iterator] !== 'function') {
+      throw _refused('The functionNames of a Lexer', 'an iterable of names', functionNames);
+    }
+    for (const name of functionNames) this.defineFunction(name);
   }
 
   /** The names this lexer reads as `FUNC` tokens, in the order they were defined. */
@@ -278,8 +300,10 @@ export class Lexer {
    * only when `intBuffer` is not empty.
    *
    * @param tokens - where the token goes
+   * @throws EngineTypeError for tokens without a `push` method
    */
   _doIntBuffer(tokens: { push(token: Token): unknown }): void {
+    _expectSink(tokens, '_doIntBuffer');
     tokens.push(new Token(this.intBuffer, TokenType.VAL, _knownPosition(this._intStart)));
     this.intBuffer = '';
     this._intStart = -1;
@@ -291,8 +315,10 @@ export class Lexer {
    * `varBuffer` is not empty.
    *
    * @param tokens - where the token goes
+   * @throws EngineTypeError for tokens without a `push` method
    */
   _doVarBuffer(tokens: { push(token: Token): unknown }): void {
+    _expectSink(tokens, '_doVarBuffer');
     const name = this.varBuffer;
     const kind =
       this.keywords.get(name) ??
@@ -307,16 +333,21 @@ export class Lexer {
    * from binary "+" and "-" (making `UNMINUS` and `UNPLUS` tokens), counts the arguments of
    * function tokens, and checks the braces.
    *
-   * @param tokens - tokens in source order; the `argumentCount` of function tokens is set
+   * @param tokens - tokens in source order (an array, or any iterable but a string); the
+   *   `argumentCount` of function tokens is set
    * @returns the same tokens (and new sign tokens) in reverse Polish order
    * @throws FormatError "The given tokenStream was empty.", "Mismatched parenthesis." or
    *   "Misplaced separator or mismatched parenthesis.", the last two with the brace's or
    *   separator's position where the token has one
+   * @throws EngineTypeError for tokens that are no iterable, or an element that is no `Token`
    */
-  shuntingYard(tokens: readonly Token[]): Token[] {
+  shuntingYard(tokens: Iterable<Token>): Token[] {
     const output: Token[] = [];
     const conversion = new _Conversion(output);
-    for (const token of tokens) conversion.push(token);
+    let index = 0;
+    for (const token of _expectTokens(tokens, 'shuntingYard')) {
+      conversion.push(_expectToken(token, 'shuntingYard', index++));
+    }
     conversion.finish();
     return output;
   }

@@ -1,18 +1,20 @@
 // The parser: text to an expression tree, running the lexer, the conversion and the tree
 // builder one token at a time.
 
+import { _isNone, _isRecord, _options } from '../checks.ts';
 import { describeValue } from '../describe.ts';
 import { EngineTypeError, FormatError } from '../errors.ts';
 import type { Expression } from '../expression/expression.ts';
 import type { FunctionHandler } from '../functions/functions.ts';
 import { _Conversion } from './conversion.ts';
 import { _checkFunctionName, _contentStart, _expectText, Lexer } from './lexer.ts';
+import { _expectToken, _expectTokens } from './tokens.ts';
 import { _TreeBuilder } from './tree-builder.ts';
 
-/** Options of a new `Parser`. */
+/** Options of a new `Parser`. Null and undefined stand for none, for the whole and for each option. */
 export interface ParserOptions {
   /** Functions for this parser alone, by name; each as `Parser.defineFunction` takes it. */
-  readonly functions?: Readonly<Record<string, FunctionHandler>> | undefined;
+  readonly functions?: Readonly<Record<string, FunctionHandler>> | null | undefined;
 }
 
 const _NO_HANDLERS: ReadonlyMap<string, FunctionHandler> = new Map();
@@ -45,14 +47,15 @@ export class Parser {
   private _functionHandlers: Map<string, FunctionHandler> | undefined;
 
   /**
-   * @param options - functions for this parser alone
+   * @param options - functions for this parser alone; null or undefined for none
    * @throws ArgumentError for a function name `defineFunction` refuses
-   * @throws EngineTypeError for a handler that is not a function, or functions that are not a table
+   * @throws EngineTypeError for a handler that is not a function, functions that are not a
+   *   table, or options that are not an object
    */
-  constructor(options?: ParserOptions) {
-    const functions = options?.functions;
-    if (functions === undefined) return;
-    if (typeof functions !== 'object' || functions === null) {
+  constructor(options?: ParserOptions | null) {
+    const functions = _options(options, 'The options of a Parser')?.functions;
+    if (_isNone(functions)) return;
+    if (!_isRecord(functions)) {
       throw new EngineTypeError(
         `Expected a table of functions by name, got ${describeValue(functions)}`,
       );
@@ -122,7 +125,10 @@ export class Parser {
     const lexer = this.lexer;
     const builder = new _TreeBuilder(this._functionHandlers ?? _NO_HANDLERS);
     if (!_hasOwnStages(lexer)) {
-      for (const token of lexer.tokenizeToRPN(text)) builder.push(token);
+      let index = 0;
+      for (const token of _expectTokens(lexer.tokenizeToRPN(text), 'tokenizeToRPN')) {
+        builder.push(_expectToken(token, 'tokenizeToRPN', index++));
+      }
       return builder.root();
     }
     // Each token goes on to the conversion and the tree as soon as it is made, so a long

@@ -1,11 +1,14 @@
 // The token kinds and the tokens: the units every stage of the front end works on.
 
+import { _refused } from '../checks.ts';
 import { EngineTypeError } from '../errors.ts';
 import { _equalTokens, _hashToken, _hashTokenType } from '../kept.ts';
 import { RULES, type Rule } from '../rules.ts';
 
 // Set once the kinds exist, so no further kind can be made.
 let _kindsComplete = false;
+/** The thirty kinds, filled once they exist. */
+const _KINDS = new Set<unknown>();
 
 /**
  * One of the thirty shared, unchangeable kinds of token, compared by identity. Each kind
@@ -89,6 +92,7 @@ export class TokenType {
       kinds[rule.kind] = new TokenType(rule.kind, rule.priority, rule.leftAssociative, rule);
     }
     _kindsComplete = true;
+    for (const kind of Object.values(kinds)) _KINDS.add(kind);
     // The named constants can not be reassigned either.
     Object.freeze(TokenType);
   }
@@ -152,8 +156,13 @@ export class Token {
    * @param text - the source characters
    * @param type - the kind
    * @param position - the offset of the first character in the text, where known
+   * @throws EngineTypeError for a text that is not a string, a kind that is none of the
+   *   thirty, or a position that is not a whole number from 0
    */
   constructor(text: string, type: TokenType, position?: number) {
+    if (typeof text !== 'string' || !_KINDS.has(type) || !_isPosition(position)) {
+      throw _tokenError(text, type, position);
+    }
     this.text = text;
     this.type = type;
     this.position = position;
@@ -174,6 +183,41 @@ export class Token {
   toString(): string {
     return `(${this.type.name}: ${this.text})`;
   }
+}
+
+function _isPosition(position: unknown): boolean {
+  return position === undefined || (Number.isInteger(position) && (position as number) >= 0);
+}
+
+function _tokenError(text: unknown, type: unknown, position: unknown): EngineTypeError {
+  if (typeof text !== 'string') return _refused('The text of a Token', 'a string', text);
+  if (!_KINDS.has(type)) return _refused('The type of a Token', 'a TokenType', type);
+  return _refused('The position of a Token', 'a whole number from 0, or undefined', position);
+}
+
+/**
+ * @internal A list of tokens handed to a stage, as given: an iterable other than a string.
+ * @param owner - the method it is handed to, or that gave it, as the message names it
+ * @throws EngineTypeError for anything else
+ */
+export function _expectTokens(tokens: unknown, owner: string): Iterable<unknown> {
+  if (
+    typeof tokens === 'object' &&
+    tokens !== null &&
+    typeof (tokens as Partial<Iterable<unknown>>)[Symbol.iterator] === 'function'
+  ) {
+    return tokens as Iterable<unknown>;
+  }
+  throw _refused(`The tokens of ${owner}`, 'an iterable of Tokens', tokens);
+}
+
+/**
+ * @internal One element of a list of tokens: a `Token` of one of the thirty kinds.
+ * @throws EngineTypeError for anything else
+ */
+export function _expectToken(token: unknown, owner: string, index: number): Token {
+  if (token instanceof Token && _KINDS.has(token.type)) return token;
+  throw _refused(`Element ${index} of the tokens of ${owner}`, 'a Token', token);
 }
 
 /** @internal A position, or nothing where -1 says it is unknown. */
