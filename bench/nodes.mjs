@@ -1,25 +1,29 @@
 // Times the building of nodes and tokens, which check what they are handed: the median
-// nanoseconds of one `new Plus(n, n)` and its kin, in one process.
+// nanoseconds of one `new Plus(n, n)` and its kin.
 //
 //   npm run bench                       (runs this after bench/run.mjs)
 //   node bench/nodes.mjs --quick         fewer samples
 //   node bench/nodes.mjs --entry F       another copy of the engine (its src/index.ts) beside
-//                                        this one, each case timed in turns, with the ratio
+//                                        this one, with the ratio of the two
+//
+// Each figure is the best of a few fresh processes, each timing one case of one engine:
+// within one process, whether the JIT inlines a constructor into the loop decides the
+// figure more than the constructor does, and the first case timed shapes the next.
 
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { do_not_optimize } from 'mitata';
-import { bundleModule } from './bundle.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const self = fileURLToPath(import.meta.url);
 const quick = process.argv.includes('--quick');
 const entryIndex = process.argv.indexOf('--entry');
 const entries = [join(root, 'engine/src/index.ts')];
 if (entryIndex > 0) entries.push(process.argv[entryIndex + 1]);
-// Turns per case and engine: the best median of them, since a shared machine is noisy.
-const turns = quick ? 1 : 5;
+const repeats = quick ? 1 : 5;
+const BATCH = 10_000;
 
 /**
  * The cases: each builds `count` nodes or tokens from operands made once, in a loop of its
@@ -34,101 +38,91 @@ function casesOf(engine) {
   const h = () => 1;
   const args = [n];
   const VAL = engine.TokenType.VAL;
-  let last;
+  const kept = new Array(BATCH);
   return {
     'new Plus(n, n)': (count) => {
-      for (let i = 0; i < count; i++) last = new Plus(n, n);
-      return last;
+      for (let i = 0; i < count; i++) kept[i] = new Plus(n, n);
     },
     'new Times(x, 2)': (count) => {
-      for (let i = 0; i < count; i++) last = new Times(x, 2);
-      return last;
+      for (let i = 0; i < count; i++) kept[i] = new Times(x, 2);
     },
     'new UnaryMinus(n)': (count) => {
-      for (let i = 0; i < count; i++) last = new UnaryMinus(n);
-      return last;
+      for (let i = 0; i < count; i++) kept[i] = new UnaryMinus(n);
     },
     'new Number(1.5)': (count) => {
-      for (let i = 0; i < count; i++) last = new NumberNode(1.5);
-      return last;
+      for (let i = 0; i < count; i++) kept[i] = new NumberNode(1.5);
     },
     "new Variable('x')": (count) => {
-      for (let i = 0; i < count; i++) last = new Variable('x');
-      return last;
+      for (let i = 0; i < count; i++) kept[i] = new Variable('x');
+    },
+    'new Constant(2)': (count) => {
+      for (let i = 0; i < count; i++) kept[i] = new Constant(2);
     },
     'new Constant(2n)': (count) => {
-      for (let i = 0; i < count; i++) last = new Constant(2n);
-      return last;
+      for (let i = 0; i < count; i++) kept[i] = new Constant(2n);
     },
     'new IntervalLiteral(n, n)': (count) => {
-      for (let i = 0; i < count; i++) last = new IntervalLiteral(n, n);
-      return last;
+      for (let i = 0; i < count; i++) kept[i] = new IntervalLiteral(n, n);
     },
     'new Sin(n)': (count) => {
-      for (let i = 0; i < count; i++) last = new Sin(n);
-      return last;
+      for (let i = 0; i < count; i++) kept[i] = new Sin(n);
     },
     'new Log(n, x)': (count) => {
-      for (let i = 0; i < count; i++) last = new Log(n, x);
-      return last;
+      for (let i = 0; i < count; i++) kept[i] = new Log(n, x);
     },
     "new AlgorithmicFunction('f', [n], h)": (count) => {
-      for (let i = 0; i < count; i++) last = new AlgorithmicFunction('f', args, h);
-      return last;
+      for (let i = 0; i < count; i++) kept[i] = new AlgorithmicFunction('f', args, h);
     },
     "new Token('12', VAL, 3)": (count) => {
-      for (let i = 0; i < count; i++) last = new Token('12', VAL, 3);
-      return last;
+      for (let i = 0; i < count; i++) kept[i] = new Token('12', VAL, 3);
     },
   };
 }
 
-const BATCH = 10_000;
-
-/** The median nanoseconds of one build, over batches for about `ms` milliseconds. */
-function timeOf(build, ms) {
+/** In a child: the median nanoseconds of one build of a case, printed as JSON. */
+async function child(file, name) {
+  const build = casesOf(await import(pathToFileURL(file).href))[name];
+  for (let i = 0; i < 100; i++) build(BATCH);
   const samples = [];
-  const until = performance.now() + ms;
+  const until = performance.now() + (quick ? 100 : 300);
   while (performance.now() < until || samples.length < 5) {
     const start = process.hrtime.bigint();
-    do_not_optimize(build(BATCH));
+    build(BATCH);
     samples.push(Number(process.hrtime.bigint() - start) / BATCH);
   }
   samples.sort((a, b) => a - b);
-  return samples[samples.length >> 1];
+  console.log(JSON.stringify({ ns: samples[samples.length >> 1] }));
 }
 
 async function main() {
+  const { bundleModule } = await import('./bundle.mjs');
   const outDir = mkdtempSync(join(tmpdir(), 'pocket-calc-nodes-'));
   try {
-    const engines = [];
+    const files = [];
     for (const [i, entry] of entries.entries()) {
-      const file = await bundleModule(entry, join(outDir, String(i)), 'engine');
-      engines.push(casesOf(await import(pathToFileURL(file).href)));
+      files.push(await bundleModule(entry, join(outDir, String(i)), 'engine'));
     }
-    const names = Object.keys(engines[0]);
-    // Every case of every engine runs first, so each is timed with the code shaped by all.
-    for (const cases of engines) for (const name of names) cases[name](1e6);
-    const rows = [];
-    for (const name of names) {
-      const best = engines.map(() => Infinity);
-      for (let turn = 0; turn < turns; turn++) {
-        for (const [i, cases] of engines.entries()) {
-          best[i] = Math.min(best[i], timeOf(cases[name], quick ? 50 : 200));
-        }
-      }
-      rows.push([name, ...best]);
-    }
+    const names = Object.keys(casesOf(await import(pathToFileURL(files[0]).href)));
     const header = ['case', 'ns (this engine)'];
-    if (engines.length > 1) header.push('ns (--entry)', 'this / --entry');
-    console.log(`\nBuilding nodes and tokens (median of one, best of ${turns} turns)\n`);
+    if (files.length > 1) header.push('ns (--entry)', 'this / --entry');
+    console.log(`\nBuilding nodes and tokens (median of one, best of ${repeats} processes)\n`);
     console.log(`| ${header.join(' | ')} |`);
     console.log(
       `|${header.map((h, i) => (i === 0 ? '-'.repeat(h.length + 2) : `${'-'.repeat(h.length + 1)}:`)).join('|')}|`,
     );
-    for (const [name, ...ns] of rows) {
-      const cells = [name, ...ns.map((v) => v.toFixed(1))];
-      if (ns.length > 1) cells.push((ns[0] / ns[1]).toFixed(2));
+    for (const name of names) {
+      const best = files.map(() => Infinity);
+      // The engines take turns, so a busy moment of the machine falls on both.
+      for (let repeat = 0; repeat < repeats; repeat++) {
+        for (const [i, file] of files.entries()) {
+          const out = execFileSync(process.execPath, [self, '--child', file, name], {
+            encoding: 'utf8',
+          });
+          best[i] = Math.min(best[i], JSON.parse(out).ns);
+        }
+      }
+      const cells = [name, ...best.map((ns) => ns.toFixed(1))];
+      if (best.length > 1) cells.push((best[0] / best[1]).toFixed(2));
       console.log(`| ${cells.join(' | ')} |`);
     }
   } finally {
@@ -136,4 +130,6 @@ async function main() {
   }
 }
 
-await main();
+const childIndex = process.argv.indexOf('--child');
+if (childIndex > 0) await child(process.argv[childIndex + 1], process.argv[childIndex + 2]);
+else await main();

@@ -35,8 +35,9 @@ export function _options<T extends object>(
   value: T | null | undefined,
   parameter: string,
 ): T | undefined {
-  if (_isNone(value)) return undefined;
-  if (_isRecord(value)) return value;
+  // Written out rather than through the helpers above: these run on every evaluation.
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'object' && !Array.isArray(value)) return value;
   throw _refused(parameter, 'an object', value);
 }
 
@@ -48,8 +49,8 @@ export function _bindings<T extends object>(
   value: T | null | undefined,
   parameter: string,
 ): T | undefined {
-  if (_isNone(value)) return undefined;
-  if (_isRecord(value)) return value;
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'object' && !Array.isArray(value)) return value;
   throw _refused(parameter, 'an object or a Map of bindings by name', value);
 }
 
@@ -57,15 +58,6 @@ export function _bindings<T extends object>(
 export function _expectString(value: unknown, parameter: string): string {
   if (typeof value === 'string') return value;
   throw _refused(parameter, 'a string', value);
-}
-
-/** @internal A function, or the refusal that names the parameter. */
-export function _expectFunction<F extends (...args: never[]) => unknown>(
-  value: unknown,
-  parameter: string,
-): F {
-  if (typeof value === 'function') return value as F;
-  throw _refused(parameter, 'a function', value);
 }
 
 /** @internal Whether a bigint is a 64-bit integer: within [-2^63, 2^63). */

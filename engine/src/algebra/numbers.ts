@@ -43,9 +43,7 @@ export function expectNumber(value: unknown): EngineNumber {
 
 /** @internal Whether a value is a double, or a bigint within the signed 64-bit range. */
 export function isEngineNumber(value: unknown): value is EngineNumber {
-  return (
-    typeof value === 'number' || (typeof value === 'bigint' && BigInt.asIntN(64, value) === value)
-  );
+  return typeof value === 'number' || (typeof value === 'bigint' && _isInt64(value));
 }
 
 /** @internal The sum: integers stay integers (wrapping to 64 bits); any double makes a double. */

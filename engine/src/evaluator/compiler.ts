@@ -165,9 +165,10 @@ export function _isNumberNode(node: Expression): boolean {
  * so each node queues its own operation first and its operands after it, last first.
  */
 function _visit(node: Expression, mode: EvaluationType, root: boolean, c: _Compiler): void {
-  // Where a node made without its constructor (or changed since) holds no node, its
-  // evaluation fails there, in the order of evaluation.
-  if (typeof node !== 'object' || node === null || node._rule === undefined) {
+  // Every node has its class's entry. Where a node made without its constructor (or
+  // changed since) holds something else, the evaluation fails there, in its order.
+  const rule = node?._rule;
+  if (rule === undefined) {
     c.emit(FAIL, () => _notAnExpression(node));
     return;
   }
@@ -175,7 +176,6 @@ function _visit(node: Expression, mode: EvaluationType, root: boolean, c: _Compi
     c.emit(CALL, new _Site(node, mode, ''));
     return;
   }
-  const rule = node._rule;
   switch (rule.shape) {
     case 'number': {
       const value = (node as Number).value;

@@ -30,8 +30,9 @@ export class ContextModel {
    * @throws EngineRangeError for a bigint beyond 64 bits
    */
   constructor(variables?: Variables | null) {
-    const given = _bindings(variables, 'The variables of a ContextModel');
-    if (given === undefined) return;
+    // Most contexts start empty: one made for every evaluation.
+    if (variables === undefined || variables === null) return;
+    const given = _bindings(variables, 'The variables of a ContextModel') as Variables;
     const entries = given instanceof Map ? given : Object.entries(given);
     for (const [name, binding] of entries as Iterable<[string, Binding]>) this.set(name, binding);
   }
@@ -73,10 +74,15 @@ export class ContextModel {
   set(name: string, binding: Binding): this {
     _expectString(name, 'The name of a variable');
     const checked = _checkBinding(name, binding);
-    if (this._variables === undefined && !Object.isExtensible(this)) {
-      throw new EngineTypeError(`A frozen ContextModel without bindings can not bind ${name}`);
+    let variables = this._variables;
+    if (variables === undefined) {
+      if (!Object.isExtensible(this)) {
+        throw new EngineTypeError(`A frozen ContextModel without bindings can not bind ${name}`);
+      }
+      variables = new Map();
+      this._variables = variables;
     }
-    this.variables.set(name, checked);
+    variables.set(name, checked);
     return this;
   }
 

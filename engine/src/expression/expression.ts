@@ -4,7 +4,7 @@
 
 import { Interval } from '../algebra/interval.ts';
 import { numberText } from '../algebra/text.ts';
-import { _beyond64Bits, _expectString, _isInt64, _notAnExpression, _refused } from '../checks.ts';
+import { _beyond64Bits, _isInt64, _notAnExpression, _refused } from '../checks.ts';
 import { describeValue } from '../describe.ts';
 import { EngineTypeError } from '../errors.ts';
 import type { _Program } from '../evaluator/compiler.ts';
@@ -216,7 +216,8 @@ export class Variable extends Literal {
   constructor(name: string) {
     super();
     this.value = undefined;
-    this.name = _expectString(name, 'The name of a Variable');
+    if (typeof name !== 'string') throw _refused('The name of a Variable', 'a string', name);
+    this.name = name;
   }
 
   /** @internal */
@@ -246,12 +247,8 @@ export class Constant extends Literal {
    */
   constructor(value: Value) {
     super();
-    if (!_isValue(value)) {
-      throw new EngineTypeError(`A Constant holds a value, got ${describeValue(value)}`);
-    }
-    if (typeof value === 'bigint' && !_isInt64(value)) {
-      throw _beyond64Bits('A Constant can not hold', value);
-    }
+    if (typeof value === 'bigint' ? !_isInt64(value) : !_isValue(value))
+      throw _constantError(value);
     this.value = value;
   }
 
@@ -261,6 +258,11 @@ export class Constant extends Literal {
     if (value instanceof Interval) return [`I[${numberText(value.min)}, ${numberText(value.max)}]`];
     return [typeof value === 'object' ? value.toString() : numberText(value)];
   }
+}
+
+function _constantError(value: unknown): Error {
+  if (typeof value === 'bigint') return _beyond64Bits('A Constant can not hold', value);
+  return new EngineTypeError(`A Constant holds a value, got ${describeValue(value)}`);
 }
 
 /** A function argument that carries its own expression. */
@@ -274,7 +276,8 @@ export class BoundVariable extends Variable {
    */
   constructor(expression: Expression) {
     super('anon');
-    if (!(expression instanceof Expression)) throw _notAnExpression(expression);
+    // Every node has its class's entry: a cheaper question than instanceof, on every argument.
+    if (expression?._rule === undefined) throw _notAnExpression(expression);
     this.value = expression;
   }
 
@@ -300,10 +303,7 @@ export class IntervalLiteral extends Literal {
    */
   constructor(min: Number, max: Number) {
     super();
-    if (!(min instanceof Number))
-      throw _refused('The min of an IntervalLiteral', 'a Number node', min);
-    if (!(max instanceof Number))
-      throw _refused('The max of an IntervalLiteral', 'a Number node', max);
+    if (!(min instanceof Number && max instanceof Number)) throw _endError(min, max);
     this.value = undefined;
     this.min = min;
     this.max = max;
@@ -313,6 +313,12 @@ export class IntervalLiteral extends Literal {
   override _textParts(): readonly TextPart[] {
     return ['I[', this.min, ', ', this.max, ']'];
   }
+}
+
+function _endError(min: unknown, max: unknown): EngineTypeError {
+  return min instanceof Number
+    ? _refused('The max of an IntervalLiteral', 'a Number node', max)
+    : _refused('The min of an IntervalLiteral', 'a Number node', min);
 }
 
 /** An operator of one operand. */

@@ -3,7 +3,7 @@
 // in the table of rules (rules.ts).
 
 import { truncateToInt64 } from '../algebra/numbers.ts';
-import { _expectFunction, _expectString, _notAnExpression, _refused } from '../checks.ts';
+import { _refused } from '../checks.ts';
 import { describeValue } from '../describe.ts';
 import { EngineRangeError, EngineTypeError } from '../errors.ts';
 import {
@@ -36,15 +36,12 @@ export abstract class MathFunction extends Expression {
    * @param name - the function's name
    * @param args - the arguments, already variables
    * @throws EngineTypeError for a name that is not a string or arguments that are no array
-   * @throws ArgumentError for an argument that is no node
+   *   (an element that is no node fails where it is evaluated, with an ArgumentError)
    */
   constructor(name: string, args: readonly Variable[]) {
     super();
-    this.name = _expectString(name, 'The name of a function');
-    if (!Array.isArray(args)) throw _refused('The arguments of a function', 'an array', args);
-    for (let i = 0; i < args.length; i++) {
-      if (!(args[i] instanceof Expression)) throw _notAnExpression(args[i]);
-    }
+    if (typeof name !== 'string' || !Array.isArray(args)) throw _functionError(name, args);
+    this.name = name;
     this.args = args;
   }
 
@@ -73,6 +70,12 @@ export abstract class MathFunction extends Expression {
     parts.push(')');
     return parts;
   }
+}
+
+function _functionError(name: unknown, args: unknown): EngineTypeError {
+  return typeof name === 'string'
+    ? _refused('The arguments of a function', 'an array', args)
+    : _refused('The name of a function', 'a string', name);
 }
 
 /** The engine's function kinds; most evaluate their argument first, then look at the mode. */
@@ -340,11 +343,11 @@ export class AlgorithmicFunction extends DefaultFunction {
    * @throws ArgumentError for an argument that is neither a node nor a number
    */
   constructor(name: string, args: readonly Operand[], handler: FunctionHandler) {
-    _expectString(name, 'The name of a function');
-    if (!Array.isArray(args)) {
-      throw _refused('The args of an AlgorithmicFunction', 'an array of nodes or numbers', args);
+    if (!Array.isArray(args) || typeof handler !== 'function') {
+      throw Array.isArray(args)
+        ? _refused('The handler of an AlgorithmicFunction', 'a function', handler)
+        : _refused('The args of an AlgorithmicFunction', 'an array of nodes or numbers', args);
     }
-    _expectFunction(handler, 'The handler of an AlgorithmicFunction');
     super(name, DefaultFunction._any(args));
     this.handler = handler;
   }

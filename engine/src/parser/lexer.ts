@@ -1,6 +1,6 @@
 // The lexer: text to tokens in source order, through the one keyword table.
 
-import { _isNone, _refused } from '../checks.ts';
+import { _refused } from '../checks.ts';
 import { describeValue } from '../describe.ts';
 import { ArgumentError, EngineTypeError, StateError } from '../errors.ts';
 import { RULES } from '../rules.ts';
@@ -131,13 +131,6 @@ export function _checkFunctionName(name: unknown, keywords: ReadonlyMap<string, 
   }
 }
 
-/** Where a buffer's token goes: anything with a `push` method. */
-function _expectSink(tokens: unknown, owner: string): void {
-  if (typeof (tokens as Partial<_TokenSink> | null | undefined)?.push !== 'function') {
-    throw _refused(`The tokens of ${owner}`, 'a list to push to', tokens);
-  }
-}
-
 function _lastToken(tokens: _LexerSink, position: number): Token {
   const last = tokens.at(-1);
   if (last === undefined) throw new StateError('No element', position);
@@ -174,7 +167,7 @@ export class Lexer {
    *   not a string
    */
   constructor(functionNames?: Iterable<string> | null) {
-    if (_isNone(functionNames)) return;
+    if (functionNames === undefined || functionNames === null) return;
     if (typeof functionNames !== 'object' || typeof functionNames[Symbol.iterator] !== 'function') {
       throw _refused('The functionNames of a Lexer', 'an iterable of names', functionNames);
     }
@@ -300,10 +293,8 @@ export class Lexer {
    * only when `intBuffer` is not empty.
    *
    * @param tokens - where the token goes
-   * @throws EngineTypeError for tokens without a `push` method
    */
   _doIntBuffer(tokens: { push(token: Token): unknown }): void {
-    _expectSink(tokens, '_doIntBuffer');
     tokens.push(new Token(this.intBuffer, TokenType.VAL, _knownPosition(this._intStart)));
     this.intBuffer = '';
     this._intStart = -1;
@@ -315,10 +306,8 @@ export class Lexer {
    * `varBuffer` is not empty.
    *
    * @param tokens - where the token goes
-   * @throws EngineTypeError for tokens without a `push` method
    */
   _doVarBuffer(tokens: { push(token: Token): unknown }): void {
-    _expectSink(tokens, '_doVarBuffer');
     const name = this.varBuffer;
     const kind =
       this.keywords.get(name) ??

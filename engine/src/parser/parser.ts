@@ -1,7 +1,7 @@
 // The parser: text to an expression tree, running the lexer, the conversion and the tree
 // builder one token at a time.
 
-import { _isNone, _isRecord, _options } from '../checks.ts';
+import { _isRecord, _options } from '../checks.ts';
 import { describeValue } from '../describe.ts';
 import { EngineTypeError, FormatError } from '../errors.ts';
 import type { Expression } from '../expression/expression.ts';
@@ -54,7 +54,7 @@ export class Parser {
    */
   constructor(options?: ParserOptions | null) {
     const functions = _options(options, 'The options of a Parser')?.functions;
-    if (_isNone(functions)) return;
+    if (functions === undefined || functions === null) return;
     if (!_isRecord(functions)) {
       throw new EngineTypeError(
         `Expected a table of functions by name, got ${describeValue(functions)}`,

@@ -7,8 +7,8 @@ import { RULES, type Rule } from '../rules.ts';
 
 // Set once the kinds exist, so no further kind can be made.
 let _kindsComplete = false;
-/** The thirty kinds, filled once they exist. */
-const _KINDS = new Set<unknown>();
+/** Whether a value is one of the thirty kinds; set by the class, which holds their brand. */
+let _isKind: (value: unknown) => value is TokenType;
 
 /**
  * One of the thirty shared, unchangeable kinds of token, compared by identity. Each kind
@@ -92,7 +92,6 @@ export class TokenType {
       kinds[rule.kind] = new TokenType(rule.kind, rule.priority, rule.leftAssociative, rule);
     }
     _kindsComplete = true;
-    for (const kind of Object.values(kinds)) _KINDS.add(kind);
     // The named constants can not be reassigned either.
     Object.freeze(TokenType);
   }
@@ -109,6 +108,14 @@ export class TokenType {
   declare readonly isFunction: boolean;
   /** @internal The kind's entry in the table of rules; none for the operands and the punctuation. */
   declare readonly _rule: Rule | undefined;
+  // The brand of the thirty kinds: an object made from the prototype, or a Proxy, has none.
+  readonly #kind = true;
+
+  static {
+    // A function of the module's, not of the class: the class is frozen, and a lookup on
+    // it is slower than a call, once per token.
+    _isKind = (value) => typeof value === 'object' && value !== null && #kind in value;
+  }
 
   private constructor(
     name: string,
@@ -160,7 +167,12 @@ export class Token {
    *   thirty, or a position that is not a whole number from 0
    */
   constructor(text: string, type: TokenType, position?: number) {
-    if (typeof text !== 'string' || !_KINDS.has(type) || !_isPosition(position)) {
+    // An offset is a whole number from 0; `>>> 0` keeps exactly those below 2^32.
+    if (
+      typeof text !== 'string' ||
+      !_isKind(type) ||
+      (position !== undefined && position >>> 0 !== position)
+    ) {
       throw _tokenError(text, type, position);
     }
     this.text = text;
@@ -185,13 +197,9 @@ export class Token {
   }
 }
 
-function _isPosition(position: unknown): boolean {
-  return position === undefined || (Number.isInteger(position) && (position as number) >= 0);
-}
-
 function _tokenError(text: unknown, type: unknown, position: unknown): EngineTypeError {
   if (typeof text !== 'string') return _refused('The text of a Token', 'a string', text);
-  if (!_KINDS.has(type)) return _refused('The type of a Token', 'a TokenType', type);
+  if (!_isKind(type)) return _refused('The type of a Token', 'a TokenType', type);
   return _refused('The position of a Token', 'a whole number from 0, or undefined', position);
 }
 
@@ -216,7 +224,7 @@ export function _expectTokens(tokens: unknown, owner: string): Iterable<unknown>
  * @throws EngineTypeError for anything else
  */
 export function _expectToken(token: unknown, owner: string, index: number): Token {
-  if (token instanceof Token && _KINDS.has(token.type)) return token;
+  if (token instanceof Token && _isKind(token.type)) return token;
   throw _refused(`Element ${index} of the tokens of ${owner}`, 'a Token', token);
 }
 
