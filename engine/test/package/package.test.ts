@@ -15,7 +15,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
+import { build, defaultClientConditions, preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 const ROOT = new URL('../../../', import.meta.url).pathname;
@@ -134,8 +134,9 @@ describe.each(nodes.map((entry) => [entry.version, entry] as const))('Node %s', 
 /** Compiles the jobs with the consumer's strict settings and the given module options. */
 function compile(
   name: string,
-  options: Record<string, string | boolean>,
+  options: Record<string, string | boolean | readonly string[]>,
   include: readonly string[] = ['jobs'],
+  tsc = TSC,
 ) {
   const compilerOptions = {
     strict: true,
@@ -148,7 +149,7 @@ function compile(
   };
   const config = `tsconfig.${name}.json`;
   writeFileSync(join(dir, config), JSON.stringify({ compilerOptions, include }));
-  const result = run(TSC, ['-p', config]);
+  const result = run(tsc, ['-p', config]);
   return { status: result.status, diagnostics: result.stdout + result.stderr };
 }
 
@@ -175,6 +176,57 @@ describe('strict TypeScript, with the declarations checked too', () => {
       noEmit: true,
     });
     expect(bundler).toEqual({ status: 0, diagnostics: '' });
+  });
+});
+
+// ---- the repository's source condition ----
+
+/** Every path a package.json field names, under every condition of `exports`. */
+function pathsIn(field: unknown): string[] {
+  if (typeof field === 'string') return [field];
+  if (field === null || typeof field !== 'object') return [];
+  return Object.values(field).flatMap(pathsIn);
+}
+
+// The repository resolves the engine to its TypeScript source by an alias, not by a condition
+// of `exports`; a consumer that sets the condition the package once had gets the built code.
+describe('a consumer that sets the condition @pocket-calc/source', () => {
+  const CONDITION = '@pocket-calc/source';
+
+  test('finds every path the packed package.json names in the tarball', () => {
+    const json = JSON.parse(
+      readFileSync(join(dir, 'node_modules/@pocket-calc/engine/package.json'), 'utf8'),
+    );
+    const files = new Set(packed.files.map((file) => file.path));
+    const paths = [json.exports, json.main, json.types, json.bin].flatMap(pathsIn);
+    expect(paths).toContain('./dist/index.js');
+    expect(paths.filter((path) => !files.has(path.replace(/^\.\//, '')))).toEqual([]);
+  });
+
+  test.each(['esm.mjs', 'require.cjs'])('loads the package from %s in Node', (file) => {
+    expect(output(process.execPath, [`--conditions=${CONDITION}`, file])).toBe('14.0');
+  });
+
+  test('compiles the jobs with the condition in customConditions', () => {
+    const result = compile('source', {
+      module: 'esnext',
+      moduleResolution: 'bundler',
+      customConditions: [CONDITION],
+      noEmit: true,
+    });
+    expect(result).toEqual({ status: 0, diagnostics: '' });
+  });
+
+  test('runs the five jobs bundled by Vite with the condition', async () => {
+    const outDir = join(dir, 'source-bundle');
+    await build({
+      root: dir,
+      configFile: false,
+      logLevel: 'silent',
+      resolve: { conditions: [CONDITION, ...defaultClientConditions] },
+      build: { outDir, lib: { entry: join(dir, 'page.ts'), formats: ['es'], fileName: 'page' } },
+    });
+    expect(output(process.execPath, [join(outDir, 'page.js')])).toBe(`${JOBS_OUTPUT}\ndone`);
   });
 });
 
