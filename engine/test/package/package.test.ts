@@ -7,6 +7,7 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   writeFileSync,
@@ -25,6 +26,7 @@ const TSC = join(ROOT, 'node_modules/.bin/tsc');
 // Filled by `npm run node-versions`; tests never fetch anything themselves.
 const NODE_CACHE = join(ROOT, 'node_modules/.cache/pocket-calc-node/node_modules');
 const CI = process.env.CI === 'true';
+const TSC_4_7 = join(NODE_CACHE, 'typescript47/bin/tsc');
 
 /** Each job, what it prints, and the start of its row in the README's table of line counts. */
 const JOBS = [
@@ -227,6 +229,83 @@ describe('a consumer that sets the condition @pocket-calc/source', () => {
       build: { outDir, lib: { entry: join(dir, 'page.ts'), formats: ['es'], fileName: 'page' } },
     });
     expect(output(process.execPath, [join(outDir, 'page.js')])).toBe(`${JOBS_OUTPUT}\ndone`);
+  });
+});
+
+// ---- TypeScript versions and module settings ----
+
+describe('the declarations', () => {
+  test('import one another by .js paths, which TypeScript reads before 5.0 too', () => {
+    const dist = join(dir, 'node_modules/@pocket-calc/engine/dist');
+    const imports = readdirSync(dist)
+      .filter((name) => name.endsWith('.d.ts'))
+      .flatMap((name) =>
+        [
+          ...readFileSync(join(dist, name), 'utf8').matchAll(
+            /\b(?:from|import)\s*\(?\s*['"](\.[^'"]*)['"]/g,
+          ),
+        ].map(([, path]) => `${name}: ${path}`),
+      );
+    expect(imports).toContain('index.d.ts: ./parser.js');
+    expect(imports.filter((entry) => !entry.endsWith('.js'))).toEqual([]);
+  });
+});
+
+describe('strict TypeScript in an ES module project, with other module settings', () => {
+  test.each([
+    ['node16', { module: 'node16', moduleResolution: 'node16' }],
+    ['node20', { module: 'node20' }],
+    ['preserve', { module: 'preserve', moduleResolution: 'bundler' }],
+  ])('compiles the jobs with module %s', (name, options) => {
+    const result = compile(`esm-${name}`, { ...options, noEmit: true });
+    expect(result).toEqual({ status: 0, diagnostics: '' });
+  });
+});
+
+describe('a CommonJS TypeScript project', () => {
+  beforeAll(() => {
+    cpSync(join(CONSUMER, 'jobs'), join(dir, 'cjs/jobs'), { recursive: true });
+    writeFileSync(join(dir, 'cjs/package.json'), JSON.stringify({ type: 'commonjs' }));
+  });
+
+  test.each(['nodenext', 'node20'])(
+    'compiles the jobs with module %s to require calls, which Node runs',
+    (module) => {
+      const outDir = `cjs/out-${module}`;
+      const result = compile(`cjs-${module}`, { module, rootDir: 'cjs', outDir }, ['cjs/jobs']);
+      expect(result).toEqual({ status: 0, diagnostics: '' });
+      expect(readFileSync(join(dir, outDir, 'jobs/plot.js'), 'utf8')).toContain(
+        'require("@pocket-calc/engine")',
+      );
+      const printed = JOBS.map(([job]) => output(process.execPath, [`${outDir}/jobs/${job}.js`]));
+      expect(printed.join('\n')).toBe(JOBS_OUTPUT);
+    },
+  );
+
+  test('is refused under module node16 with TS1479 alone, as Node 16 can not require it', () => {
+    const result = compile('cjs-node16', { module: 'node16', noEmit: true }, ['cjs/jobs']);
+    expect(result.status).not.toBe(0);
+    expect([...new Set(result.diagnostics.match(/error TS\d+/g))]).toEqual(['error TS1479']);
+  });
+});
+
+const ts47 = existsSync(TSC_4_7);
+if (!ts47 && !CI) {
+  console.warn(
+    `TypeScript 4.7 not found in ${NODE_CACHE}: skipping the declarations on it. ` +
+      'Fetch it with: npm run node-versions',
+  );
+}
+
+describe('TypeScript 4.7, the first that reads exports', () => {
+  test.skipIf(!ts47 && !CI).each([
+    ['node16', { module: 'node16', moduleResolution: 'node16' }],
+    ['nodenext', { module: 'nodenext', moduleResolution: 'nodenext' }],
+    ['node', { module: 'es2022', moduleResolution: 'node' }],
+  ])('compiles the jobs with moduleResolution %s', (name, options) => {
+    if (!ts47) throw new Error(`${TSC_4_7} is missing: run npm run node-versions`);
+    const result = compile(`ts47-${name}`, { ...options, noEmit: true }, ['jobs'], TSC_4_7);
+    expect(result).toEqual({ status: 0, diagnostics: '' });
   });
 });
 
