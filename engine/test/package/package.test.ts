@@ -309,6 +309,28 @@ describe('TypeScript 4.7, the first that reads exports', () => {
   });
 });
 
+// ---- the README's examples that print ----
+
+describe("the README's examples that print", () => {
+  test('print what the comment after each console.log says', () => {
+    const examples = [...readFileSync(README, 'utf8').matchAll(/```ts\n([^`]*)```/g)]
+      .map(([, code]) => code as string)
+      .map((code) => ({ code, prints: [...code.matchAll(/console\.log\(.*\);? *\/\/ (.*)$/gm)] }))
+      .filter(({ prints }) => prints.length > 0);
+    mkdirSync(join(dir, 'printing'));
+    for (const [i, { code }] of examples.entries()) {
+      writeFileSync(join(dir, `printing/${i}.ts`), `${code}export {};\n`);
+    }
+    const options = { module: 'nodenext', rootDir: 'printing', outDir: 'printing-out' };
+    expect(compile('printing', options, ['printing'])).toEqual({ status: 0, diagnostics: '' });
+    expect(examples.length).toBeGreaterThanOrEqual(4);
+    for (const [i, { prints }] of examples.entries()) {
+      const printed = output(process.execPath, [`printing-out/${i}.js`]);
+      expect(printed).toBe(prints.map(([, comment]) => comment).join('\n'));
+    }
+  });
+});
+
 // ---- the jobs ----
 
 describe('the five jobs', () => {
