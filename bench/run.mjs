@@ -468,7 +468,7 @@ async function timeRows(rows) {
         row.times[key].push(stats.p50 / row.perOp);
       }
     }
-    if (!quick) process.stdout.write(`  repeat ${r + 1} of ${repeats} done\n`);
+    if (!quick) process.stderr.write(`  repeat ${r + 1} of ${repeats} done\n`);
   }
 }
 
@@ -675,7 +675,7 @@ function goals(rows, scaleRows, cmath) {
   )) {
     if (!row.vsPeer) {
       lines.push(
-        `  ${`${row.group} ${row.name}`.slice(0, 36).padEnd(36)} no ratio (${row.bestOurs ? 'no peer' : 'no API of ours'} timed)`,
+        `  ${`${row.group} ${row.name}`.slice(0, 36).padEnd(36)} no ratio: ${row.bestOurs ? 'no peer' : 'no API of ours'} timed (${row.notes.join('; ') || 'see the table'})`,
       );
       continue;
     }
