@@ -547,12 +547,13 @@ function printTable(rows, columns) {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The depth cases: wall time of whole runs, the median of a few, in this same process
+// The depth cases: wall time of whole runs, the best of a few, in this same process
 
 function timeScales(engines) {
   const results = [];
-  // The small sizes are cheap, so they get a few runs even in a quick look: the growth from
-  // one size to the next needs both figures steady.
+  // A single run here also pays for the other work on the machine and for collecting a heap
+  // the cases before have grown, so the figure is the best of a few runs. The small sizes are
+  // cheap: they get a few runs even in a quick look, as the growth needs both figures steady.
   const timeOf = (fn, size) => {
     const runs = size < 1_000_000 ? (quick ? 3 : 5) : quick ? 1 : 3;
     const times = [];
@@ -561,7 +562,7 @@ function timeScales(engines) {
       keep(fn());
       times.push((performance.now() - start) * 1e6);
     }
-    return median(times);
+    return Math.min(...times);
   };
   for (const [label, scale] of Object.entries(scales)) {
     for (const mode of ['real', 'interval', 'vector']) {
@@ -766,7 +767,7 @@ async function main(dir) {
   for (const row of rows) ratiosOf(row, columns);
   printTable(rows, columns);
 
-  console.log('\nDepth cases: wall time of a parse and evaluation');
+  console.log('\nDepth cases: wall time of a parse and evaluation, the best of a few runs');
   const scaleRows = timeScales(engines);
 
   console.log('');
