@@ -295,8 +295,6 @@ async function loadColumns(enginePath, dir) {
       const f = compile(text);
       return (x) => f.evaluate({ x });
     },
-    peersOnce: { subscript: (t) => subscript(jsOf(t))(), 'expr-eval': (t) => parser.evaluate(t) },
-    mathjsOnce: (t) => math.evaluate(t),
   };
 }
 
@@ -304,8 +302,8 @@ async function loadColumns(enginePath, dir) {
 // The rows
 
 /**
- * Every row: its group, its name, and per column the job timed (`job`), with `perOp`, the
- * operations one job does. `warmOnly` jobs shape a shared call site but are not timed.
+ * Every row: its group, its name, and per column how to make its job (`make`); `prepare`
+ * makes and checks them. `warmOnly` rows shape the shared plot loops but are not timed.
  */
 async function buildRows({ columns }) {
   const rows = [];
@@ -589,10 +587,10 @@ function timeScales(engines) {
           `${name.padEnd(34)} ours ${fmt(row.ours).padStart(10)}${row.growth ? ` (×${row.growth.toFixed(1)} for ×10 input)` : ''}`,
         ];
         // The peers in REAL mode, up to 100,000.
-        const peers = { ...engines.peersOnce, mathjs: engines.mathjsOnce };
-        for (const [peer, run] of Object.entries(peers)) {
+        for (const peer of ['subscript', 'expr-eval', 'mathjs']) {
           if (mode !== 'real' || size > 100_000) continue;
-          const peerGot = attempt(() => run(text));
+          const run = engines.columns[peer].once(text);
+          const peerGot = attempt(run);
           if ('error' in peerGot || Number(peerGot.value) !== scale.value(size)) {
             const why =
               'error' in peerGot ? peerGot.error : `${peerGot.value} where ours is ${value}`;
@@ -600,7 +598,7 @@ function timeScales(engines) {
             parts.push(`${peer} fails (${why.slice(0, 40)})`);
             continue;
           }
-          row.peers[peer] = timeOf(() => run(text), size);
+          row.peers[peer] = timeOf(run, size);
           parts.push(`${peer} ${fmt(row.peers[peer])}`);
         }
         results.push(row);
