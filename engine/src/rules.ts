@@ -75,8 +75,8 @@ import type { Log, MathFunction, Root } from './functions/functions.ts';
  *   mode's rule;
  * - `'function'`: the argument (`arg`), then the mode's rule;
  * - `'power'`: as `POW` says beside its entry;
- * - `'rewrite'`: the tree that the entry's `rewrite` gives, compiled in the node's place;
- *   none, and the node fails with the mode error before anything is evaluated;
+ * - `'rewrite'`: the steps that the entry's `rewrite` gives (see `Step`), laid out in the
+ *   node's place; none, and the node fails with the mode error before anything is evaluated;
  * - `'handler'`: a caller's function: outside REAL mode it fails before its arguments;
  *   in REAL mode each argument, each a double, then the caller's code;
  * - the leaves: `'number'`, `'constant'`, `'variable'`, `'bound'` (a variable that holds
@@ -96,6 +96,15 @@ export type Shape =
   | 'bound'
   | 'interval-literal'
   | 'none';
+
+/**
+ * @internal A step of a rewrite, in postfix order: a node of the tree, evaluated in the mode;
+ * a number, pushed as a real in every mode; or an entry, whose rule in the mode takes the
+ * values of the steps before it (its arity), and whose mode error is raised there in a mode
+ * it lacks. A rewrite names the nodes it already has and makes none, so a deep tree of them
+ * compiles in the memory of its program alone.
+ */
+export type Step = Expression | Rule | number;
 
 /** @internal A rule of one mode: the value from the operands' values, in text order. */
 export type ModeRule = (...operands: unknown[]) => unknown;
@@ -130,7 +139,7 @@ export interface Rule extends NodeRule {
   /** The first operand must be a number literal (the degree of `nrt`). */
   readonly literalDegree: boolean;
   readonly rewrite:
-    | ((node: Expression, mode: EvaluationType) => Expression | undefined)
+    | ((node: Expression, mode: EvaluationType) => readonly Step[] | undefined)
     | undefined;
 }
 
@@ -232,7 +241,7 @@ const _ENTRIES = {
     realOp: POW_R,
     constantOp: POW_K,
     real: (base, exponent) => power(expectNumber(base), expectNumber(exponent)),
-    interval: (base, exponent) => _intervalPower(base as Interval, _integerExponent(exponent)),
+    interval: (base, exponent) => _intervalPower(expectInterval(base), _integerExponent(exponent)),
   },
   FACTORIAL: {
     ..._function('factorial', 'Factorial'),
@@ -246,7 +255,8 @@ const _ENTRIES = {
     arity: 2,
     shape: 'rewrite',
     literalDegree: true,
-    rewrite: (node) => (node as Root).asPower(),
+    // The power x^(1/n): as `Root.asPower` builds it, but with the exponent's value.
+    rewrite: (node): Step[] => [(node as Root).arg, 1 / Number((node as Root).n), RULES.POW],
   },
   SQRT: {
     ..._function('sqrt', 'Sqrt', Math.sqrt),
@@ -256,7 +266,12 @@ const _ENTRIES = {
     ..._function('log', 'Log'),
     arity: 2,
     shape: 'rewrite',
-    rewrite: (node, mode) => (mode === VECTOR ? undefined : (node as Log).asNaturalLogarithm()),
+    // ln(x) / ln(base), as `Log.asNaturalLogarithm` builds it: the argument first.
+    rewrite: (node, mode): Step[] | undefined => {
+      if (mode === VECTOR) return undefined;
+      const log = node as Log;
+      return [log.arg, RULES.LN, log.base, RULES.LN, RULES.DIV];
+    },
   },
   COS: _function('cos', 'Cos', (x) =>
     Number.isInteger((x - HALF_PI) / Math.PI) ? 0 : cmath.cos(x),
@@ -304,7 +319,7 @@ const _ENTRIES = {
     arity: 1,
     symbol: '+',
     className: 'UnaryPlus',
-    rewrite: (node) => (node as UnaryOperator).exp,
+    rewrite: (node) => [(node as UnaryOperator).exp],
   },
   FUNC: {
     shape: 'handler',
@@ -321,6 +336,11 @@ export type Kind = keyof typeof _ENTRIES;
 
 /** @internal The table: every operator and function, one entry each, by kind, in keyword order. */
 export const RULES: { readonly [K in Kind]: Rule } = _table(_ENTRIES);
+
+/** @internal Whether a step of a rewrite is an entry of the table, rather than a node or a number. */
+export function isRule(step: unknown): step is Rule {
+  return typeof step === 'object' && step !== null && RULES[(step as Rule).kind as Kind] === step;
+}
 
 function _table(entries: Record<Kind, _Fields>): { readonly [K in Kind]: Rule } {
   const table = {} as Record<Kind, Rule>;
@@ -377,13 +397,22 @@ export const FUNCTION_NODE: NodeRule = { shape: 'function', role: 'function' };
  */
 export function notInMode(node: Expression, mode: EvaluationType): UnimplementedOperationError {
   const rule = node._rule as Partial<Rule>;
+  if (rule.role === 'operator') return entryNotInMode(rule, mode);
+  const name = rule.role === 'function' ? (node as MathFunction).name : node.constructor.name;
+  return _cannotEvaluate(name, mode);
+}
+
+/** @internal The error of an entry in a mode it is not in, as its nodes give it. */
+export function entryNotInMode(
+  rule: Partial<Rule>,
+  mode: EvaluationType,
+): UnimplementedOperationError {
   if (rule.role === 'operator') {
     return new UnimplementedOperationError(
       `Evaluate ${rule.className ?? rule.symbol} with type ${mode} not supported yet.`,
     );
   }
-  const name = rule.role === 'function' ? (node as MathFunction).name : node.constructor.name;
-  return _cannotEvaluate(name, mode);
+  return _cannotEvaluate(rule.symbol as string, mode);
 }
 
 function _cannotEvaluate(name: string, mode: EvaluationType): UnimplementedOperationError {

@@ -131,6 +131,31 @@ describe.each(nodes.map((entry) => [entry.version, entry] as const))('Node %s', 
   });
 });
 
+describe('a deep text within a 512 MB heap', () => {
+  // Compiling a logarithm or a root makes no node, so the program is all that compiling adds.
+  test.each([
+    ['log(2,', 'NaN'],
+    ['nrt(2,', '1'],
+  ])(
+    'parses and evaluates %s …) nested 1,000,000 deep',
+    (start, value) => {
+      const script = [
+        "import { evaluate } from '@pocket-calc/engine';",
+        'const n = 1_000_000;',
+        `console.log(evaluate('${start}'.repeat(n) + '8' + ')'.repeat(n)));`,
+      ].join('\n');
+      const result = spawnSync(
+        process.execPath,
+        ['--max-old-space-size=512', '--input-type=module', '-e', script],
+        { cwd: dir, encoding: 'utf8', timeout: 120_000 },
+      );
+      expect(result.stderr).toBe('');
+      expect(result.stdout).toBe(`${value}\n`);
+    },
+    120_000,
+  );
+});
+
 // ---- TypeScript ----
 
 /** Compiles the jobs with the consumer's strict settings and the given module options. */
