@@ -3,7 +3,7 @@
 // character of text: the figure an embedder sizes a length limit by. Each case also runs
 // under a 512 MB heap (`--max-old-space-size=512`), where it must finish.
 //
-//   npm run bench              (runs this after bench/run.mjs and bench/cmath.mjs)
+//   npm run bench              (runs this after bench/run.mjs)
 //   node bench/memory.mjs --quick    100,000 in place of 1,000,000
 //
 // The peak is the process's largest resident set (getrusage's maxrss) less its resident set
