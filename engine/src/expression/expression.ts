@@ -312,9 +312,10 @@ export class UnaryPlus extends UnaryOperator {
 /**
  * An operator of two operands, evaluated left to right.
  *
- * A node stores its fields and nothing else: with every operator's constructor warmed,
- * `new Plus(n, n)` takes 9.7-10.1 ns, against 27.5-36 ns when each constructor also
- * stored a tree height for the evaluation.
+ * A node stores its fields and nothing else: a constructor that also stored, say, a tree
+ * height for the evaluation made building trees several times slower. Each operator class
+ * spells out its constructor: the tree builder makes every node through one call site,
+ * where an inherited constructor, which hands its arguments on as a list, is slower.
  */
 export abstract class BinaryOperator extends Expression {
   /** The left operand. */
