@@ -41,7 +41,7 @@ describe('TokenType', () => {
 
   // A "+" or "-" is a sign after an operator, a brace or a separator, but not after a
   // function, an operand or a closing brace.
-  test.each<[string, typeof Error, string, number]>([
+  test.each<[string, abstract new (...args: never[]) => Error, string, number]>([
     ['sin-1', EngineRangeError, 'Missing operand for (SIN: sin)', 0],
     ['1,2', FormatError, 'Misplaced separator or mismatched parenthesis.', 1],
     ['(1,2)', FormatError, 'The input String is not a correct expression', 3],
