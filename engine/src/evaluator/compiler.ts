@@ -1,8 +1,8 @@
 // The compiler: a tree to the flat program of the stack machine (machine.ts), for one mode.
 //
 // How to change it. A node is laid out by the shape of its entry in the table of rules
-// (rules.ts, shapes.ts): `_visit` has one case per shape, and a shape it does not know is an internal
-// error. An operator or function of a known shape needs no change here: its entry's rules
+// (rules.ts, shapes.ts): `_visit` has one case per shape, and a shape it does not know is
+// an internal error. An operator or function of a known shape needs no change here: its entry's rules
 // are what the program calls (APPLY1 and APPLY2 hold them). A new shape gets a case in
 // `_visit`, and a new operation of the machine (operations.ts) only where no rule of the
 // table can say it.
