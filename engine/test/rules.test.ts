@@ -97,6 +97,30 @@ describe("the machine's own cases give what their entries' rules give", () => {
 });
 
 describe('the table', () => {
+  // Each function by its text, to its real value and its text form: a new entry is one row.
+  test.each<[string, number, string]>([
+    ['e(0)', 1, 'e({0.0})'],
+    ['ln(1)', 0, 'ln({1.0})'],
+    ['log(2,8)', 3, 'log({2.0},{8.0})'],
+    ['sqrt(9)', 3, 'sqrt({9.0})'],
+    ['nrt(3,8)', 2, 'nrt(3,{8.0})'],
+    ['sin(0)', 0, 'sin({0.0})'],
+    ['cos(0)', 1, 'cos({0.0})'],
+    ['tan(0)', 0, 'tan({0.0})'],
+    ['arcsin(0)', 0, 'arcsin({0.0})'],
+    ['arccos(1)', 0, 'arccos({1.0})'],
+    ['arctan(0)', 0, 'arctan({0.0})'],
+    ['abs(-2)', 2, 'abs({(-2.0)})'],
+    ['ceil(1.5)', 2, 'ceil({1.5})'],
+    ['floor(1.5)', 1, 'floor({1.5})'],
+    ['sgn(-2)', -1, 'sgn({(-2.0)})'],
+    ['3!', 6, '{3.0}!'],
+  ])('%s is %d and prints as %s', (text, value, form) => {
+    const tree = new Parser().parse(text);
+    expect(tree.evaluate(REAL, new ContextModel())).toBe(value);
+    expect(String(tree)).toBe(form);
+  });
+
   test('each public node class names its entry, which the parser builds it from', () => {
     const texts: Partial<Record<string, string>> = {
       UNMINUS: '-x',
