@@ -121,7 +121,7 @@ describe('the table', () => {
     expect(String(tree)).toBe(form);
   });
 
-  test('each public node class names its entry, which the parser builds it from', () => {
+  test("the parser builds each entry's nodes by that entry, of its public class where one names it", () => {
     const texts: Partial<Record<string, string>> = {
       UNMINUS: '-x',
       UNPLUS: '+x',
@@ -129,15 +129,21 @@ describe('the table', () => {
       ROOT: 'nrt(2,x)',
       LOG: 'log(2,x)',
     };
+    const publicClasses = new Map(
+      Object.values(publicApi)
+        .filter((value) => typeof value === 'function' && Object.hasOwn(value.prototype, '_rule'))
+        .map((nodeClass) => [(nodeClass as typeof Expression).prototype._rule, nodeClass]),
+    );
     for (const rule of Object.values(RULES)) {
       if (rule.kind === 'FUNC') continue;
       const text =
         texts[rule.kind] ?? (rule.arity === 2 ? `x${rule.keyword}x` : `${rule.keyword}(x)`);
       const node = new Parser().parse(text);
       expect(node._rule).toBe(rule);
-      const publicClass = (publicApi as Record<string, unknown>)[node.constructor.name];
-      expect(publicClass).toBe(node.constructor);
+      const publicClass = publicClasses.get(rule);
+      if (publicClass !== undefined) expect(node.constructor).toBe(publicClass);
     }
+    expect(publicClasses.size).toBeGreaterThan(20);
   });
 
   test('an entry without a public class gets a node class made from it', () => {
