@@ -1,8 +1,8 @@
 // The compiler: a tree to the flat program of the stack machine (machine.ts), for one mode.
 //
 // How to change it. A node is laid out by the shape of its entry in the table of rules
-// (rules.ts): `_visit` has one case per shape, and a shape it does not know is an internal
-// error. An operator or function of a known shape needs no change here: its entry's rules
+// (rules.ts, shapes.ts): `_visit` has one case per shape, and a shape it does not know is
+// an internal error. An operator or function of a known shape needs no change here: its entry's rules
 // are what the program calls (APPLY1 and APPLY2 hold them). A new shape gets a case in
 // `_visit`, and a new operation of the machine (operations.ts) only where no rule of the
 // table can say it.
@@ -45,6 +45,19 @@ import {
   rootStep,
   type Step,
 } from '../rules.ts';
+import {
+  BOUND,
+  CALLER_FUNCTION,
+  CONSTANT,
+  FUNCTION,
+  INTERVAL_LITERAL,
+  NONE,
+  NUMBER,
+  OPERATOR,
+  POWER,
+  REWRITE,
+  VARIABLE,
+} from '../shapes.ts';
 import { EvaluationType } from './modes.ts';
 import {
   APPLY1,
@@ -151,6 +164,11 @@ class _Compiler {
     this.work.push(_VISIT, node, mode);
   }
 
+  /** Queues the mode error of a node. */
+  fail(node: Expression, mode: EvaluationType): void {
+    this.work.push(FAIL, () => notInMode(node, mode), mode);
+  }
+
   /** Emits an operation at once: a leaf's one task, which would be the next to run anyway. */
   emit(op: number, datum: unknown): void {
     this.program.code.push(op);
@@ -165,7 +183,7 @@ function _isCallerNode(node: Expression): boolean {
 
 /** @internal A number node of the engine's own: its value is known when the tree is compiled. */
 export function _isNumberNode(node: Expression): boolean {
-  return node._rule?.shape === 'number' && !_isCallerNode(node);
+  return node._rule?.shape === NUMBER && !_isCallerNode(node);
 }
 
 /**
@@ -179,52 +197,52 @@ function _visit(node: Expression, mode: EvaluationType, root: boolean, c: _Compi
   }
   const rule = node._rule;
   if (rule === undefined) {
-    c.emit(FAIL, () => notInMode(node, mode));
+    c.fail(node, mode);
     return;
   }
   switch (rule.shape) {
-    case 'number': {
+    case NUMBER: {
       const value = (node as Number).value;
       c.emit(mode === EvaluationType.INTERVAL ? POINT : PUSH, value);
       return;
     }
-    case 'constant':
+    case CONSTANT:
       c.emit(VALUE, new _Site(node, mode, ''));
       return;
-    case 'variable':
+    case VARIABLE:
       c.emit(VAR, new _Site(node, mode, (node as Variable).name));
       return;
-    case 'bound':
+    case BOUND:
       c.visit((node as Variable).value as Expression, mode);
       return;
-    case 'interval-literal': {
+    case INTERVAL_LITERAL: {
       const literal = node as IntervalLiteral;
       c.task(LITERAL, new _Site(node, mode, ''), mode);
       c.visit(literal.max, EvaluationType.REAL);
       c.visit(literal.min, EvaluationType.REAL);
       return;
     }
-    case 'operator':
+    case OPERATOR:
       _visitOperator(node, rule as Rule, mode, c);
       return;
-    case 'function':
+    case FUNCTION:
       _putRule(rule, mode, node, c, false);
       c.visit((node as MathFunction).arg, mode);
       return;
-    case 'power':
+    case POWER:
       _visitPower(node, rule as Rule, mode, c);
       return;
-    case 'rewrite': {
+    case REWRITE: {
       const steps = (rule as Rule).rewrite?.(node, mode);
-      if (steps === undefined) c.task(FAIL, () => notInMode(node, mode), mode);
+      if (steps === undefined) c.fail(node, mode);
       else _putSteps(steps, 0, mode, c);
       return;
     }
-    case 'handler':
+    case CALLER_FUNCTION:
       _visitHandler(node as AlgorithmicFunction, mode, c);
       return;
-    case 'none':
-      c.emit(FAIL, () => notInMode(node, mode));
+    case NONE:
+      c.fail(node, mode);
       return;
     default:
       throw new Error(
@@ -309,7 +327,7 @@ function _visitOperator(node: Expression, rule: Rule, mode: EvaluationType, c: _
     : [(node as UnaryOperatorNode).exp];
   const modeRule = rule[_RULE_OF[mode._index] as _ModeKey];
   if (modeRule === undefined) {
-    c.task(FAIL, () => notInMode(node, mode), mode);
+    c.fail(node, mode);
   } else if (mode !== EvaluationType.REAL) {
     c.task(binary ? APPLY2 : APPLY1, modeRule, mode);
   } else if (binary && rule.constantOp !== undefined && _isNumberNode(operands[1] as Expression)) {
@@ -346,7 +364,7 @@ function _visitPower(node: Expression, rule: Rule, mode: EvaluationType, c: _Com
     c.visit(exponent, REAL);
     c.task(APPLY1, intervalBase, mode);
   } else if (mode !== REAL) {
-    c.task(FAIL, () => notInMode(node, mode), mode);
+    c.fail(node, mode);
   } else {
     const { inner, divisors } = exponentChain(exponent);
     if (divisors.length !== 0) {
@@ -395,7 +413,7 @@ function _queueChain(
 /** Tests its mode before anything; then each argument, as a real that must be a double. */
 function _visitHandler(node: AlgorithmicFunction, mode: EvaluationType, c: _Compiler): void {
   if (mode !== EvaluationType.REAL) {
-    c.task(FAIL, () => notInMode(node, mode), mode);
+    c.fail(node, mode);
     return;
   }
   c.task(HANDLER, node, mode);

@@ -15,7 +15,7 @@ import { _CONTEXT, _isValue, type Binding, type Variables } from './modes.ts';
  * new Times(new Variable('x'), new Variable('y')).evaluate(EvaluationType.REAL, context); // 6
  */
 export class ContextModel {
-  /** The enclosing context; nothing sets it, so it is always null. */
+  /** The enclosing context; nothing sets it, so it is always null (kept for the published API: see kept.ts). */
   readonly parent: ContextModel | null = null;
   // Made on first use: a context is made for every evaluation and most stay empty, and an
   // empty map and set cost more than the evaluation of a short expression.
@@ -41,7 +41,7 @@ export class ContextModel {
     return this._variables;
   }
 
-  /** The context's functions; nothing in the engine reads or fills it. */
+  /** The context's functions; nothing in the engine reads or fills it (kept for the published API: see kept.ts). */
   get functions(): Set<MathFunction> {
     this._functions ??= new Set();
     return this._functions;

@@ -364,20 +364,23 @@ const _entryClasses = new Map<Rule, new (...operands: Operand[]) => Expression>(
 // Each class's entry; a subclass keeps its class's.
 _setRule(MathFunction, NO_NODE);
 _setRule(DefaultFunction, FUNCTION_NODE);
-_setRule(Exponential, RULES.EFUNC);
-_setRule(Log, RULES.LOG);
-_setRule(Ln, RULES.LN);
-_setRule(Root, RULES.ROOT);
-_setRule(Sqrt, RULES.SQRT);
-_setRule(Sin, RULES.SIN);
-_setRule(Cos, RULES.COS);
-_setRule(Tan, RULES.TAN);
-_setRule(Asin, RULES.ASIN);
-_setRule(Acos, RULES.ACOS);
-_setRule(Atan, RULES.ATAN);
-_setRule(Abs, RULES.ABS);
-_setRule(Ceil, RULES.CEIL);
-_setRule(Floor, RULES.FLOOR);
-_setRule(Sgn, RULES.SGN);
-_setRule(Factorial, RULES.FACTORIAL);
-_setRule(AlgorithmicFunction, RULES.FUNC);
+/** @internal The functions' classes, each with its entry: the tree builder makes their nodes. */
+export const _FUNCTION_CLASSES = [
+  _setRule(Exponential, RULES.EFUNC),
+  _setRule(Log, RULES.LOG),
+  _setRule(Ln, RULES.LN),
+  _setRule(Root, RULES.ROOT),
+  _setRule(Sqrt, RULES.SQRT),
+  _setRule(Sin, RULES.SIN),
+  _setRule(Cos, RULES.COS),
+  _setRule(Tan, RULES.TAN),
+  _setRule(Asin, RULES.ASIN),
+  _setRule(Acos, RULES.ACOS),
+  _setRule(Atan, RULES.ATAN),
+  _setRule(Abs, RULES.ABS),
+  _setRule(Ceil, RULES.CEIL),
+  _setRule(Floor, RULES.FLOOR),
+  _setRule(Sgn, RULES.SGN),
+  _setRule(Factorial, RULES.FACTORIAL),
+  _setRule(AlgorithmicFunction, RULES.FUNC),
+];
