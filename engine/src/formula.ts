@@ -14,9 +14,10 @@ import {
   type Value,
   type Variables,
 } from './evaluator/modes.ts';
-import type { Expression } from './expression/expression.ts';
+import type { Expression, TextPart, Variable } from './expression/expression.ts';
 import type { FunctionHandler } from './functions/functions.ts';
 import { Parser } from './parser/parser.ts';
+import { VARIABLE } from './shapes.ts';
 
 /** Caller-defined functions by name, each read as a function by that text's parser alone. */
 export type Functions = Readonly<Record<string, FunctionHandler>>;
@@ -104,6 +105,7 @@ export class Formula {
   /** The parsed tree. */
   readonly expression: Expression;
   readonly #context = new _ScopeContext();
+  #variables: readonly string[] | undefined;
 
   /**
    * @param text - the text the tree was parsed from
@@ -112,6 +114,17 @@ export class Formula {
   constructor(text: string, expression: Expression) {
     this.text = text;
     this.expression = expression;
+  }
+
+  /**
+   * The names of the variables the formula reads, each once, in the order they first appear
+   * in its text: `compile('y*x+y').variables` is `['y', 'x']`. Only the formula's own tree
+   * counts: the names inside a tree bound to a variable depend on the bindings, and a
+   * caller's own node shows none.
+   */
+  get variables(): readonly string[] {
+    this.#variables ??= _variableNames(this.expression);
+    return this.#variables;
   }
 
   /**
@@ -128,6 +141,28 @@ export class Formula {
   evaluate(variables?: Variables, mode?: EvaluationType | ModeName): Value {
     return _evaluate(this.expression, variables, _mode(mode), this.#context);
   }
+}
+
+/**
+ * The names of a tree's variables in the order of its text form, whose pieces hold each
+ * node's operands in text order; walked on a stack of its own, as deep trees need, and each
+ * node once, as shared subtrees repeat only names already met.
+ */
+function _variableNames(root: Expression): readonly string[] {
+  const names = new Set<string>();
+  const seen = new Set<Expression>();
+  const pending: TextPart[] = [root];
+  for (let part = pending.pop(); part !== undefined; part = pending.pop()) {
+    if (typeof part === 'string' || seen.has(part)) continue;
+    seen.add(part);
+    if (part._rule.shape === VARIABLE && part.evaluate === part._engineEvaluate) {
+      names.add((part as Variable).name);
+    } else if (part.evaluate === part._engineEvaluate) {
+      const parts = part._textParts();
+      for (let i = parts.length - 1; i >= 0; i--) pending.push(parts[i] as TextPart);
+    }
+  }
+  return Object.freeze([...names]);
 }
 
 /**

@@ -35,6 +35,7 @@ const JOBS = [
   ['interval', '[-2.0,0.0]', 'interval'],
   ['vectors', 'Vector3(5.0, 7.0, 9.0)', 'sum of two vectors'],
   ['custom', '6', 'a custom'],
+  ['variables', 'x y z', 'the variables a formula reads'],
 ] as const;
 const JOBS_OUTPUT = JOBS.map(([, output]) => output).join('\n');
 
@@ -121,7 +122,7 @@ describe.each(nodes.map((entry) => [entry.version, entry] as const))('Node %s', 
     },
   );
 
-  test.skipIf(!present && !CI)('runs the five jobs built by TypeScript', () => {
+  test.skipIf(!present && !CI)('runs the jobs built by TypeScript', () => {
     if (!present) throw new Error(`${node} is missing: run npm run node-versions`);
     const printed = JOBS.map(([job]) => output(node, [`out/jobs/${job}.js`]));
     expect(printed.join('\n')).toBe(JOBS_OUTPUT);
@@ -241,7 +242,7 @@ describe('a consumer that sets the condition @pocket-calc/source', () => {
     expect(result).toEqual({ status: 0, diagnostics: '' });
   });
 
-  test('runs the five jobs bundled by Vite with the condition', async () => {
+  test('runs the jobs bundled by Vite with the condition', async () => {
     const outDir = join(dir, 'source-bundle');
     await build({
       root: dir,
@@ -355,7 +356,7 @@ describe("the README's examples that print", () => {
 
 // ---- the jobs ----
 
-describe('the five jobs', () => {
+describe('the everyday jobs', () => {
   const readme = existsSync(README) ? readFileSync(README, 'utf8') : '';
   test.each(JOBS)('%s is shown in the README, no longer than its peers', (job, _, row) => {
     const source = readFileSync(join(CONSUMER, `jobs/${job}.ts`), 'utf8');
@@ -427,7 +428,7 @@ if (chromiumPath === undefined && !CI) {
 }
 
 describe('a page bundled by Vite with its default configuration', () => {
-  test.skipIf(chromiumPath === undefined && !CI)('runs the five jobs in Chromium', async () => {
+  test.skipIf(chromiumPath === undefined && !CI)('runs the jobs in Chromium', async () => {
     if (chromiumPath === undefined) throw new Error('No Chromium found');
     const outDir = join(dir, 'page');
     await build({ root: dir, configFile: false, logLevel: 'silent', build: { outDir } });
