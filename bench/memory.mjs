@@ -1,15 +1,16 @@
-// Measures the peak memory of parsing and evaluating the depth cases (texts of 1,000,000
-// terms, signs, parentheses or nested functions), each in a fresh process, and prints it per
-// character of text: the figure an embedder sizes a length limit by. Each case also runs
-// under a 512 MB heap (`--max-old-space-size=512`), where it must finish.
+// Measures the peak memory and the time of parsing and evaluating the depth cases (texts of
+// 100,000 and 1,000,000 terms, signs, parentheses or nested functions), each in a fresh
+// process, and prints both per character of text: the figures an embedder sizes a length
+// limit by, nearly the same at both sizes where both grow linearly. The larger of each case
+// also runs under a 512 MB heap (`--max-old-space-size=512`), where it must finish.
 //
 //   npm run bench              (runs this after bench/run.mjs)
-//   node bench/memory.mjs --quick    100,000 in place of 1,000,000
+//   node bench/memory.mjs --quick    10,000 and 100,000
 //
 // The peak is the process's largest resident set (getrusage's maxrss) less its resident set
 // once the engine is loaded and the text made, so it counts everything the parse and the
 // evaluation hold at their fullest: tokens, tree, compiled program, stacks and the garbage
-// not yet collected.
+// not yet collected, which a smaller heap collects sooner.
 
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -19,7 +20,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const quick = process.argv.includes('--quick');
-const depth = quick ? 100_000 : 1_000_000;
+const sizes = quick ? [10_000, 100_000] : [100_000, 1_000_000];
+const largest = sizes[sizes.length - 1];
 
 /** Each case: its text at a depth, and the value it must give. */
 const cases = {
@@ -53,48 +55,36 @@ async function main() {
     const entry = pathToFileURL(
       await bundleModule(join(root, 'engine/src/index.ts'), dir, 'engine'),
     ).href;
-    console.log(
-      `\nPeak memory of one parse and evaluation (REAL mode), at ${depth.toLocaleString('en')}:`,
-    );
-    console.log(
-      `${'case'.padEnd(20)}${'text'.padStart(12)}${'peak'.padStart(10)}${'per char'.padStart(10)}${'time'.padStart(9)}   in a 512 MB heap`,
-    );
+    console.log('\nPeak memory and time of one parse and evaluation (REAL mode), per character:');
+    const head = sizes.map((size) => `${size.toLocaleString('en')} deep`.padStart(22)).join('');
+    console.log(`${'case'.padEnd(18)}${head}   ${largest.toLocaleString('en')} in a 512 MB heap`);
     for (const [name, { value }] of Object.entries(cases)) {
-      const free = child(entry, name, []);
-      const limited = child(entry, name, ['--max-old-space-size=512']);
-      const expected = value(depth);
-      for (const run of [free, limited]) {
-        if ('error' in run) continue;
-        if (run.value !== expected) {
-          throw new Error(`${name}: ${run.value} where ${expected} was expected`);
-        }
-      }
-      if ('error' in free) {
-        console.log(`${name.padEnd(20)} failed: ${free.error}`);
-        continue;
-      }
-      const perChar = free.peak / free.length;
+      const cells = sizes.map((size) => {
+        const run = child(entry, name, size, [], value(size));
+        if ('error' in run) return `fails: ${run.error}`.padStart(22);
+        const perChar = `${(run.peak / run.length).toFixed(0)} B`;
+        return `${perChar.padStart(8)} ${((run.ms * 1e3) / run.length).toFixed(2)} µs`.padStart(22);
+      });
+      const limited = child(entry, name, largest, ['--max-old-space-size=512'], value(largest));
       const fits = 'error' in limited ? `fails: ${limited.error}` : `fits (${ms(limited.ms)})`;
-      console.log(
-        `${name.padEnd(20)}${`${(free.length / 1e6).toFixed(1)} M`.padStart(12)}${`${(free.peak / 1e6).toFixed(0)} MB`.padStart(10)}${`${perChar.toFixed(0)} B`.padStart(10)}${ms(free.ms).padStart(9)}   ${fits}`,
-      );
+      console.log(`${name.padEnd(18)}${cells.join('')}   ${fits}`);
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-function child(entry, name, flags) {
-  const args = [...flags, fileURLToPath(import.meta.url), '--child', entry, name, String(depth)];
+/** Runs one case in a fresh process; its figures, or the error it ended with. */
+function child(entry, name, size, flags, expected) {
+  const args = [...flags, fileURLToPath(import.meta.url), '--child', entry, name, String(size)];
   const result = spawnSync(process.execPath, args, { encoding: 'utf8' });
   if (result.status !== 0) {
-    const last = result.stderr
-      .trim()
-      .split('\n')
-      .find((line) => /heap|Error/.test(line));
-    return { error: last ?? `exit ${result.status ?? result.signal}` };
+    const line = result.stderr.split('\n').find((text) => /heap|Error/.test(text));
+    return { error: line?.trim() ?? `exit ${result.status ?? result.signal}` };
   }
-  return JSON.parse(result.stdout);
+  const run = JSON.parse(result.stdout);
+  if (run.value !== expected) throw new Error(`${name}: ${run.value} where ${expected} was due`);
+  return run;
 }
 
 function ms(value) {
