@@ -751,7 +751,7 @@ function _logReduce(x: number): number {
  * _logReduce. With r = rh + rl, rh of 26 bits, r^2 = p + pe with p = rh^2 exact and pe
  * = rl (r + rh) tiny, so that r - r^2/2 is summed exactly in double-doubles; the other
  * terms (below 2^-27) in plain doubles or, for `precise` (pow needs log to some 2^-80),
- * r^3/3 in double-doubles too, in _logPrecise.
+ * r^3/3 in double-doubles too, in _logPrecise, and Q one term longer.
  */
 function _logKernel(x: number, precise: boolean): void {
   const r = _logReduce(x);
@@ -765,9 +765,9 @@ function _logKernel(x: number, precise: boolean): void {
   const s2 = s1 + half;
   const z = r * r;
   const z2 = z * z;
-  const q = -0.25 + r * 0.2 + z * (-1 / 6 + r * (1 / 7)) + z2 * (-0.125 + r * (1 / 9));
+  const q = -0.25 + r * 0.2 + z * (-1 / 6 + r * (1 / 7)) - z2 * 0.125;
   const low = r - (s1 - a) + (half - (s2 - s1)) + (dd.lo - 0.5 * pe + z2 * q);
-  if (precise) _logPrecise(r, rh, rl, p, pe, s2, low);
+  if (precise) _logPrecise(r, rh, rl, p, pe, s2, low + r * z2 * z2 * (1 / 9));
   else {
     dd.hi = s2;
     dd.lo = low + r * z * (1 / 3);
@@ -1154,8 +1154,13 @@ function _powSlow(ax: number, y: number): number {
 }
 
 export function pow(x: number, y: number): number {
-  // the common case first; 2^64 is HUGE_EXPONENT
+  // 2^64 is HUGE_EXPONENT
   if (x > 0 && x < Number.POSITIVE_INFINITY && Math.abs(y) < 2 ** 64) return _powPositive(x, y);
+  return _powSpecial(x, y);
+}
+
+/** pow for x not positive and finite, or |y| beyond HUGE_EXPONENT. */
+function _powSpecial(x: number, y: number): number {
   if (y === 0 || x === 1) return 1;
   if (Number.isNaN(x) || Number.isNaN(y)) return Number.NaN;
   const ax = Math.abs(x);
