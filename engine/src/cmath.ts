@@ -581,13 +581,15 @@ const EXP_TABLE = ((): Float64Array => {
 })();
 
 /**
- * Sets dd to exp(xh + xl) * 2^-k and returns k, for |xh| < 1000 and |xl| <= ulp(xh);
- * dd.hi lies in [0.99, 2). With xh + xl = (256 k + j) ln2/256 + r, |r| <= ln2/512,
- * exp = 2^k 2^(j/256) exp(r). r is split as r1 + r2 with r1 of 27 bits, so that the
- * table's 26-bit head times r1 is exact; the rest, 2^(j/256) (r2 + r^2 P(r)), is below
- * 2^-19 of the result and is summed in plain doubles.
+ * The fast exp of xh + xl, for |xh| < 1000 and |xl| <= ulp(xh): (hi + lo) 2^k with hi + lo in
+ * [0.99, 2). Given a relative `error` bound and a normal result, returns the double Ziv's test
+ * decides, or -1 when it cannot; without one, returns k and sets dd to hi + lo. (One body for
+ * both, and no memory written for the first: stores slow the fast path down.)
+ * With xh + xl = (256 k + j) ln2/256 + r, |r| <= ln2/512, exp = 2^k 2^(j/256) exp(r). r is
+ * split as r1 + r2 with r1 of 27 bits, so that the table's 26-bit head times r1 is exact; the
+ * rest, 2^(j/256) (r2 + r^2 P(r)), is below 2^-19 of the result and is summed in plain doubles.
  */
-function _expKernel(xh: number, xl: number): number {
+function _expKernel(xh: number, xl: number, error?: number): number {
   const n = Math.round(xh * 369.3299304675746); // 256/ln2
   // ln2/256 in two parts; the first has 34 bits, so n times it is exact for |n| < 2^19
   const a = xh - n * 0.002707606173999011;
@@ -600,10 +602,16 @@ function _expKernel(xh: number, xl: number): number {
   const table = EXP_TABLE; // one load of the module variable
   const head = table[i] as number;
   const b = head * r1; // exact
-  const s = head + b;
-  dd.hi = s;
-  dd.lo = b - (s - head) + ((table[i + 1] as number) * (1 + r1) + (table[i + 2] as number) * q);
-  return n >> 8;
+  const hi = head + b;
+  const lo = b - (hi - head) + ((table[i + 1] as number) * (1 + r1) + (table[i + 2] as number) * q);
+  if (error === undefined) {
+    dd.hi = hi;
+    dd.lo = lo;
+    return n >> 8;
+  }
+  const e = error * hi;
+  const v = hi + (lo - e);
+  return v === hi + (lo + e) ? v * (EXP_TWO_POWERS[(n >> 8) + 1023] as number) : -1;
 }
 
 /**
@@ -640,23 +648,21 @@ function _expSlow(x: number): number {
   });
 }
 
+// The results of other paths pass through unary plus in exp, log and pow: typed as numbers,
+// they let V8 keep the fast path's result an unboxed double once those paths have run.
+
 export function exp(x: number): number {
   if (Math.abs(x) < 708) {
-    // exp(x) is normal: round the mantissa, then scale it exactly
-    const k = _expKernel(x, 0);
-    const hi = dd.hi;
-    const lo = dd.lo;
-    const error = 2 ** -67 * hi; // EXP_ERROR
-    const v = hi + (lo - error);
-    if (v === hi + (lo + error)) return v * (EXP_TWO_POWERS[k + 1023] as number);
-    return _expSlow(x);
+    // exp(x) is normal: the mantissa is rounded, then scaled exactly
+    const v = _expKernel(x, 0, 2 ** -67); // EXP_ERROR
+    return v >= 0 ? v : +_expSlow(x);
   }
   if (Number.isNaN(x)) return x;
   if (x > EXP_OVERFLOW) return Number.POSITIVE_INFINITY;
   if (x < EXP_UNDERFLOW) return 0;
   const k = _expKernel(x, 0);
   const v = _decideScaled(dd.hi, dd.lo, EXP_ERROR * dd.hi, k);
-  return Number.isNaN(v) ? _expSlow(x) : v;
+  return Number.isNaN(v) ? +_expSlow(x) : +v;
 }
 
 // ---- log ----
@@ -824,7 +830,7 @@ export function log(x: number): number {
     const e = error * hi;
     const v = hi + (lo - e);
     if (v === hi + (lo + e)) return v;
-    return _logSlow(x);
+    return +_logSlow(x);
   }
   if (x === 0) return Number.NEGATIVE_INFINITY;
   return x === Number.POSITIVE_INFINITY ? x : Number.NaN;
@@ -1156,7 +1162,7 @@ function _powSlow(ax: number, y: number): number {
 export function pow(x: number, y: number): number {
   // 2^64 is HUGE_EXPONENT
   if (x > 0 && x < Number.POSITIVE_INFINITY && Math.abs(y) < 2 ** 64) return _powPositive(x, y);
-  return _powSpecial(x, y);
+  return +_powSpecial(x, y);
 }
 
 /** pow for x not positive and finite, or |y| beyond HUGE_EXPONENT. */
@@ -1189,18 +1195,14 @@ function _powPositive(x: number, y: number): number {
   const zl = dd.lo;
   const error = 2 ** -67 + 2 ** -77 * Math.abs(zh); // POW_ERROR, POW_LOG_ERROR
   if (Math.abs(zh) < 708) {
-    const k = _expKernel(zh, zl);
-    const hi = dd.hi;
-    const lo = dd.lo;
-    const v = hi + (lo - error * hi);
-    if (v === hi + (lo + error * hi)) return v * (EXP_TWO_POWERS[k + 1023] as number);
-    return _powSlow(x, y);
+    const v = _expKernel(zh, zl, error);
+    return v >= 0 ? v : +_powSlow(x, y);
   }
   if (zh > EXP_OVERFLOW) return Number.POSITIVE_INFINITY;
   if (zh < EXP_UNDERFLOW) return 0;
   const k = _expKernel(zh, zl);
   const v = _decideScaled(dd.hi, dd.lo, error * dd.hi, k);
-  return Number.isNaN(v) ? _powSlow(x, y) : v;
+  return Number.isNaN(v) ? +_powSlow(x, y) : +v;
 }
 
 // ---- for tests ----
