@@ -658,11 +658,19 @@ export function exp(x: number): number {
     return v >= 0 ? v : +_expSlow(x);
   }
   if (Number.isNaN(x)) return x;
-  if (x > EXP_OVERFLOW) return Number.POSITIVE_INFINITY;
-  if (x < EXP_UNDERFLOW) return 0;
-  const k = _expKernel(x, 0);
-  const v = _decideScaled(dd.hi, dd.lo, EXP_ERROR * dd.hi, k);
+  const v = _expOutside(x, 0, EXP_ERROR);
   return Number.isNaN(v) ? +_expSlow(x) : +v;
+}
+
+/**
+ * exp(zh + zl) where the result may overflow or be subnormal (|zh| >= 708), rounded if
+ * Ziv's test with the relative bound `error` decides it, else NaN.
+ */
+function _expOutside(zh: number, zl: number, error: number): number {
+  if (zh > EXP_OVERFLOW) return Number.POSITIVE_INFINITY;
+  if (zh < EXP_UNDERFLOW) return 0;
+  const k = _expKernel(zh, zl);
+  return _decideScaled(dd.hi, dd.lo, error * dd.hi, k);
 }
 
 // ---- log ----
@@ -1190,18 +1198,16 @@ function _powSpecial(x: number, y: number): number {
 /** x^y for a positive finite x and |y| < 2^64: exp(y log x). */
 function _powPositive(x: number, y: number): number {
   _logKernel(x, true);
-  ddMul(y, 0, dd.hi, dd.lo);
-  const zh = dd.hi;
-  const zl = dd.lo;
+  const low = dd.lo;
+  twoProduct(y, dd.hi);
+  const zh = dd.hi; // y log x = zh + zl
+  const zl = dd.lo + y * low;
   const error = 2 ** -67 + 2 ** -77 * Math.abs(zh); // POW_ERROR, POW_LOG_ERROR
   if (Math.abs(zh) < 708) {
     const v = _expKernel(zh, zl, error);
     return v >= 0 ? v : +_powSlow(x, y);
   }
-  if (zh > EXP_OVERFLOW) return Number.POSITIVE_INFINITY;
-  if (zh < EXP_UNDERFLOW) return 0;
-  const k = _expKernel(zh, zl);
-  const v = _decideScaled(dd.hi, dd.lo, error * dd.hi, k);
+  const v = _expOutside(zh, zl, error);
   return Number.isNaN(v) ? +_powSlow(x, y) : +v;
 }
 
@@ -1244,8 +1250,9 @@ export function approximation(name: string, x: number, y = 0): [number, number, 
   else if (name === 'acos') _acosDD(x);
   else {
     _logKernel(x, true);
-    ddMul(y, 0, dd.hi, dd.lo);
-    k = _expKernel(dd.hi, dd.lo);
+    const low = dd.lo;
+    twoProduct(y, dd.hi);
+    k = _expKernel(dd.hi, dd.lo + y * low);
   }
   return [dd.hi, dd.lo, k];
 }
