@@ -584,7 +584,7 @@ const EXP_TABLE = ((): Float64Array => {
  * The fast exp of xh + xl, for |xh| < 1000 and |xl| <= ulp(xh): (hi + lo) 2^k with hi + lo in
  * [0.99, 2). Given a relative `error` bound and a normal result, returns the double Ziv's test
  * decides, or -1 when it cannot; without one, returns k and sets dd to hi + lo. (One body for
- * both, and no memory written for the first: stores slow the fast path down.)
+ * both; the first writes no memory, which spares the fast path the stores.)
  * With xh + xl = (256 k + j) ln2/256 + r, |r| <= ln2/512, exp = 2^k 2^(j/256) exp(r). r is
  * split as r1 + r2 with r1 of 27 bits, so that the table's 26-bit head times r1 is exact; the
  * rest, 2^(j/256) (r2 + r^2 P(r)), is below 2^-19 of the result and is summed in plain doubles.
