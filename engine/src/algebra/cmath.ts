@@ -49,7 +49,6 @@ const TINY_ARGUMENT = 2 ** -27; // below this sin x, tan x, asin x, atan x round
 
 // ln 2 and pi/2 split into doubles whose sum carries ~150 bits or more.
 const LN2_HI = Math.LN2;
-const INV_LN2 = 1 / LN2_HI;
 const PIO2_HI = Math.PI / 2; // the double nearest pi/2; PIO2_LO holds the rest
 const PIO2_LO = 6.123233995736766e-17;
 const PI_HI = Math.PI;
@@ -534,8 +533,6 @@ function _decide(hi: number, lo: number, error: number): number {
   return low === hi + (lo + error) ? low : Number.NaN;
 }
 
-// atanh(s) / s in z = s^2 for |s| < 2^-7.5, to 2^-109 (pow needs log to more than 2^-80)
-const LOG_NEAR_SERIES = new PowerSeries(7, 2, (i) => ddDiv(1, 0, 2 * i + 1, 0));
 // sin(r) / r and cos(r) in z = r^2 for |r| < 0.79, to 2^-72
 const alternating = (i: number): number => (i % 2 === 0 ? 1 : -1);
 const SIN_SERIES = new PowerSeries(11, 4, (i) => _inverseFactorial(2 * i + 1, alternating(i)));
@@ -544,59 +541,77 @@ const COS_SERIES = new PowerSeries(12, 4, (i) => _inverseFactorial(2 * i, altern
 const ATAN_SERIES = new PowerSeries(10, 5, (i) => ddDiv(alternating(i), 0, 2 * i + 1, 0));
 
 // ---- exp ----
+// The fast paths of exp, log and pow write their constants as literals: V8 does not fold
+// module-level constants into optimized code, where each load costs a check. The error
+// bounds among them are the named constants' values; a test holds them to it.
 
-// Largest relative error of the fast exp before rounding: measured 2^-73.0.
-const EXP_ERROR = 2 ** -69;
-const EXP_TABLE_SIZE = 32;
-// 2^(j/32) for j = 0..31
-const EXP_TABLE = _table(EXP_TABLE_SIZE, (j) => _expSeries((BigInt(j) * _ln2(140)) >> 17n, 128));
+// Largest relative error of the fast exp before rounding (measured by the tests).
+const EXP_ERROR = 2 ** -67;
 
-/** 2^k for -1022 <= k <= 1023, built from its bits (faster than 2 ** k). */
-function _powerOfTwo(k: number): number {
-  bitsWords[HIGH_WORD] = (k + 1023) << 20;
-  bitsWords[1 - HIGH_WORD] = 0;
-  return bitsFloat[0] as number;
-}
-
-// ln2/32 in three parts; the first has 37 bits, so n * EXP_C1 is exact for |n| < 2^16.
-const EXP_C1 = 0.021660849392446835;
-const EXP_C2 = 5.145609244655338e-14;
-const EXP_C3 = -3.1493591049703574e-30;
+/** 2^(i - 1023) for i = 0..2046, written as bits: scales results and mantissas. */
+const EXP_TWO_POWERS = ((): Float64Array => {
+  const table = new Float64Array(2047);
+  const words = new Uint32Array(table.buffer);
+  words[HIGH_WORD] = 1 << 19; // 2^-1023 is subnormal
+  for (let i = 1; i < 2047; i++) words[2 * i + HIGH_WORD] = i << 20;
+  return table;
+})();
 
 /**
- * Sets dd to exp(x) * 2^-k for the double-double x and returns k; dd lies in [0.98, 1.98].
- * With x = (32k + j) ln2/32 + r, exp(x) = 2^k * 2^(j/32) * exp(r) and |r| <= ln2/64;
- * exp(r) - 1 = r + r^2/2 + r^3 P(r), with the terms from r^3 on (below 2^-22) in doubles.
+ * 2^(j/256) for j = 0..255 as three doubles: a head of 26 bits, the rest, and the nearest
+ * double. Each is the one before times 2^(1/256) in double-double arithmetic.
  */
-function _expReduced(xh: number, xl: number): number {
-  const n = Math.round(xh * (EXP_TABLE_SIZE * INV_LN2));
-  const j = n & (EXP_TABLE_SIZE - 1);
-  const a = xh - n * EXP_C1; // exact
-  twoProduct(n, EXP_C2);
-  const pl = dd.lo;
-  twoSum(a, -dd.hi);
-  fastTwoSum(dd.hi, dd.lo + (xl - pl - n * EXP_C3));
-  const rh = dd.hi;
-  const rl = dd.lo;
-  twoProduct(rh, rh);
-  const square = dd.hi;
-  const tail =
-    rh *
-    square *
-    (1 / 6 + rh * (1 / 24 + rh * (1 / 120 + rh * (1 / 720 + rh * (1 / 5040 + rh / 40320)))));
-  const low = rl + dd.lo / 2 + rh * rl + tail;
-  fastTwoSum(rh, square / 2);
-  fastTwoSum(dd.hi, dd.lo + low);
-  const sh = dd.hi;
-  const sl = dd.lo;
-  const th = EXP_TABLE[2 * j] as number;
-  const tl = EXP_TABLE[2 * j + 1] as number;
-  twoProduct(th, sh);
-  const ph = dd.hi;
-  const pLow = dd.lo;
-  fastTwoSum(th, ph);
-  fastTwoSum(dd.hi, dd.lo + (pLow + tl + th * sl + tl * sh));
-  return (n - j) / EXP_TABLE_SIZE;
+const EXP_TABLE = ((): Float64Array => {
+  const table = new Float64Array(3 * 256);
+  _toDouble(_expSeries(_ln2(128) >> 8n, 128), 128);
+  const stepHigh = dd.hi;
+  const stepLow = dd.lo;
+  let high = 1;
+  let low = 0;
+  for (let j = 0; j < 256; j++) {
+    const head = Math.round(high * 2 ** 25) / 2 ** 25;
+    table[3 * j] = head;
+    table[3 * j + 1] = high - head + low;
+    table[3 * j + 2] = high;
+    ddMul(high, low, stepHigh, stepLow);
+    high = dd.hi;
+    low = dd.lo;
+  }
+  return table;
+})();
+
+/**
+ * The fast exp of xh + xl, for |xh| < 1000 and |xl| <= ulp(xh): (hi + lo) 2^k with hi + lo in
+ * [0.99, 2). Given a relative `error` bound and a normal result, returns the double Ziv's test
+ * decides, or -1 when it cannot; without one, returns k and sets dd to hi + lo. (One body for
+ * both; the first writes no memory, which spares the fast path the stores.)
+ * With xh + xl = (256 k + j) ln2/256 + r, |r| <= ln2/512, exp = 2^k 2^(j/256) exp(r). r is
+ * split as r1 + r2 with r1 of 27 bits, so that the table's 26-bit head times r1 is exact; the
+ * rest, 2^(j/256) (r2 + r^2 P(r)), is below 2^-19 of the result and is summed in plain doubles.
+ */
+function _expKernel(xh: number, xl: number, error?: number): number {
+  const n = Math.round(xh * 369.3299304675746); // 256/ln2
+  // ln2/256 in two parts; the first has 34 bits, so n times it is exact for |n| < 2^19
+  const a = xh - n * 0.002707606173999011;
+  const r1 = a + 98304 - 98304; // a rounded to a multiple of 2^-36
+  const r2 = a - r1 - n * 6.327543041662719e-14 + xl;
+  const r = r1 + r2;
+  const z = r * r;
+  const q = r2 + z * (0.5 + r * (1 / 6) + z * (1 / 24 + r * (1 / 120) + z * (1 / 720)));
+  const i = 3 * (n & 255);
+  const table = EXP_TABLE; // one load of the module variable
+  const head = table[i] as number;
+  const b = head * r1; // exact
+  const hi = head + b;
+  const lo = b - (hi - head) + ((table[i + 1] as number) * (1 + r1) + (table[i + 2] as number) * q);
+  if (error === undefined) {
+    dd.hi = hi;
+    dd.lo = lo;
+    return n >> 8;
+  }
+  const e = error * hi;
+  const v = hi + (lo - e);
+  return v === hi + (lo + e) ? v * (EXP_TWO_POWERS[(n >> 8) + 1023] as number) : -1;
 }
 
 /**
@@ -606,14 +621,18 @@ function _expReduced(xh: number, xl: number): number {
 function _decideScaled(h: number, l: number, error: number, k: number): number {
   if (k > -1022 || (k === -1022 && h >= 1)) {
     const v = _decide(h, l, error);
-    return k <= 1023 ? v * _powerOfTwo(k) : v * _powerOfTwo(k - 1) * 2;
+    return k <= 1023
+      ? v * (EXP_TWO_POWERS[k + 1023] as number)
+      : v * (EXP_TWO_POWERS[k + 1022] as number) * 2;
   }
   if (k < -1080) return 0;
-  // Work in units of the smallest subnormal, where the result is an integer.
+  // Work in units of the smallest subnormal, where the result is an integer, from h + l
+  // normalized (the fast paths leave l far above the last place of h).
   const scale = 2 ** (k + 1074);
-  const units = h * scale;
+  fastTwoSum(h, l);
+  const units = dd.hi * scale;
   const n = units + TWO_POW_52 - TWO_POW_52; // nearest integer
-  twoSum(units - n, l * scale);
+  twoSum(units - n, dd.lo * scale);
   const e = error * scale;
   const above = dd.hi - 0.5 + dd.lo; // exact value - (n + 1/2), to within e
   const below = dd.hi + 0.5 + dd.lo;
@@ -629,79 +648,173 @@ function _expSlow(x: number): number {
   });
 }
 
+// The results of other paths pass through unary plus in exp, log and pow: typed as numbers,
+// they let V8 keep the fast path's result an unboxed double once those paths have run.
+
 export function exp(x: number): number {
+  if (Math.abs(x) < 708) {
+    // exp(x) is normal: the mantissa is rounded, then scaled exactly
+    const v = _expKernel(x, 0, 2 ** -67); // EXP_ERROR
+    return v >= 0 ? v : +_expSlow(x);
+  }
   if (Number.isNaN(x)) return x;
-  if (x > EXP_OVERFLOW) return Number.POSITIVE_INFINITY;
-  if (x < EXP_UNDERFLOW) return 0;
-  if (Math.abs(x) < 2 ** -54) return 1; // 1 + x rounds to 1
-  const k = _expReduced(x, 0);
-  const v = _decideScaled(dd.hi, dd.lo, EXP_ERROR * dd.hi, k);
-  return Number.isNaN(v) ? _expSlow(x) : v;
+  const v = _expOutside(x, 0, EXP_ERROR);
+  return Number.isNaN(v) ? +_expSlow(x) : +v;
+}
+
+/**
+ * exp(zh + zl) where the result may overflow or be subnormal (|zh| >= 708), rounded if
+ * Ziv's test with the relative bound `error` decides it, else NaN.
+ */
+function _expOutside(zh: number, zl: number, error: number): number {
+  if (zh > EXP_OVERFLOW) return Number.POSITIVE_INFINITY;
+  if (zh < EXP_UNDERFLOW) return 0;
+  const k = _expKernel(zh, zl);
+  return _decideScaled(dd.hi, dd.lo, error * dd.hi, k);
 }
 
 // ---- log ----
 
-// Largest relative error of the fast log before rounding: measured 2^-87.2 (near 1, where
-// the series' plain-double terms weigh most).
-const LOG_ERROR = 2 ** -84;
-// The same within 2^-40 of 1, where _logOne takes over: measured 2^-107.0.
+// Largest relative error of the fast log before rounding (measured by the tests).
+const LOG_ERROR = 2 ** -68;
+// The same within 2^-30 of 1, where _logOne takes over.
 const LOG_ONE_ERROR = 2 ** -104;
-const LOG_ONE_LIMIT = 2 ** -40;
-// ln 2 in two parts; the first has 42 bits, so k * LOG_LN2_1 is exact for |k| < 2^11.
-const LOG_LN2_1 = 0.6931471805598903;
-const LOG_LN2_2 = 5.497923018708371e-14;
-const LOG_TABLE_STEP = 64;
-const LOG_TABLE_FIRST = -19; // c = 1 + j/64 covers [sqrt(1/2), sqrt(2)] for j = -19..27
-// log(1 + j/64) for j = -19..27
-const LOG_TABLE = _table(47, (j) => _logFixed(1 + (j + LOG_TABLE_FIRST) / LOG_TABLE_STEP, 128));
+const LOG_ONE_LIMIT = 2 ** -30;
+// Mantissas from 1 + 212/512 on (just below sqrt 2) are taken as m/2 with e + 1.
+const LOG_UPPER = 212;
 
 /**
- * Sets dd to log(x) for a positive finite x. With x = 2^k m, m in [sqrt(1/2), sqrt(2)],
- * and c = 1 + j/64 nearest to m: log x = k ln2 + log c + 2 atanh((m - c) / (m + c)).
+ * For each interval j of mantissas m in [1 + j/512, 1 + (j + 1)/512): c = C/1024 near 1/m
+ * (c = 1 for j = 0, 1/2 for the last, so that results near 1 come from log(1 + r) alone),
+ * then -log d as a head that is a multiple of 2^-42 and the rest, where d = c, or 2c from
+ * LOG_UPPER on. -log d is summed over the C met on the way from 1024 down, or from 512 up:
+ * log(b/a) = 2 atanh(t), t = (b - a)/(b + a), |t| <= 2^-9, where t + t^3/3 is a quotient of
+ * integers below 2^35 (one double-double division) and the other terms fit in a double.
  */
-function _logDD(x: number): void {
-  let exponentBias = 1023;
-  let v = x;
-  if (v < 2 ** -1022) {
-    v *= TWO_POW_52 * 4;
-    exponentBias += 54;
+let logTable: Float64Array | undefined; // built on first use: start-up does not pay for it
+function _logTable(): Float64Array {
+  const table = new Float64Array(3 * 512);
+  let high = 0; // log(1024/C), then log(C/512)
+  let low = 0;
+  let last = 1024;
+  for (let n = 0; n < 512; n++) {
+    const j = n < LOG_UPPER ? n : 511 + LOG_UPPER - n; // each way, away from the ends
+    const c = j === 0 ? 1 : Math.round(524288 / (512.5 + j)) / 1024;
+    const C = j < LOG_UPPER ? 1024 * c : 512 * (2 * c);
+    if (n === LOG_UPPER) {
+      high = 0;
+      low = 0;
+      last = 512;
+    }
+    if (C !== last) {
+      const delta = Math.abs(C - last);
+      const sum = C + last;
+      ddDiv(delta * (3 * sum * sum + delta * delta), 0, 3 * sum * sum * sum, 0);
+      const t = delta / sum;
+      const z = t * t;
+      ddAddNear(high, low, 2 * dd.hi, 2 * (dd.lo + t * z * z * (0.2 + z * (1 / 7 + z / 9))));
+      high = dd.hi;
+      low = dd.lo;
+      last = C;
+    }
+    const value = j < LOG_UPPER ? high : -high;
+    const head = Math.round(value * 2 ** 42) / 2 ** 42;
+    table[3 * j] = c;
+    table[3 * j + 1] = head;
+    table[3 * j + 2] = value - head + (j < LOG_UPPER ? low : -low);
   }
-  bitsFloat[0] = v;
-  const word = bitsWords[HIGH_WORD] as number;
-  let k = (word >>> 20) - exponentBias;
-  bitsWords[HIGH_WORD] = (word & 0x000fffff) | 0x3ff00000;
-  let m = bitsFloat[0] as number;
-  if (m > Math.SQRT2) {
-    m /= 2;
-    k += 1;
-  }
-  const j = Math.round((m - 1) * LOG_TABLE_STEP);
-  const c = 1 + j / LOG_TABLE_STEP;
-  // s = (m - c) / (m + c) with m - c exact (ddDiv written out: the call would box its arguments)
-  twoSum(m, c);
-  const bh = dd.hi;
-  const bl = dd.lo;
-  const f = m - c;
-  const q = f / bh;
-  twoProduct(q, bh);
-  const sh = q;
-  const sl = (f - dd.hi - dd.lo - q * bl) / bh;
-  twoProduct(sh, sh);
-  dd.lo += 2 * sh * sl;
-  LOG_NEAR_SERIES.evaluate();
-  ddMul(dd.hi, dd.lo, 2 * sh, 2 * sl);
-  // log x = k LN2_1 + table + series + (k LN2_2 + lows); |log m| <= 0.35 < |k ln 2| / 2 for k != 0
-  const index = 2 * (j - LOG_TABLE_FIRST);
-  const series = dd.hi;
-  const low = dd.lo + (LOG_TABLE[index + 1] as number) + k * LOG_LN2_2;
-  twoSum(k * LOG_LN2_1, LOG_TABLE[index] as number);
-  const b = dd.lo;
-  twoSum(dd.hi, series);
-  fastTwoSum(dd.hi, dd.lo + b + low);
+  logTable = table;
+  return table;
 }
 
 /**
- * Sets dd to log(1 + u) = u - u^2/2 + u^3/3 - u^4/4 for |u| < 2^-40, to 2^-110. Results
+ * Reduces a positive finite x for log: with x = 2^e m, m in [1, 2), and c, d from the table
+ * for m's interval, log x = (e + [d = 2c]) ln2 - log d + log(1 + r) with r = m c - 1, which
+ * is exact (m c is a multiple of 2^-62 within 2^-9 of 1). Returns r and sets dd to
+ * (e + [d = 2c]) ln2 - log d as an exact head and the rest.
+ */
+function _logReduce(x: number): number {
+  let v = x;
+  let bias = 1023;
+  if (v < 2.2250738585072014e-308) {
+    v *= 18014398509481984; // 2^54
+    bias += 54;
+  }
+  bitsFloat[0] = v;
+  const word = bitsWords[HIGH_WORD] as number;
+  const biased = word >>> 20;
+  const j = (word >>> 11) & 511;
+  const k = biased - bias + ((j + 300) >> 9); // + 1 from LOG_UPPER = 212 on
+  const i = 3 * j;
+  const table = logTable ?? _logTable(); // one load of the module variable
+  const c = table[i] as number;
+  const head = table[i + 1] as number;
+  const tail = table[i + 2] as number;
+  const m = v * (EXP_TWO_POWERS[2046 - biased] as number); // exact, in [1, 2)
+  // ln 2 in two parts; the first is a multiple of 2^-42 of 42 bits, so k times it is
+  // exact for |k| < 2^11, and so is its sum with the table's head
+  dd.hi = k * 0.6931471805598903 + head;
+  dd.lo = k * 5.497923018708371e-14 + tail;
+  // m = mHigh + (m - mHigh), mHigh a multiple of 2^-41, so that both products by c are exact
+  const mHigh = m + 3072 - 3072;
+  return mHigh * c - 1 + (m - mHigh) * c;
+}
+
+/**
+ * Sets dd to log x for a positive finite x: log(1 + r) = r - r^2/2 + r^3/3 + r^4 Q(r) after
+ * _logReduce. With r = rh + rl, rh of 26 bits, r^2 = p + pe with p = rh^2 exact and pe
+ * = rl (r + rh) tiny, so that r - r^2/2 is summed exactly in double-doubles; the other
+ * terms (below 2^-27) in plain doubles or, for `precise` (pow needs log to some 2^-80),
+ * r^3/3 in double-doubles too, in _logPrecise, and Q one term longer.
+ */
+function _logKernel(x: number, precise: boolean): void {
+  const r = _logReduce(x);
+  const a = dd.hi;
+  const rh = r + 196608 - 196608; // r rounded to a multiple of 2^-35
+  const rl = r - rh;
+  const p = rh * rh;
+  const pe = rl * (r + rh);
+  const s1 = a + r;
+  const half = -0.5 * p;
+  const s2 = s1 + half;
+  const z = r * r;
+  const z2 = z * z;
+  const q = -0.25 + r * 0.2 + z * (-1 / 6 + r * (1 / 7)) - z2 * 0.125;
+  const low = r - (s1 - a) + (half - (s2 - s1)) + (dd.lo - 0.5 * pe + z2 * q);
+  if (precise) _logPrecise(r, rh, rl, p, pe, s2, low + r * z2 * z2 * (1 / 9));
+  else {
+    dd.hi = s2;
+    dd.lo = low + r * z * (1 / 3);
+  }
+}
+
+/**
+ * Sets dd to s2 + low + r^3/3, r^3 = c3 + d3 + r pe with r p = c3 + d3 exactly (Dekker's
+ * product, r split as rh + rl) and c3/3 = t3 + w/3 with w exact.
+ */
+function _logPrecise(
+  r: number,
+  rh: number,
+  rl: number,
+  p: number,
+  pe: number,
+  s2: number,
+  low: number,
+): void {
+  const u = 134217729 * p;
+  const ph = u - (u - p);
+  const pl = p - ph;
+  const c3 = r * p;
+  const d3 = rh * ph - c3 + rh * pl + rl * ph + rl * pl;
+  const t3 = c3 * (1 / 3);
+  const w = c3 - 2 * t3 - t3;
+  const s3 = s2 + t3;
+  dd.hi = s3;
+  dd.lo = low + (t3 - (s3 - s2)) + (w + d3 + r * pe) * (1 / 3);
+}
+
+/**
+ * Sets dd to log(1 + u) = u - u^2/2 + u^3/3 - u^4/4 for |u| < 2^-30, to 2^-110. Results
  * there crowd near halfway points (u - u^2/2 is one for many u); this decides them.
  */
 function _logOne(u: number): void {
@@ -713,15 +826,22 @@ function _logOne(u: number): void {
 }
 
 export function log(x: number): number {
-  if (Number.isNaN(x) || x < 0) return Number.NaN;
+  if (x > 0 && x < Number.POSITIVE_INFINITY) {
+    let error = 2 ** -68; // LOG_ERROR
+    const u = x - 1; // exact near 1
+    if (Math.abs(u) < 2 ** -30) {
+      _logOne(u); // within LOG_ONE_LIMIT of 1
+      error = LOG_ONE_ERROR;
+    } else _logKernel(x, false);
+    const hi = dd.hi;
+    const lo = dd.lo;
+    const e = error * hi;
+    const v = hi + (lo - e);
+    if (v === hi + (lo + e)) return v;
+    return +_logSlow(x);
+  }
   if (x === 0) return Number.NEGATIVE_INFINITY;
-  if (x === Number.POSITIVE_INFINITY) return x;
-  const u = x - 1; // exact near 1
-  const near = Math.abs(u) < LOG_ONE_LIMIT;
-  if (near) _logOne(u);
-  else _logDD(x);
-  const v = _decide(dd.hi, dd.lo, (near ? LOG_ONE_ERROR : LOG_ERROR) * dd.hi);
-  return Number.isNaN(v) ? _logSlow(x) : v;
+  return x === Number.POSITIVE_INFINITY ? x : Number.NaN;
 }
 
 function _logSlow(x: number): number {
@@ -993,10 +1113,10 @@ export function acos(x: number): number {
 
 // ---- pow ----
 
-// Largest relative error of the fast pow before rounding: that of exp (measured 2^-73.0)
-// plus |y log x| times that of log (measured 2^-87.2) and of the product y log x (2^-104).
-const POW_ERROR = 2 ** -69;
-const POW_LOG_ERROR = 2 ** -83;
+// Largest relative error of the fast pow before rounding: that of exp plus |y log x| times
+// that of the precise log and of the product y log x (measured by the tests).
+const POW_ERROR = 2 ** -67;
+const POW_LOG_ERROR = 2 ** -77;
 const HUGE_EXPONENT = 2 ** 64; // beyond this |x|^y overflows or underflows unless |x| = 1
 
 /** |x| = odd * 2^exponent with an odd integer, for finite x != 0. */
@@ -1048,6 +1168,13 @@ function _powSlow(ax: number, y: number): number {
 }
 
 export function pow(x: number, y: number): number {
+  // 2^64 is HUGE_EXPONENT
+  if (x > 0 && x < Number.POSITIVE_INFINITY && Math.abs(y) < 2 ** 64) return _powPositive(x, y);
+  return +_powSpecial(x, y);
+}
+
+/** pow for x not positive and finite, or |y| beyond HUGE_EXPONENT. */
+function _powSpecial(x: number, y: number): number {
   if (y === 0 || x === 1) return 1;
   if (Number.isNaN(x) || Number.isNaN(y)) return Number.NaN;
   const ax = Math.abs(x);
@@ -1064,25 +1191,31 @@ export function pow(x: number, y: number): number {
     return negative ? -magnitude : magnitude;
   }
   if (x < 0 && !yIsInteger) return Number.NaN;
-  _logDD(ax);
-  ddMul(y, 0, dd.hi, dd.lo);
-  const zh = dd.hi;
-  let v: number;
-  if (zh > EXP_OVERFLOW) v = Number.POSITIVE_INFINITY;
-  else if (zh < EXP_UNDERFLOW) v = 0;
-  else {
-    const k = _expReduced(zh, dd.lo);
-    v = _decideScaled(dd.hi, dd.lo, (POW_ERROR + POW_LOG_ERROR * Math.abs(zh)) * dd.hi, k);
-    if (Number.isNaN(v)) v = _powSlow(ax, y);
-  }
+  const v = _powPositive(ax, y);
   return negative ? -v : v;
+}
+
+/** x^y for a positive finite x and |y| < 2^64: exp(y log x). */
+function _powPositive(x: number, y: number): number {
+  _logKernel(x, true);
+  const low = dd.lo;
+  twoProduct(y, dd.hi);
+  const zh = dd.hi; // y log x = zh + zl
+  const zl = dd.lo + y * low;
+  const error = 2 ** -67 + 2 ** -77 * Math.abs(zh); // POW_ERROR, POW_LOG_ERROR
+  if (Math.abs(zh) < 708) {
+    const v = _expKernel(zh, zl, error);
+    return v >= 0 ? v : +_powSlow(x, y);
+  }
+  const v = _expOutside(zh, zl, error);
+  return Number.isNaN(v) ? +_powSlow(x, y) : +v;
 }
 
 // ---- for tests ----
 
 /**
  * The error bounds the rounding tests use, relative to the result (pow: `pow` plus
- * `powLog` times |y log x|; log within 2^-40 of 1: `logOne`).
+ * `powLog` times |y log x|; log within 2^-30 of 1: `logOne`).
  * @internal
  */
 export const errorBounds = {
@@ -1106,19 +1239,20 @@ export const errorBounds = {
  */
 export function approximation(name: string, x: number, y = 0): [number, number, number] {
   let k = 0;
-  if (name === 'exp') k = _expReduced(x, 0);
+  if (name === 'exp') k = _expKernel(x, 0);
   else if (name === 'log') {
     if (Math.abs(x - 1) < LOG_ONE_LIMIT) _logOne(x - 1);
-    else _logDD(x);
+    else _logKernel(x, false);
   } else if (name === 'sin' || name === 'cos') _sinCos(x, name === 'cos' ? 1 : 0);
   else if (name === 'tan') _tanDD(x);
   else if (name === 'atan') _atan2DD(x, 0, 1, 0);
   else if (name === 'asin') _asinDD(x);
   else if (name === 'acos') _acosDD(x);
   else {
-    _logDD(x);
-    ddMul(y, 0, dd.hi, dd.lo);
-    k = _expReduced(dd.hi, dd.lo);
+    _logKernel(x, true);
+    const low = dd.lo;
+    twoProduct(y, dd.hi);
+    k = _expKernel(dd.hi, dd.lo + y * low);
   }
   return [dd.hi, dd.lo, k];
 }
