@@ -536,12 +536,6 @@ function _decide(hi: number, lo: number, error: number): number {
 
 // atanh(s) / s in z = s^2 for |s| < 2^-7.5, to 2^-109 (pow needs log to more than 2^-80)
 const LOG_NEAR_SERIES = new PowerSeries(7, 2, (i) => ddDiv(1, 0, 2 * i + 1, 0));
-// sin(r) / r and cos(r) in z = r^2 for |r| < 0.79, to 2^-72
-const alternating = (i: number): number => (i % 2 === 0 ? 1 : -1);
-const SIN_SERIES = new PowerSeries(11, 4, (i) => _inverseFactorial(2 * i + 1, alternating(i)));
-const COS_SERIES = new PowerSeries(12, 4, (i) => _inverseFactorial(2 * i, alternating(i)));
-// atan(u) / u in z = u^2 for |u| <= 1/64, to 2^-113 (builds the fine table of atan)
-const ATAN_SERIES = new PowerSeries(10, 5, (i) => ddDiv(alternating(i), 0, 2 * i + 1, 0));
 
 // ---- exp ----
 
@@ -729,12 +723,216 @@ function _logSlow(x: number): number {
 }
 
 // ---- sin, cos, tan ----
+// The exported functions hold the common case; helpers stay small enough for the compiler
+// to inline them, and the rare cases (near a multiple of pi/2, huge, not finite) call out.
 
-// Largest relative errors of the fast paths before rounding: measured 2^-71.3 (sin, cos)
-// and 2^-71.1 (tan).
-const SIN_COS_ERROR = 2 ** -67;
-const TAN_ERROR = 2 ** -67;
-/** Sets dd to x - k*pi/2 with |r| <= ~pi/4 and returns k mod 4. */
+// Bounds on the relative error of the fast paths before rounding, a margin above the
+// largest error measured; they also cover the roundings of the test itself, whose
+// low part, not normalized, reaches 2^-16 of the high part.
+const SIN_COS_ERROR = 2 ** -66;
+const TAN_ERROR = 2 ** -66;
+// The table holds sin(j h) for j = 0..1023 with h = 2 pi/1024; cos(j h) is entry j + 256.
+const SIN_STEPS = 1024;
+const SIN_INV_STEP = 512 / Math.PI;
+// Cody-Waite parts of h: the first two have 25 bits, so k * part is exact for |k| < 2^28.
+const SIN_C1 = 0.0061359230894595385;
+const SIN_C2 = 6.208302621990569e-11;
+const SIN_C3 = 2.391888279584674e-19;
+const SIN_LIMIT = 2 ** 20;
+const ROUNDER = 1.5 * 2 ** 52; // v + ROUNDER - ROUNDER is v rounded to an integer, |v| < 2^51
+// The Taylor terms of sin r - r and cos r - 1, enough for |r| <= h/2
+const SIN_3 = -1 / 6;
+const SIN_5 = 1 / 120;
+const SIN_7 = -1 / 5040;
+const COS_4 = 1 / 24;
+const COS_6 = -1 / 720;
+
+/**
+ * sin(j h) as double-doubles (interleaved): one quarter by rotating (cos h, sin h) in
+ * 140-bit fixed point, the rest by symmetry, so the zeros and ones are exact.
+ */
+const SIN_TABLE = ((): Float64Array => {
+  const table = new Float64Array(2 * SIN_STEPS);
+  const p = 140;
+  const shift = BigInt(p);
+  const h = _pi(p) >> 9n;
+  let sinH = 0n;
+  let cosH = 0n;
+  let term = 1n << shift;
+  for (let i = 0n; term !== 0n; i++) {
+    if (i % 2n === 0n) cosH += i % 4n === 0n ? term : -term;
+    else sinH += i % 4n === 1n ? term : -term;
+    term = (term * h) / ((i + 1n) << shift);
+  }
+  let s = 0n;
+  let c = 1n << shift;
+  for (let i = 0; i <= SIN_STEPS / 4; i++) {
+    _toDouble(s, p);
+    for (const [j, sign] of [
+      [SIN_STEPS / 2 + i, -1],
+      [SIN_STEPS - i, -1],
+      [i, 1],
+      [SIN_STEPS / 2 - i, 1],
+    ] as const) {
+      if (j < SIN_STEPS) {
+        table[2 * j] = sign * dd.hi;
+        table[2 * j + 1] = sign * dd.lo;
+      }
+    }
+    const next = (s * cosH + c * sinH) >> shift;
+    c = (c * cosH - s * sinH) >> shift;
+    s = next;
+  }
+  return table;
+})();
+
+/**
+ * Sets dd to r = x - k h for x = xh + xl and the integer k nearest x/h, normalized, to
+ * about 2^-85 absolutely (|k| < 2^28): xh - k SIN_C1 is exact, twoSum takes -k SIN_C2.
+ */
+function _sinReduce(xh: number, xl: number, k: number): void {
+  const w = xh - k * SIN_C1;
+  const t = -k * SIN_C2;
+  const s = w + t;
+  const v = s - w;
+  const low = w - (s - v) + (t - v) + (xl - k * SIN_C3);
+  const r = s + low;
+  dd.hi = r;
+  dd.lo = low - (r - s);
+}
+
+/**
+ * sin(j h + r) for r in dd, rounded, or NaN when the rounding test fails (dd then holds
+ * the value before rounding). With S, C the
+ * table's sine and cosine of j h, sin(j h + r) = S + C r + S (cos r - 1) + C (sin r - r):
+ * S + C r in double-double (|S| >= |C r| unless S is 0), the rest, below 2^-16 of it, in
+ * doubles. Where S is 0, C is +-1 and r is exact relatively, so small results stay exact
+ * relatively too.
+ */
+function _sinKernel(j: number): number {
+  const rh = dd.hi;
+  const rl = dd.lo;
+  const js = 2 * (j & (SIN_STEPS - 1));
+  const jc = 2 * ((j + SIN_STEPS / 4) & (SIN_STEPS - 1));
+  const sh = SIN_TABLE[js] as number;
+  const ch = SIN_TABLE[jc] as number;
+  const z = rh * rh;
+  const sinTail = rh * z * (SIN_3 + z * (SIN_5 + z * SIN_7));
+  const cosTail = z * (z * (COS_4 + z * COS_6) - 0.5) - rh * rl;
+  // ch * rh = p + e exactly (Dekker)
+  const p = ch * rh;
+  let t = SPLITTER * ch;
+  const chh = t - (t - ch);
+  const chl = ch - chh;
+  t = SPLITTER * rh;
+  const rhh = t - (t - rh);
+  const rhl = rh - rhh;
+  const e = chh * rhh - p + chh * rhl + chl * rhh + chl * rhl;
+  const s = sh + p;
+  const low =
+    p -
+    (s - sh) +
+    e +
+    ((SIN_TABLE[js + 1] as number) + (SIN_TABLE[jc + 1] as number) * rh + ch * rl) +
+    (sh * cosTail + ch * sinTail);
+  dd.hi = s;
+  dd.lo = low;
+  return _decide(s, low, SIN_COS_ERROR * s);
+}
+
+/**
+ * sin x (cosine false) or cos x (true) for finite x, rounded, or NaN when the rounding
+ * test fails; dd holds the value before rounding.
+ */
+function _sinCos(x: number, cosine: boolean): number {
+  const k = x * SIN_INV_STEP + ROUNDER - ROUNDER;
+  // near a nonzero multiple of pi/2 the result may be small: r must be exact relatively
+  if (!(Math.abs(x) < SIN_LIMIT) || ((k & 255) === 0 && k !== 0)) return _sinFar(x, cosine);
+  _sinReduce(x, 0, k);
+  return _sinKernel(cosine ? k + SIN_STEPS / 4 : k);
+}
+
+/** _sinCos where the cheap reduction does not apply. */
+function _sinFar(x: number, cosine: boolean): number {
+  const q = _reduce(x);
+  const rh = dd.hi;
+  const k = rh * SIN_INV_STEP + ROUNDER - ROUNDER;
+  _sinReduce(rh, dd.lo, k);
+  return _sinKernel(k + (cosine ? q + 1 : q) * (SIN_STEPS / 4));
+}
+
+export function sin(x: number): number {
+  if (Math.abs(x) < TINY_ARGUMENT) return x;
+  if (!Number.isFinite(x)) return Number.NaN;
+  const v = _sinCos(x, false);
+  return Number.isNaN(v) ? _sinSlow(x, false) : v;
+}
+
+export function cos(x: number): number {
+  if (Math.abs(x) < TINY_ARGUMENT) return 1;
+  if (!Number.isFinite(x)) return Number.NaN;
+  const v = _sinCos(x, true);
+  return Number.isNaN(v) ? _sinSlow(x, true) : v;
+}
+
+/**
+ * Sets dd to tan(j h + r) for r in dd, before rounding: sin / cos of j h + r as in
+ * _sinKernel (cos(j h + r) = C - S r + C (cos r - 1) - S (sin r - r)), each normalized,
+ * then their quotient in double-double.
+ */
+function _tanKernel(j: number): void {
+  const rh = dd.hi;
+  const rl = dd.lo;
+  const js = 2 * (j & (SIN_STEPS - 1));
+  const jc = 2 * ((j + SIN_STEPS / 4) & (SIN_STEPS - 1));
+  const sh = SIN_TABLE[js] as number;
+  const sl = SIN_TABLE[js + 1] as number;
+  const ch = SIN_TABLE[jc] as number;
+  const cl = SIN_TABLE[jc + 1] as number;
+  const z = rh * rh;
+  const sinTail = rh * z * (SIN_3 + z * (SIN_5 + z * SIN_7));
+  const cosTail = z * (z * (COS_4 + z * COS_6) - 0.5) - rh * rl;
+  twoProduct(ch, rh);
+  let s = sh + dd.hi;
+  let low = dd.hi - (s - sh) + dd.lo + (sl + cl * rh + ch * rl) + (sh * cosTail + ch * sinTail);
+  const nh = s + low;
+  const nl = low - (nh - s);
+  twoProduct(sh, rh);
+  s = ch - dd.hi;
+  low = ch - s - dd.hi - dd.lo + (cl - sl * rh - sh * rl) + (ch * cosTail - sh * sinTail);
+  const dh = s + low;
+  const dl = low - (dh - s);
+  const q = nh / dh;
+  twoProduct(q, dh);
+  const ql = (nh - dd.hi - dd.lo + nl - q * dl) / dh;
+  dd.hi = q;
+  dd.lo = ql;
+}
+
+/** Sets dd to tan x for finite x, before rounding. */
+function _tanDD(x: number): void {
+  const k = x * SIN_INV_STEP + ROUNDER - ROUNDER;
+  if (!(Math.abs(x) < SIN_LIMIT) || ((k & 255) === 0 && k !== 0)) {
+    const q = _reduce(x);
+    const rh = dd.hi;
+    const kr = rh * SIN_INV_STEP + ROUNDER - ROUNDER;
+    _sinReduce(rh, dd.lo, kr);
+    _tanKernel(kr + q * (SIN_STEPS / 4));
+    return;
+  }
+  _sinReduce(x, 0, k);
+  _tanKernel(k);
+}
+
+export function tan(x: number): number {
+  if (Math.abs(x) < TINY_ARGUMENT) return x;
+  if (!Number.isFinite(x)) return Number.NaN;
+  _tanDD(x);
+  const v = _decide(dd.hi, dd.lo, TAN_ERROR * dd.hi);
+  return Number.isNaN(v) ? _tanSlow(x) : v;
+}
+
+/** Sets dd to x - k pi/2 with |r| <= ~pi/4, exact relatively, and returns k mod 4. */
 function _reduce(x: number): number {
   if (Math.abs(x) <= Math.PI / 4) {
     dd.hi = x;
@@ -766,14 +964,6 @@ function _reduceExactly(x: number): number {
   return x < 0 ? (4 - q) & 3 : q;
 }
 
-/** Sets dd to sin r for |r| <= ~pi/4, given z = r^2. */
-function _sinKernel(rh: number, rl: number, zh: number, zl: number): void {
-  dd.hi = zh;
-  dd.lo = zl;
-  SIN_SERIES.evaluate();
-  ddMul(dd.hi, dd.lo, rh, rl);
-}
-
 /** sin x (odd quadrant false) or cos x (true) by the slow path. */
 function _sinSlow(x: number, cosine: boolean): number {
   return _ziv((p) => {
@@ -783,36 +973,6 @@ function _sinSlow(x: number, cosine: boolean): number {
     if ((k & 2) !== 0) v = -v;
     return [x < 0 && !cosine ? -v : v, -p, _bound(p)];
   });
-}
-
-/** Sets dd to sin x (quadrant offset 0) or cos x (offset 1), before rounding. */
-function _sinCos(x: number, offset: number): void {
-  const k = _reduce(x) + offset;
-  const rh = dd.hi;
-  const rl = dd.lo;
-  ddMul(rh, rl, rh, rl);
-  if (k % 2 === 0) _sinKernel(rh, rl, dd.hi, dd.lo);
-  else COS_SERIES.evaluate();
-  if ((k & 2) !== 0) {
-    dd.hi = -dd.hi;
-    dd.lo = -dd.lo;
-  }
-}
-
-export function sin(x: number): number {
-  if (!Number.isFinite(x)) return Number.NaN;
-  if (Math.abs(x) < TINY_ARGUMENT) return x;
-  _sinCos(x, 0);
-  const v = _decide(dd.hi, dd.lo, SIN_COS_ERROR * dd.hi);
-  return Number.isNaN(v) ? _sinSlow(x, false) : v;
-}
-
-export function cos(x: number): number {
-  if (!Number.isFinite(x)) return Number.NaN;
-  if (Math.abs(x) < TINY_ARGUMENT) return 1;
-  _sinCos(x, 1);
-  const v = _decide(dd.hi, dd.lo, SIN_COS_ERROR * dd.hi);
-  return Number.isNaN(v) ? _sinSlow(x, true) : v;
 }
 
 function _tanSlow(x: number): number {
@@ -827,104 +987,112 @@ function _tanSlow(x: number): number {
   });
 }
 
-/** Sets dd to tan x, before rounding. */
-function _tanDD(x: number): void {
-  const k = _reduce(x);
-  const rh = dd.hi;
-  const rl = dd.lo;
-  ddMul(rh, rl, rh, rl);
-  SIN_SERIES.evaluateWith(COS_SERIES);
-  ddMul(dd.hi, dd.lo, rh, rl);
-  const sh = dd.hi;
-  const sl = dd.lo;
-  dd.hi = pair.hi;
-  dd.lo = pair.lo;
-  // tan(r + pi/2) = -cos r / sin r; ddDiv written out (the call would box its arguments)
-  const even = k % 2 === 0;
-  const nh = even ? sh : -dd.hi;
-  const nl = even ? sl : -dd.lo;
-  const bh = even ? dd.hi : sh;
-  const bl = even ? dd.lo : sl;
-  const q = nh / bh;
-  twoProduct(q, bh);
-  fastTwoSum(q, (nh - dd.hi - dd.lo + nl - q * bl) / bh);
-}
-
-export function tan(x: number): number {
-  if (!Number.isFinite(x)) return Number.NaN;
-  if (Math.abs(x) < TINY_ARGUMENT) return x;
-  _tanDD(x);
-  const v = _decide(dd.hi, dd.lo, TAN_ERROR * dd.hi);
-  return Number.isNaN(v) ? _tanSlow(x) : v;
-}
-
 // ---- atan, asin, acos ----
 
-// Largest relative errors of the fast paths before rounding: measured 2^-72.5 (atan),
-// 2^-72.5 (asin), 2^-72.3 (acos).
-const ATAN_ERROR = 2 ** -69;
-const ATAN_TABLE_SIZE = 512;
-const ATAN_DIRECT_LIMIT = 2 ** -60; // below this ratio atan(n/d) = pi/2 - d/n to 2^-120
+// Bound on the relative error of the fast paths before rounding, as for sin.
+const ATAN_ERROR = 2 ** -67;
+const ATAN_STEPS = 256;
+const ATAN_HUGE = 2 ** 60; // beyond this atan x rounds to pi/2
+const VELTKAMP_9 = 513; // splits a double into 44 and 9 bits: c = j/256 times each is exact
+
+/** atan(m/n) for 0 <= m <= n/2 in fixed point at precision p, by its series. */
+function _atanRational(m: bigint, n: bigint, p: number): bigint {
+  let power = (m << BigInt(p)) / n;
+  let sum = power;
+  for (let k = 3n; power !== 0n; k += 2n) {
+    power = -(power * m * m) / (n * n);
+    sum += power / k;
+  }
+  return sum;
+}
 
 /**
- * atan(j/512) for j = 0..512 to 2^-104: atan(k/32) from the slow path, and the rest by
- * atan t = atan c + atan((t - c) / (1 + t c)) for c = k/32 nearest, where the quotient is
- * at most 1/64 and t - c and 1 + t c are exact.
+ * atan(j/256) and pi/2 - atan(j/256) for j = 0..256 to 2^-104, as [hi, lo, hi, lo] per j:
+ * atan(k/32) in BigInt (through pi/4 - atan((32 - k)/(32 + k)) above 1/2), and the rest by
+ * atan t = atan c + atan u with c = k/32 nearest and u = (t - c) / (1 + t c), |u| <= 1/64,
+ * whose series is summed in double-double.
  */
 const ATAN_TABLE = ((): Float64Array => {
-  const coarse = _table(33, (k) => _atanFixed(BigInt(k) << 123n, 128));
-  const table = new Float64Array(2 * (ATAN_TABLE_SIZE + 1));
-  for (let j = 0; j <= ATAN_TABLE_SIZE; j++) {
-    const t = j / ATAN_TABLE_SIZE;
+  const table = new Float64Array(4 * (ATAN_STEPS + 1));
+  const p = 128;
+  const coarse = _table(33, (k) =>
+    k <= 16
+      ? _atanRational(BigInt(k), 32n, p)
+      : (_pi(p) >> 2n) - _atanRational(BigInt(32 - k), BigInt(32 + k), p),
+  );
+  for (let j = 0; j <= ATAN_STEPS; j++) {
+    const t = j / ATAN_STEPS;
     const k = Math.round(t * 32);
-    ddDiv(t - k / 32, 0, 1 + (t * k) / 32, 0);
+    ddDiv(t - k / 32, 0, 1 + (t * k) / 32, 0); // both exact
     const uh = dd.hi;
     const ul = dd.lo;
     ddMul(uh, ul, uh, ul);
-    ATAN_SERIES.evaluate();
-    ddMul(dd.hi, dd.lo, uh, ul);
+    const zh = dd.hi;
+    const zl = dd.lo;
+    // sum of (-z)^i / (2i + 1), i < 10, by Horner's rule
+    let sh = 0;
+    let sl = 0;
+    for (let i = 9; i >= 0; i--) {
+      ddMul(sh, sl, -zh, -zl);
+      const ph = dd.hi;
+      const pl = dd.lo;
+      ddDiv(1, 0, 2 * i + 1, 0);
+      ddAdd(dd.hi, dd.lo, ph, pl);
+      sh = dd.hi;
+      sl = dd.lo;
+    }
+    ddMul(sh, sl, uh, ul);
     ddAdd(coarse[2 * k] as number, coarse[2 * k + 1] as number, dd.hi, dd.lo);
-    table[2 * j] = dd.hi;
-    table[2 * j + 1] = dd.lo;
+    table[4 * j] = dd.hi;
+    table[4 * j + 1] = dd.lo;
+    ddAdd(PIO2_HI, PIO2_LO, -dd.hi, -dd.lo);
+    table[4 * j + 2] = dd.hi;
+    table[4 * j + 3] = dd.lo;
   }
   return table;
 })();
 
 /**
- * Sets dd to atan(n / d) in [0, pi/2] for non-negative double-doubles n, d (not both 0).
- * For t = n/d <= 1 and c = j/512 nearest to t, atan t = atan c + atan u with
- * u = (t - c) / (1 + t c) = (n - c d) / (d + c n), |u| <= 1/1024, and atan u - u =
- * u^3 P(u^2) in plain doubles (below 2^-21 of the result); for t > 1, pi/2 - atan(d/n).
+ * Sets dd (not normalized) to atan(p / q), or with `swap` to pi/2 - atan(p / q), for
+ * double-doubles 0 <= p <= q (q > 0; low parts below 2^-52 of them) and t near p / q.
+ * With c = j/256 nearest to t, atan(p / q) = atan c + atan u, u = (p - c q) / (q + c p),
+ * |u| <= 2^-9, where c q and c p are exact in two parts each and p - c q is exact; atan u -
+ * u = u^3 (-1/3 + ...) in doubles (below 2^-19 of the result).
  */
-function _atan2DD(nh: number, nl: number, dh: number, dl: number): void {
-  const swap = nh > dh;
-  if (swap && dh / nh < ATAN_DIRECT_LIMIT) {
-    ddAdd(PIO2_HI, PIO2_LO, -dh / nh, 0);
-    return;
-  }
-  const ph = swap ? dh : nh;
-  const pl = swap ? dl : nl;
-  const qh = swap ? nh : dh;
-  const ql = swap ? nl : dl;
-  const j = Math.round((ph / qh) * ATAN_TABLE_SIZE);
-  const c = j / ATAN_TABLE_SIZE;
-  twoProduct(qh, c);
-  ddAdd(ph, pl, -dd.hi, -dd.lo - ql * c);
-  const uh = dd.hi;
-  const ul = dd.lo;
-  twoProduct(ph, c);
-  ddAddNear(qh, ql, dd.hi, dd.lo + pl * c);
-  // u = num / den (ddDiv written out: the call would box its arguments)
-  const bh = dd.hi;
-  const bl = dd.lo;
-  const th = uh / bh;
-  twoProduct(th, bh);
-  const tl = (uh - dd.hi - dd.lo + ul - th * bl) / bh;
-  const z = th * th;
-  const cube = th * z * (-1 / 3 + z * (1 / 5 + z * (-1 / 7 + z / 9)));
-  fastTwoSum(ATAN_TABLE[2 * j] as number, th);
-  fastTwoSum(dd.hi, dd.lo + (ATAN_TABLE[2 * j + 1] as number) + tl + cube);
-  if (swap) ddAddNear(PIO2_HI, PIO2_LO, -dd.hi, -dd.lo);
+function _atanKernel(
+  ph: number,
+  pl: number,
+  qh: number,
+  ql: number,
+  t: number,
+  swap: boolean,
+): void {
+  // the offset keeps c q below 2 p at j = 1, so p - c q is exact (Sterbenz)
+  const j = t * ATAN_STEPS - 2 ** -40 + ROUNDER - ROUNDER;
+  const c = j / ATAN_STEPS;
+  let s = VELTKAMP_9 * qh;
+  const q1 = s - (s - qh);
+  s = VELTKAMP_9 * ph;
+  const p1 = s - (s - ph);
+  const mh = ph - c * q1;
+  const ml = pl - c * (qh - q1) - c * ql;
+  const m3 = c * p1;
+  const bh = qh + m3;
+  s = bh - qh;
+  const bl = qh - (bh - s) + (m3 - s) + c * (ph - p1) + (ql + c * pl);
+  // u = m / b in double-double; uh takes ml, which may exceed an ulp of mh
+  const uh = (mh + ml) / bh;
+  twoProduct(uh, bh);
+  const ul = (mh - dd.hi - dd.lo + ml - uh * bl) / bh;
+  const z = uh * uh;
+  const tail = uh * z * (-1 / 3 + z * (1 / 5 - z / 7)) + ul;
+  const index = 4 * j + (swap ? 2 : 0);
+  const th = ATAN_TABLE[index] as number;
+  // |th| >= |u| unless th is 0
+  const v = swap ? -uh : uh;
+  const sum = th + v;
+  dd.hi = sum;
+  dd.lo = v - (sum - th) + (ATAN_TABLE[index + 1] as number) + (swap ? -tail : tail);
 }
 
 /** Rounds the fast atan-type result in dd with the sign of x, or takes the slow path. */
@@ -950,45 +1118,71 @@ const _asinSlow = (x: number): number =>
 const _acosSlow = (x: number): number =>
   _angleSlow(x, (a, p) => _atan2Fixed(_cosineOf(a, p), _fixed(a, p), p), false);
 
+/** Sets dd to atan a for 0 <= a <= 2^60, before rounding: pi/2 - atan(1/a) above 1. */
+function _atanDD(a: number): void {
+  const swap = a > 1;
+  _atanKernel(swap ? 1 : a, 0, swap ? a : 1, 0, swap ? 1 / a : a, swap);
+}
+
 export function atan(x: number): number {
   if (Number.isNaN(x) || Math.abs(x) < TINY_ARGUMENT) return x;
-  if (!Number.isFinite(x)) return x > 0 ? PIO2_HI : -PIO2_HI;
   const a = Math.abs(x);
-  _atan2DD(a, 0, 1, 0);
+  if (a > ATAN_HUGE) return x > 0 ? PIO2_HI : -PIO2_HI;
+  _atanDD(a);
   return _finishAtan(x, _atanSlow);
 }
 
-/** Sets dd to asin a for 0 <= a <= 1: atan(a / sqrt(1 - a^2)), with 1 - a^2 formed exactly. */
-function _asinDD(a: number): void {
+/**
+ * Sets dd to asin a (cosine false) or acos a (true) for 0 <= a < 1, before rounding: atan
+ * of a / sqrt(1 - a^2) or its inverse, with 1 - a^2 formed exactly and its root in
+ * double-double.
+ */
+function _arcsine(a: number, cosine: boolean): void {
   twoProduct(a, a);
-  ddAdd(1, 0, -dd.hi, -dd.lo);
-  ddSqrt(dd.hi, dd.lo);
-  _atan2DD(a, 0, dd.hi, dd.lo);
+  const d = 1 - dd.hi;
+  const dLow = -dd.hi - (d - 1) - dd.lo;
+  // the low part may exceed an ulp of d (as a nears 1): normalize before the root
+  const mh = d + dLow;
+  const ml = dLow - (mh - d);
+  const rh = Math.sqrt(mh);
+  twoProduct(rh, rh);
+  const inverse = 1 / rh;
+  const rl = (mh - dd.hi - dd.lo + ml) * 0.5 * inverse;
+  const small = a < rh; // the ratio at most 1 is a / root, or root / a
+  _atanKernel(
+    small ? a : rh,
+    small ? 0 : rl,
+    small ? rh : a,
+    small ? rl : 0,
+    small ? a * inverse : rh / a,
+    small === cosine,
+  );
 }
 
 export function asin(x: number): number {
   if (Number.isNaN(x) || Math.abs(x) < TINY_ARGUMENT) return x;
   const a = Math.abs(x);
-  if (a > 1) return Number.NaN;
-  _asinDD(a);
+  if (a >= 1) return a === 1 ? x * PIO2_HI : Number.NaN;
+  _arcsine(a, false);
   return _finishAtan(x, _asinSlow);
 }
 
-/** Sets dd to acos x for |x| <= 1: atan(sqrt(1 - x^2) / x), with 1 - x^2 formed exactly. */
+/** Sets dd to acos x for |x| < 1, before rounding: pi - acos |x| for x < 0. */
 function _acosDD(x: number): void {
-  const a = Math.abs(x);
-  twoProduct(a, a);
-  ddAdd(1, 0, -dd.hi, -dd.lo);
-  ddSqrt(dd.hi, dd.lo);
-  _atan2DD(dd.hi, dd.lo, a, 0);
-  if (x < 0) ddAddNear(PI_HI, PI_LO, -dd.hi, -dd.lo);
+  _arcsine(Math.abs(x), true);
+  if (x < 0) {
+    const h = dd.hi;
+    const sum = PI_HI - h;
+    dd.hi = sum;
+    dd.lo = PI_HI - sum - h + PI_LO - dd.lo;
+  }
 }
 
 export function acos(x: number): number {
-  if (Number.isNaN(x) || Math.abs(x) > 1) return Number.NaN;
-  if (x === -1) return Math.PI;
+  if (Number.isNaN(x) || Math.abs(x) >= 1) return x === 1 ? 0 : x === -1 ? PI_HI : Number.NaN;
   _acosDD(x);
-  return _finishAtan(1, () => _acosSlow(x));
+  const v = _decide(dd.hi, dd.lo, ATAN_ERROR * dd.hi);
+  return Number.isNaN(v) ? _acosSlow(x) : v;
 }
 
 // ---- pow ----
@@ -1110,10 +1304,10 @@ export function approximation(name: string, x: number, y = 0): [number, number, 
   else if (name === 'log') {
     if (Math.abs(x - 1) < LOG_ONE_LIMIT) _logOne(x - 1);
     else _logDD(x);
-  } else if (name === 'sin' || name === 'cos') _sinCos(x, name === 'cos' ? 1 : 0);
+  } else if (name === 'sin' || name === 'cos') _sinCos(x, name === 'cos');
   else if (name === 'tan') _tanDD(x);
-  else if (name === 'atan') _atan2DD(x, 0, 1, 0);
-  else if (name === 'asin') _asinDD(x);
+  else if (name === 'atan') _atanDD(x);
+  else if (name === 'asin') _arcsine(x, false);
   else if (name === 'acos') _acosDD(x);
   else {
     _logDD(x);
