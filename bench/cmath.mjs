@@ -1,9 +1,10 @@
 // Benchmarks the engine's correctly rounded functions beside Math's. Prints, per
-// function, the nanoseconds per call on random arguments of each input class
-// (the classes of engine/test/fixtures/generate_cmath.py), the median over the
-// classes for the engine and for Math, the median of the per-class ratios, and
-// the share of calls that took the slow path (counted, untimed, on 2^16 more
-// arguments per class).
+// function, the ratio of its time to Math's on each goal range (the ranges where it
+// should cost at most twice Math's time), then over the input classes of
+// engine/test/fixtures/generate_cmath.py: the median nanoseconds per call for the
+// engine and for Math, the median of the per-class ratios, the share of calls that
+// took the slow path (counted, untimed, on 2^16 more arguments per class) and the
+// class with the largest ratio.
 //
 //   npm run bench            (runs this after bench/run.mjs)
 //   node bench/cmath.mjs --quick
@@ -48,6 +49,8 @@ function nearMultiples(step, kmax) {
 }
 
 const trig = {
+  '[-10, 10]': () => uniform(-10, 10),
+  '[0, 1]': () => uniform(0, 1),
   '[-4, 4]': () => uniform(-4, 4),
   tiny: () => logUniform(-40, 0),
   '±1e6': () => uniform(-1e6, 1e6),
@@ -82,6 +85,8 @@ const CLASSES = {
   asin: inverse,
   acos: inverse,
   atan: {
+    '[-10, 10]': () => uniform(-10, 10),
+    '[0, 1]': () => uniform(0, 1),
     '[-2, 2]': () => uniform(-2, 2),
     small: () => logUniform(-60, 0),
     large: () => logUniform(0, 70),
@@ -99,6 +104,16 @@ const CLASSES = {
       return [x, target / Math.log(x)];
     },
   },
+};
+
+// The classes each function's speed goal names.
+const GOALS = {
+  sin: ['[-10, 10]', '[0, 1]'],
+  cos: ['[-10, 10]', '[0, 1]'],
+  tan: ['[-10, 10]', '[0, 1]'],
+  atan: ['[-10, 10]', '[0, 1]'],
+  asin: ['[-1, 1]'],
+  acos: ['[-1, 1]'],
 };
 
 const outDir = mkdtempSync(join(tmpdir(), 'pocket-calc-bench-cmath-'));
@@ -123,9 +138,9 @@ async function main(cmath) {
   };
   // The engine counts calls that needed the slow path.
   const slowCalls = () => cmath.slowPath?.calls ?? 0;
-  console.log('cmath: ns per call on random arguments, medians over the input classes');
+  console.log('cmath: time per call on random arguments, engine / Math in one process');
   console.log(
-    `${'function'.padEnd(9)}${'engine'.padStart(9)}${'Math'.padStart(9)}${'ratio'.padStart(8)}  slow path  worst class`,
+    `${'function'.padEnd(9)}${'goal ranges (ratio)'.padEnd(30)}${'engine ns'.padStart(10)}${'Math ns'.padStart(9)}${'ratio'.padStart(7)}  slow path  worst class`,
   );
   for (const [name, classes] of Object.entries(CLASSES)) {
     const ours = cmath[name];
@@ -137,6 +152,7 @@ async function main(cmath) {
     let slow = 0;
     let worst = '';
     let worstRatio = 0;
+    const goals = [];
     for (const [label, make] of Object.entries(classes)) {
       const args = Array.from({ length: COUNT }, make);
       let timeEngine;
@@ -169,6 +185,8 @@ async function main(cmath) {
       engineTimes.push(timeEngine);
       mathTimes.push(timeMath);
       ratios.push(timeEngine / timeMath);
+      if (GOALS[name]?.includes(label))
+        goals.push(`${label} ${(timeEngine / timeMath).toFixed(2)}×`);
       if (timeEngine / timeMath > worstRatio) {
         worstRatio = timeEngine / timeMath;
         worst = `${label} ${worstRatio.toFixed(1)}×`;
@@ -177,7 +195,7 @@ async function main(cmath) {
     const engineNs = median(engineTimes);
     const mathNs = median(mathTimes);
     console.log(
-      `${name.padEnd(9)}${engineNs.toFixed(1).padStart(9)}${mathNs.toFixed(1).padStart(9)}${median(ratios).toFixed(2).padStart(8)}  ${`${((100 * slow) / calls).toFixed(4)}%`.padStart(9)}  ${worst}`,
+      `${name.padEnd(9)}${goals.join(', ').padEnd(30)}${engineNs.toFixed(1).padStart(10)}${mathNs.toFixed(1).padStart(9)}${median(ratios).toFixed(2).padStart(7)}  ${`${((100 * slow) / calls).toFixed(4)}%`.padStart(9)}  ${worst}`,
     );
   }
 }

@@ -723,36 +723,21 @@ function _logSlow(x: number): number {
 }
 
 // ---- sin, cos, tan ----
-// The exported functions hold the common case; helpers stay small enough for the compiler
-// to inline them, and the rare cases (near a multiple of pi/2, huge, not finite) call out.
+// Rolldown turns module-level constants into variables, which optimized code loads and
+// checks at every use: the hot functions below keep their constants local.
 
 // Bounds on the relative error of the fast paths before rounding, a margin above the
 // largest error measured; they also cover the roundings of the test itself, whose
 // low part, not normalized, reaches 2^-16 of the high part.
 const SIN_COS_ERROR = 2 ** -66;
 const TAN_ERROR = 2 ** -66;
-// The table holds sin(j h) for j = 0..1023 with h = 2 pi/1024; cos(j h) is entry j + 256.
-const SIN_STEPS = 1024;
-const SIN_INV_STEP = 512 / Math.PI;
-// Cody-Waite parts of h: the first two have 25 bits, so k * part is exact for |k| < 2^28.
-const SIN_C1 = 0.0061359230894595385;
-const SIN_C2 = 6.208302621990569e-11;
-const SIN_C3 = 2.391888279584674e-19;
-const SIN_LIMIT = 2 ** 20;
-const ROUNDER = 1.5 * 2 ** 52; // v + ROUNDER - ROUNDER is v rounded to an integer, |v| < 2^51
-// The Taylor terms of sin r - r and cos r - 1, enough for |r| <= h/2
-const SIN_3 = -1 / 6;
-const SIN_5 = 1 / 120;
-const SIN_7 = -1 / 5040;
-const COS_4 = 1 / 24;
-const COS_6 = -1 / 720;
 
 /**
- * sin(j h) as double-doubles (interleaved): one quarter by rotating (cos h, sin h) in
+ * sin(j h) for j = 0..1023, h = 2 pi/1024, as double-doubles (interleaved): one quarter by rotating (cos h, sin h) in
  * 140-bit fixed point, the rest by symmetry, so the zeros and ones are exact.
  */
 const SIN_TABLE = ((): Float64Array => {
-  const table = new Float64Array(2 * SIN_STEPS);
+  const table = new Float64Array(2048);
   const p = 140;
   const shift = BigInt(p);
   const h = _pi(p) >> 9n;
@@ -766,15 +751,15 @@ const SIN_TABLE = ((): Float64Array => {
   }
   let s = 0n;
   let c = 1n << shift;
-  for (let i = 0; i <= SIN_STEPS / 4; i++) {
+  for (let i = 0; i <= 1024 / 4; i++) {
     _toDouble(s, p);
     for (const [j, sign] of [
-      [SIN_STEPS / 2 + i, -1],
-      [SIN_STEPS - i, -1],
+      [1024 / 2 + i, -1],
+      [1024 - i, -1],
       [i, 1],
-      [SIN_STEPS / 2 - i, 1],
+      [1024 / 2 - i, 1],
     ] as const) {
-      if (j < SIN_STEPS) {
+      if (j < 1024) {
         table[2 * j] = sign * dd.hi;
         table[2 * j + 1] = sign * dd.lo;
       }
@@ -787,149 +772,112 @@ const SIN_TABLE = ((): Float64Array => {
 })();
 
 /**
- * Sets dd to r = x - k h for x = xh + xl and the integer k nearest x/h, normalized, to
- * about 2^-85 absolutely (|k| < 2^28): xh - k SIN_C1 is exact, twoSum takes -k SIN_C2.
+ * The fast paths' last value before rounding, for the tests. Kept apart from dd, which
+ * the slow path overwrites; the hot paths only store to it.
  */
-function _sinReduce(xh: number, xl: number, k: number): void {
-  const w = xh - k * SIN_C1;
-  const t = -k * SIN_C2;
-  const s = w + t;
-  const v = s - w;
-  const low = w - (s - v) + (t - v) + (xl - k * SIN_C3);
-  const r = s + low;
-  dd.hi = r;
-  dd.lo = low - (r - s);
-}
+const unrounded = { hi: 0, lo: 0 };
 
 /**
- * sin(j h + r) for r in dd, rounded, or NaN when the rounding test fails (dd then holds
- * the value before rounding). With S, C the
- * table's sine and cosine of j h, sin(j h + r) = S + C r + S (cos r - 1) + C (sin r - r):
- * S + C r in double-double (|S| >= |C r| unless S is 0), the rest, below 2^-16 of it, in
- * doubles. Where S is 0, C is +-1 and r is exact relatively, so small results stay exact
- * relatively too.
+ * sin x, cos x or tan x for finite x, rounded. With x = k h + r, |r| <= h/2, and S, C the
+ * table's sine and cosine of j h, j = k (+ 256 for cos), sin(j h + r) = S + C r +
+ * S (cos r - 1) + C (sin r - r): S + C r in double-double (|S| >= |C r| unless S is 0),
+ * the rest, below 2^-16 of it, in doubles. Where S is 0, C is +-1 and r is exact
+ * relatively, so small results stay exact relatively too. tan divides that sine by the
+ * cosine C - S r + C (cos r - 1) - S (sin r - r), both normalized, in double-double.
  */
-function _sinKernel(j: number): number {
-  const rh = dd.hi;
-  const rl = dd.lo;
-  const js = 2 * (j & (SIN_STEPS - 1));
-  const jc = 2 * ((j + SIN_STEPS / 4) & (SIN_STEPS - 1));
-  const sh = SIN_TABLE[js] as number;
-  const ch = SIN_TABLE[jc] as number;
+function _trig(x: number, kind: 'sin' | 'cos' | 'tan'): number {
+  const table = SIN_TABLE;
+  const splitter = 134217729;
+  const rounder = 1.5 * 2 ** 52; // v + rounder - rounder rounds v to an integer, |v| < 2^51
+  const inverseStep = 512 / Math.PI;
+  let xh = x;
+  let xl = 0;
+  let j = kind === 'cos' ? 256 : 0;
+  let k = x * inverseStep + rounder - rounder;
+  // Near a nonzero multiple of pi/2 the result may be small, so r must be exact
+  // relatively: _reduce gives that (and the large arguments), then r is reduced by k h.
+  if (!(Math.abs(x) < 2 ** 14) || ((k & 255) === 0 && k !== 0)) {
+    j += _reduce(x) * 256;
+    xh = dd.hi;
+    xl = dd.lo;
+    k = xh * inverseStep + rounder - rounder;
+  }
+  // r = rh + rl = xh + xl - k h to about 2^-95 absolutely: Cody-Waite parts of h, the
+  // first two of 25 bits so that k * part is exact (xh - k h1 is exact). |rl| < 2^-40
+  // for |k| < 2^22 is left unnormalized: the tails take rh, and rl (cos r - 1) the low part.
+  const w = xh - k * 0.0061359230894595385;
+  const t = -k * 6.208302621990569e-11;
+  const rh = w + t;
+  const v = rh - w;
+  const rl = w - (rh - v) + (t - v + (xl - k * 2.391888279584674e-19));
+  j += k;
+  const js = 2 * (j & 1023);
+  const jc = 2 * ((j + 256) & 1023);
+  const sh = table[js] as number;
+  const sl = table[js + 1] as number;
+  const ch = table[jc] as number;
+  const cl = table[jc + 1] as number;
+  // the Taylor terms of sin r - r and cos r - 1, enough for |r| <= h/2
   const z = rh * rh;
-  const sinTail = rh * z * (SIN_3 + z * (SIN_5 + z * SIN_7));
-  const cosTail = z * (z * (COS_4 + z * COS_6) - 0.5) - rh * rl;
-  // ch * rh = p + e exactly (Dekker)
-  const p = ch * rh;
-  let t = SPLITTER * ch;
-  const chh = t - (t - ch);
-  const chl = ch - chh;
-  t = SPLITTER * rh;
-  const rhh = t - (t - rh);
+  const z2 = z * z;
+  const sinTail = rh * z * (-1 / 6 + z * (1 / 120) + z2 * (-1 / 5040));
+  const cosTail = z2 * (1 / 24 + z * (-1 / 720)) - (0.5 * z + rh * rl);
+  const rlCos = rl * (1 - 0.5 * z);
+  let split = splitter * rh;
+  const rhh = split - (split - rh);
   const rhl = rh - rhh;
-  const e = chh * rhh - p + chh * rhl + chl * rhh + chl * rhl;
-  const s = sh + p;
-  const low =
-    p -
-    (s - sh) +
-    e +
-    ((SIN_TABLE[js + 1] as number) + (SIN_TABLE[jc + 1] as number) * rh + ch * rl) +
-    (sh * cosTail + ch * sinTail);
-  dd.hi = s;
-  dd.lo = low;
-  return _decide(s, low, SIN_COS_ERROR * s);
-}
-
-/**
- * sin x (cosine false) or cos x (true) for finite x, rounded, or NaN when the rounding
- * test fails; dd holds the value before rounding.
- */
-function _sinCos(x: number, cosine: boolean): number {
-  const k = x * SIN_INV_STEP + ROUNDER - ROUNDER;
-  // near a nonzero multiple of pi/2 the result may be small: r must be exact relatively
-  if (!(Math.abs(x) < SIN_LIMIT) || ((k & 255) === 0 && k !== 0)) return _sinFar(x, cosine);
-  _sinReduce(x, 0, k);
-  return _sinKernel(cosine ? k + SIN_STEPS / 4 : k);
-}
-
-/** _sinCos where the cheap reduction does not apply. */
-function _sinFar(x: number, cosine: boolean): number {
-  const q = _reduce(x);
-  const rh = dd.hi;
-  const k = rh * SIN_INV_STEP + ROUNDER - ROUNDER;
-  _sinReduce(rh, dd.lo, k);
-  return _sinKernel(k + (cosine ? q + 1 : q) * (SIN_STEPS / 4));
+  // ch * rh = p + e exactly (Dekker)
+  let p = ch * rh;
+  split = splitter * ch;
+  let hh = split - (split - ch);
+  let hl = ch - hh;
+  let e = hh * rhh - p + hh * rhl + hl * rhh + hl * rhl;
+  let s = sh + p;
+  let low = p - (s - sh) + (e + sl) + (cl * rh + ch * rlCos) + (sh * cosTail + ch * sinTail);
+  if (kind !== 'tan') {
+    unrounded.hi = s;
+    unrounded.lo = low;
+    const result = _decide(s, low, SIN_COS_ERROR * s);
+    return Number.isNaN(result) ? _sinSlow(x, kind === 'cos') : result;
+  }
+  const nh = s + low;
+  const nl = low - (nh - s);
+  p = sh * rh;
+  split = splitter * sh;
+  hh = split - (split - sh);
+  hl = sh - hh;
+  e = hh * rhh - p + hh * rhl + hl * rhh + hl * rhl;
+  s = ch - p;
+  low = ch - s - p - (e - cl) - (sl * rh + sh * rlCos) + (ch * cosTail - sh * sinTail);
+  const dh = s + low;
+  const dl = low - (dh - s);
+  // n / d = q + (n - q d) / d for q = n (1/d) cut to 26 bits, so q times each 26-bit
+  // half of dh is exact and n - q d is exact but for terms below 2^-78 of n
+  const inverse = 1 / dh;
+  split = splitter * (nh * inverse);
+  const q = split - (split - nh * inverse);
+  split = splitter * dh;
+  const dhh = split - (split - dh);
+  const ql = (nh - q * dhh - q * (dh - dhh) + nl - q * dl) * inverse;
+  unrounded.hi = q;
+  unrounded.lo = ql;
+  const result = _decide(q, ql, TAN_ERROR * q);
+  return Number.isNaN(result) ? _tanSlow(x) : result;
 }
 
 export function sin(x: number): number {
   if (Math.abs(x) < TINY_ARGUMENT) return x;
-  if (!Number.isFinite(x)) return Number.NaN;
-  const v = _sinCos(x, false);
-  return Number.isNaN(v) ? _sinSlow(x, false) : v;
+  return Number.isFinite(x) ? _trig(x, 'sin') : Number.NaN;
 }
 
 export function cos(x: number): number {
   if (Math.abs(x) < TINY_ARGUMENT) return 1;
-  if (!Number.isFinite(x)) return Number.NaN;
-  const v = _sinCos(x, true);
-  return Number.isNaN(v) ? _sinSlow(x, true) : v;
-}
-
-/**
- * Sets dd to tan(j h + r) for r in dd, before rounding: sin / cos of j h + r as in
- * _sinKernel (cos(j h + r) = C - S r + C (cos r - 1) - S (sin r - r)), each normalized,
- * then their quotient in double-double.
- */
-function _tanKernel(j: number): void {
-  const rh = dd.hi;
-  const rl = dd.lo;
-  const js = 2 * (j & (SIN_STEPS - 1));
-  const jc = 2 * ((j + SIN_STEPS / 4) & (SIN_STEPS - 1));
-  const sh = SIN_TABLE[js] as number;
-  const sl = SIN_TABLE[js + 1] as number;
-  const ch = SIN_TABLE[jc] as number;
-  const cl = SIN_TABLE[jc + 1] as number;
-  const z = rh * rh;
-  const sinTail = rh * z * (SIN_3 + z * (SIN_5 + z * SIN_7));
-  const cosTail = z * (z * (COS_4 + z * COS_6) - 0.5) - rh * rl;
-  twoProduct(ch, rh);
-  let s = sh + dd.hi;
-  let low = dd.hi - (s - sh) + dd.lo + (sl + cl * rh + ch * rl) + (sh * cosTail + ch * sinTail);
-  const nh = s + low;
-  const nl = low - (nh - s);
-  twoProduct(sh, rh);
-  s = ch - dd.hi;
-  low = ch - s - dd.hi - dd.lo + (cl - sl * rh - sh * rl) + (ch * cosTail - sh * sinTail);
-  const dh = s + low;
-  const dl = low - (dh - s);
-  const q = nh / dh;
-  twoProduct(q, dh);
-  const ql = (nh - dd.hi - dd.lo + nl - q * dl) / dh;
-  dd.hi = q;
-  dd.lo = ql;
-}
-
-/** Sets dd to tan x for finite x, before rounding. */
-function _tanDD(x: number): void {
-  const k = x * SIN_INV_STEP + ROUNDER - ROUNDER;
-  if (!(Math.abs(x) < SIN_LIMIT) || ((k & 255) === 0 && k !== 0)) {
-    const q = _reduce(x);
-    const rh = dd.hi;
-    const kr = rh * SIN_INV_STEP + ROUNDER - ROUNDER;
-    _sinReduce(rh, dd.lo, kr);
-    _tanKernel(kr + q * (SIN_STEPS / 4));
-    return;
-  }
-  _sinReduce(x, 0, k);
-  _tanKernel(k);
+  return Number.isFinite(x) ? _trig(x, 'cos') : Number.NaN;
 }
 
 export function tan(x: number): number {
   if (Math.abs(x) < TINY_ARGUMENT) return x;
-  if (!Number.isFinite(x)) return Number.NaN;
-  _tanDD(x);
-  const v = _decide(dd.hi, dd.lo, TAN_ERROR * dd.hi);
-  return Number.isNaN(v) ? _tanSlow(x) : v;
+  return Number.isFinite(x) ? _trig(x, 'tan') : Number.NaN;
 }
 
 /** Sets dd to x - k pi/2 with |r| <= ~pi/4, exact relatively, and returns k mod 4. */
@@ -990,10 +938,11 @@ function _tanSlow(x: number): number {
 // ---- atan, asin, acos ----
 
 // Bound on the relative error of the fast paths before rounding, as for sin.
-const ATAN_ERROR = 2 ** -67;
+const ATAN_ERROR = 2 ** -66;
 const ATAN_STEPS = 256;
-const ATAN_HUGE = 2 ** 60; // beyond this atan x rounds to pi/2
-const VELTKAMP_9 = 513; // splits a double into 44 and 9 bits: c = j/256 times each is exact
+const ASIN_ENTRIES = 181; // c = j/256 up to 0.7
+const ASIN_TERMS = 10;
+const ASIN_WIDTH = ASIN_TERMS + 2; // per entry: A0 and A1 in double-double, then A2..A9
 
 /** atan(m/n) for 0 <= m <= n/2 in fixed point at precision p, by its series. */
 function _atanRational(m: bigint, n: bigint, p: number): bigint {
@@ -1006,11 +955,29 @@ function _atanRational(m: bigint, n: bigint, p: number): bigint {
   return sum;
 }
 
+/** Sets dd to atan u for a double-double |u| <= 1/64, to 2^-106: ten terms of its series. */
+function _atanSeries(uh: number, ul: number): void {
+  ddMul(uh, ul, uh, ul);
+  const zh = -dd.hi;
+  const zl = -dd.lo;
+  let sh = 0;
+  let sl = 0;
+  for (let i = 9; i >= 0; i--) {
+    ddMul(sh, sl, zh, zl);
+    const ph = dd.hi;
+    const pl = dd.lo;
+    ddDiv(1, 0, 2 * i + 1, 0);
+    ddAdd(dd.hi, dd.lo, ph, pl);
+    sh = dd.hi;
+    sl = dd.lo;
+  }
+  ddMul(sh, sl, uh, ul);
+}
+
 /**
  * atan(j/256) and pi/2 - atan(j/256) for j = 0..256 to 2^-104, as [hi, lo, hi, lo] per j:
  * atan(k/32) in BigInt (through pi/4 - atan((32 - k)/(32 + k)) above 1/2), and the rest by
- * atan t = atan c + atan u with c = k/32 nearest and u = (t - c) / (1 + t c), |u| <= 1/64,
- * whose series is summed in double-double.
+ * atan t = atan c + atan u with c = k/32 nearest and u = (t - c) / (1 + t c), |u| <= 1/64.
  */
 const ATAN_TABLE = ((): Float64Array => {
   const table = new Float64Array(4 * (ATAN_STEPS + 1));
@@ -1024,28 +991,11 @@ const ATAN_TABLE = ((): Float64Array => {
     const t = j / ATAN_STEPS;
     const k = Math.round(t * 32);
     ddDiv(t - k / 32, 0, 1 + (t * k) / 32, 0); // both exact
-    const uh = dd.hi;
-    const ul = dd.lo;
-    ddMul(uh, ul, uh, ul);
-    const zh = dd.hi;
-    const zl = dd.lo;
-    // sum of (-z)^i / (2i + 1), i < 10, by Horner's rule
-    let sh = 0;
-    let sl = 0;
-    for (let i = 9; i >= 0; i--) {
-      ddMul(sh, sl, -zh, -zl);
-      const ph = dd.hi;
-      const pl = dd.lo;
-      ddDiv(1, 0, 2 * i + 1, 0);
-      ddAdd(dd.hi, dd.lo, ph, pl);
-      sh = dd.hi;
-      sl = dd.lo;
-    }
-    ddMul(sh, sl, uh, ul);
+    _atanSeries(dd.hi, dd.lo);
     ddAdd(coarse[2 * k] as number, coarse[2 * k + 1] as number, dd.hi, dd.lo);
     table[4 * j] = dd.hi;
     table[4 * j + 1] = dd.lo;
-    ddAdd(PIO2_HI, PIO2_LO, -dd.hi, -dd.lo);
+    ddAddNear(PIO2_HI, PIO2_LO, -dd.hi, -dd.lo); // no cancellation: atan(j/256) <= pi/4
     table[4 * j + 2] = dd.hi;
     table[4 * j + 3] = dd.lo;
   }
@@ -1053,54 +1003,53 @@ const ATAN_TABLE = ((): Float64Array => {
 })();
 
 /**
- * Sets dd (not normalized) to atan(p / q), or with `swap` to pi/2 - atan(p / q), for
- * double-doubles 0 <= p <= q (q > 0; low parts below 2^-52 of them) and t near p / q.
- * With c = j/256 nearest to t, atan(p / q) = atan c + atan u, u = (p - c q) / (q + c p),
- * |u| <= 2^-9, where c q and c p are exact in two parts each and p - c q is exact; atan u -
- * u = u^3 (-1/3 + ...) in doubles (below 2^-19 of the result).
+ * Taylor coefficients of asin about c = j/256, j < 181: A0 = asin c = atan(c g) and A1 = g
+ * = 1/sqrt(1 - c^2) in double-double, A2 = c g^3/2 rounded from double-double, and the rest
+ * from g's own series, g_(n+1) = ((2n + 1) c g_n + n g_(n-1)) / ((n + 1) (1 - c^2)), with
+ * A_(n+1) = g_n / (n + 1).
  */
-function _atanKernel(
-  ph: number,
-  pl: number,
-  qh: number,
-  ql: number,
-  t: number,
-  swap: boolean,
-): void {
-  // the offset keeps c q below 2 p at j = 1, so p - c q is exact (Sterbenz)
-  const j = t * ATAN_STEPS - 2 ** -40 + ROUNDER - ROUNDER;
-  const c = j / ATAN_STEPS;
-  let s = VELTKAMP_9 * qh;
-  const q1 = s - (s - qh);
-  s = VELTKAMP_9 * ph;
-  const p1 = s - (s - ph);
-  const mh = ph - c * q1;
-  const ml = pl - c * (qh - q1) - c * ql;
-  const m3 = c * p1;
-  const bh = qh + m3;
-  s = bh - qh;
-  const bl = qh - (bh - s) + (m3 - s) + c * (ph - p1) + (ql + c * pl);
-  // u = m / b in double-double; uh takes ml, which may exceed an ulp of mh
-  const uh = (mh + ml) / bh;
-  twoProduct(uh, bh);
-  const ul = (mh - dd.hi - dd.lo + ml - uh * bl) / bh;
-  const z = uh * uh;
-  const tail = uh * z * (-1 / 3 + z * (1 / 5 - z / 7)) + ul;
-  const index = 4 * j + (swap ? 2 : 0);
-  const th = ATAN_TABLE[index] as number;
-  // |th| >= |u| unless th is 0
-  const v = swap ? -uh : uh;
-  const sum = th + v;
-  dd.hi = sum;
-  dd.lo = v - (sum - th) + (ATAN_TABLE[index + 1] as number) + (swap ? -tail : tail);
-}
-
-/** Rounds the fast atan-type result in dd with the sign of x, or takes the slow path. */
-function _finishAtan(x: number, slow: (x: number) => number): number {
-  const v = _decide(dd.hi, dd.lo, ATAN_ERROR * dd.hi);
-  if (Number.isNaN(v)) return slow(x);
-  return x < 0 ? -v : v;
-}
+const ASIN_TABLE = ((): Float64Array => {
+  const table = new Float64Array(ASIN_WIDTH * ASIN_ENTRIES);
+  for (let j = 0; j < ASIN_ENTRIES; j++) {
+    const c = j / ATAN_STEPS;
+    const w = 1 - c * c; // exact
+    ddSqrt(w, 0);
+    ddDiv(1, 0, dd.hi, dd.lo);
+    const gh = dd.hi;
+    const gl = dd.lo;
+    const base = ASIN_WIDTH * j;
+    table[base + 2] = gh;
+    table[base + 3] = gl;
+    ddMul(gh, gl, gh, gl);
+    ddMul(dd.hi, dd.lo, gh, gl);
+    table[base + 4] = (c * dd.hi) / 2;
+    // atan(c g) = atan k/256 + atan u with u = (t - k/256) / (1 + t k/256) in double-double
+    ddMul(c, 0, gh, gl);
+    const th = dd.hi;
+    const tl = dd.lo;
+    const k = Math.round(th * ATAN_STEPS);
+    const d = k / ATAN_STEPS;
+    ddMul(th, tl, d, 0);
+    ddAdd(1, 0, dd.hi, dd.lo);
+    const bh = dd.hi;
+    const bl = dd.lo;
+    ddAdd(th, tl, -d, 0);
+    ddDiv(dd.hi, dd.lo, bh, bl);
+    _atanSeries(dd.hi, dd.lo);
+    ddAdd(ATAN_TABLE[4 * k] as number, ATAN_TABLE[4 * k + 1] as number, dd.hi, dd.lo);
+    table[base] = dd.hi;
+    table[base + 1] = dd.lo;
+    let previous = gh;
+    let current = (c * gh) / w;
+    for (let n = 1; n < ASIN_TERMS - 2; n++) {
+      const next = ((2 * n + 1) * c * current + n * previous) / ((n + 1) * w);
+      previous = current;
+      current = next;
+      table[base + n + 4] = current / (n + 2);
+    }
+  }
+  return table;
+})();
 
 /** The slow path of atan, asin or acos: `angle(|x|, p)` in [0, pi/2] at precision p. */
 function _angleSlow(x: number, angle: (a: number, p: number) => bigint, odd: boolean): number {
@@ -1118,71 +1067,157 @@ const _asinSlow = (x: number): number =>
 const _acosSlow = (x: number): number =>
   _angleSlow(x, (a, p) => _atan2Fixed(_cosineOf(a, p), _fixed(a, p), p), false);
 
-/** Sets dd to atan a for 0 <= a <= 2^60, before rounding: pi/2 - atan(1/a) above 1. */
-function _atanDD(a: number): void {
-  const swap = a > 1;
-  _atanKernel(swap ? 1 : a, 0, swap ? a : 1, 0, swap ? 1 / a : a, swap);
-}
-
+/**
+ * atan x, rounded. For a = |x| <= 2^60, t = a or 1/a above 1 and c = j/256 nearest,
+ * atan t = atan c + atan u with u = (t - c) / (1 + t c), here (a - c) / (1 + c a) or
+ * (1 - c a) / (a + c) for atan a = pi/2 - atan(1/a). |u| <= 2^-9; c a is exact in two
+ * parts and a - c or 1 - c a is exact; atan u - u = u^3 (-1/3 + ...) in doubles (below
+ * 2^-19 of the result).
+ */
 export function atan(x: number): number {
-  if (Number.isNaN(x) || Math.abs(x) < TINY_ARGUMENT) return x;
   const a = Math.abs(x);
-  if (a > ATAN_HUGE) return x > 0 ? PIO2_HI : -PIO2_HI;
-  _atanDD(a);
-  return _finishAtan(x, _atanSlow);
+  if (!(a >= TINY_ARGUMENT)) return x;
+  if (a > 2 ** 60) return x > 0 ? PIO2_HI : -PIO2_HI; // pi/2 - 1/a rounds to pi/2
+  const table = ATAN_TABLE;
+  const splitter = 134217729;
+  const rounder = 1.5 * 2 ** 52;
+  const swap = a > 1;
+  // the offset keeps c a away from 2 at j = 1, so 1 - c a is exact (Sterbenz)
+  const j = ((swap ? 1 / a : a) * 256 - 2 ** -40 + rounder - rounder) | 0; // | 0: an int32 index
+  const c = j / 256;
+  // a = a1 + a2 with a1 of 44 bits, so c a1 and c a2 are exact
+  let split = 513 * a;
+  const a1 = split - (split - a);
+  const ca1 = c * a1;
+  const ca2 = c * (a - a1);
+  let mh = a - c;
+  let ml = 0;
+  let bh = 1 + ca1;
+  let bl = ca1 - (bh - 1) + ca2;
+  if (swap) {
+    mh = 1 - ca1;
+    ml = -ca2;
+    bh = a + c;
+    bl = c - (bh - a);
+  }
+  // u = m / b in double-double; uh takes ml, which may exceed an ulp of mh
+  const inverse = 1 / bh;
+  const uh = (mh + ml) * inverse;
+  const product = uh * bh;
+  split = splitter * uh;
+  const uhh = split - (split - uh);
+  const uhl = uh - uhh;
+  split = splitter * bh;
+  const bhh = split - (split - bh);
+  const bhl = bh - bhh;
+  const e = uhh * bhh - product + uhh * bhl + uhl * bhh + uhl * bhl;
+  const ul = (mh - product - e + ml - uh * bl) * inverse;
+  const z = uh * uh;
+  const tail = uh * z * (-1 / 3 + z * (1 / 5 - z / 7)) + ul;
+  const index = 4 * j + (swap ? 2 : 0);
+  const th = table[index] as number;
+  // |th| >= |u| unless th is 0
+  const v = swap ? -uh : uh;
+  const hi = th + v;
+  const lo = v - (hi - th) + (table[index + 1] as number) + (swap ? -tail : tail);
+  unrounded.hi = hi;
+  unrounded.lo = lo;
+  const result = _decide(hi, lo, ATAN_ERROR * hi);
+  if (Number.isNaN(result)) return _atanSlow(x);
+  return x < 0 ? -result : result;
 }
 
 /**
- * Sets dd to asin a (cosine false) or acos a (true) for 0 <= a < 1, before rounding: atan
- * of a / sqrt(1 - a^2) or its inverse, with 1 - a^2 formed exactly and its root in
- * double-double.
+ * asin x (cosine false) or acos x (true) for |x| < 1, rounded, as c + m asin s: s = |x|
+ * up to 0.7, and beyond it s = sqrt((1 - |x|)/2) < 0.39 (1 - |x| exact, s in
+ * double-double), where asin s = acos |x| / 2. asin s = A0 + A1 d + ... + A9 d^9 for
+ * d = s - j/256 (sh - j/256 exact), |d| <= 2^-9: A0 + A1 d in double-double, the rest,
+ * below 2^-17 of it, in doubles; sl enters through the derivative A1 + 2 A2 d.
  */
-function _arcsine(a: number, cosine: boolean): void {
-  twoProduct(a, a);
-  const d = 1 - dd.hi;
-  const dLow = -dd.hi - (d - 1) - dd.lo;
-  // the low part may exceed an ulp of d (as a nears 1): normalize before the root
-  const mh = d + dLow;
-  const ml = dLow - (mh - d);
-  const rh = Math.sqrt(mh);
-  twoProduct(rh, rh);
-  const inverse = 1 / rh;
-  const rl = (mh - dd.hi - dd.lo + ml) * 0.5 * inverse;
-  const small = a < rh; // the ratio at most 1 is a / root, or root / a
-  _atanKernel(
-    small ? a : rh,
-    small ? 0 : rl,
-    small ? rh : a,
-    small ? rl : 0,
-    small ? a * inverse : rh / a,
-    small === cosine,
-  );
+function _arcsine(x: number, cosine: boolean): number {
+  const table = ASIN_TABLE;
+  const splitter = 134217729;
+  const rounder = 1.5 * 2 ** 52;
+  const halfPiHi = 1.5707963267948966;
+  const halfPiLo = 6.123233995736766e-17;
+  let sh = Math.abs(x);
+  let sl = 0;
+  let ch = cosine ? halfPiHi : 0;
+  let cl = cosine ? halfPiLo : 0;
+  let m = cosine && x > 0 ? -1 : 1;
+  let split: number;
+  if (sh > 0.7) {
+    const y = (1 - sh) * 0.5;
+    const half = 0.5 / y;
+    sh = Math.sqrt(y);
+    split = splitter * sh;
+    const h1 = split - (split - sh);
+    const h2 = sh - h1;
+    const square = sh * sh;
+    sl = (y - square - (h1 * h1 - square + 2 * h1 * h2 + h2 * h2)) * sh * half;
+    m = 2;
+    ch = 0;
+    cl = 0;
+    if (!cosine || x < 0) {
+      ch = cosine ? PI_HI : halfPiHi;
+      cl = cosine ? PI_LO : halfPiLo;
+      m = -2;
+    }
+  }
+  const j = (sh * 256 + rounder - rounder) | 0;
+  const d = sh - j / 256;
+  const b = 12 * j;
+  const a0 = table[b] as number;
+  const a1 = table[b + 2] as number;
+  const a2 = table[b + 4] as number;
+  // a1 * d = p + e exactly (Dekker)
+  const p = a1 * d;
+  split = splitter * a1;
+  const a1h = split - (split - a1);
+  const a1l = a1 - a1h;
+  split = splitter * d;
+  const dh = split - (split - d);
+  const dl = d - dh;
+  const e = a1h * dh - p + a1h * dl + a1l * dh + a1l * dl;
+  const d2 = d * d;
+  const d4 = d2 * d2;
+  const tail =
+    (table[b + 5] as number) +
+    d * (table[b + 6] as number) +
+    d2 * ((table[b + 7] as number) + d * (table[b + 8] as number)) +
+    d4 *
+      ((table[b + 9] as number) + d * (table[b + 10] as number) + d2 * (table[b + 11] as number));
+  // c + m (a0 + p + ...): the sum is exact, |c| >= |m s| where c is not 0; the terms are
+  // grouped so that the polynomial, computed last, meets only one more addition
+  const s = a0 + p;
+  const hi = ch + m * s;
+  const lo =
+    ch -
+    hi +
+    m * s +
+    (cl +
+      m *
+        (p -
+          (s - a0) +
+          e +
+          ((table[b + 1] as number) + (table[b + 3] as number) * d + sl * (a1 + 2 * a2 * d)))) +
+    m * d2 * (a2 + d * tail);
+  unrounded.hi = hi;
+  unrounded.lo = lo;
+  const result = _decide(hi, lo, ATAN_ERROR * hi);
+  if (Number.isNaN(result)) return cosine ? _acosSlow(x) : _asinSlow(x);
+  return cosine || x > 0 ? result : -result;
 }
 
 export function asin(x: number): number {
-  if (Number.isNaN(x) || Math.abs(x) < TINY_ARGUMENT) return x;
   const a = Math.abs(x);
-  if (a >= 1) return a === 1 ? x * PIO2_HI : Number.NaN;
-  _arcsine(a, false);
-  return _finishAtan(x, _asinSlow);
-}
-
-/** Sets dd to acos x for |x| < 1, before rounding: pi - acos |x| for x < 0. */
-function _acosDD(x: number): void {
-  _arcsine(Math.abs(x), true);
-  if (x < 0) {
-    const h = dd.hi;
-    const sum = PI_HI - h;
-    dd.hi = sum;
-    dd.lo = PI_HI - sum - h + PI_LO - dd.lo;
-  }
+  if (!(a < 1)) return a === 1 ? x * PIO2_HI : Number.NaN;
+  return a < TINY_ARGUMENT ? x : _arcsine(x, false);
 }
 
 export function acos(x: number): number {
-  if (Number.isNaN(x) || Math.abs(x) >= 1) return x === 1 ? 0 : x === -1 ? PI_HI : Number.NaN;
-  _acosDD(x);
-  const v = _decide(dd.hi, dd.lo, ATAN_ERROR * dd.hi);
-  return Number.isNaN(v) ? _acosSlow(x) : v;
+  if (!(Math.abs(x) < 1)) return x === 1 ? 0 : x === -1 ? PI_HI : Number.NaN;
+  return _arcsine(x, true);
 }
 
 // ---- pow ----
@@ -1293,6 +1328,9 @@ export const errorBounds = {
   powLog: POW_LOG_ERROR,
 };
 
+// The functions whose fast paths leave their value before rounding in `unrounded`.
+const ANGLES: Readonly<Record<string, (x: number) => number>> = { sin, cos, tan, atan, asin, acos };
+
 /**
  * The fast path's value of a function before rounding, as [hi, lo, k] for
  * (hi + lo) * 2^k; tests measure its error against a high-precision reference.
@@ -1304,12 +1342,11 @@ export function approximation(name: string, x: number, y = 0): [number, number, 
   else if (name === 'log') {
     if (Math.abs(x - 1) < LOG_ONE_LIMIT) _logOne(x - 1);
     else _logDD(x);
-  } else if (name === 'sin' || name === 'cos') _sinCos(x, name === 'cos');
-  else if (name === 'tan') _tanDD(x);
-  else if (name === 'atan') _atanDD(x);
-  else if (name === 'asin') _arcsine(x, false);
-  else if (name === 'acos') _acosDD(x);
-  else {
+  } else if (name in ANGLES) {
+    unrounded.hi = Number.NaN;
+    ANGLES[name]?.(x);
+    return [unrounded.hi, unrounded.lo, 0];
+  } else {
     _logDD(x);
     ddMul(y, 0, dd.hi, dd.lo);
     k = _expReduced(dd.hi, dd.lo);
