@@ -732,44 +732,61 @@ function _logSlow(x: number): number {
 const SIN_COS_ERROR = 2 ** -66;
 const TAN_ERROR = 2 ** -66;
 
+// The tables are built on first use, in fixed point at TABLE_BITS, which keeps them far
+// more exact than the bounds need with few BigInt operations.
+const TABLE_BITS = 128;
+const TABLE_SHIFT = BigInt(TABLE_BITS);
+let sinFixed: bigint[] | undefined;
+let sinTable: Float64Array | undefined;
+
 /**
- * sin(j h) for j = 0..1023, h = 2 pi/1024, as double-doubles (interleaved): one quarter by rotating (cos h, sin h) in
- * 140-bit fixed point, the rest by symmetry, so the zeros and ones are exact.
+ * sin(i pi/512) for i = 0..256 in fixed point, by sin((i + 1) h) = 2 cos h sin(i h) -
+ * sin((i - 1) h), h = pi/512, whose rounding errors grow at most linearly, by 1/sin h.
  */
-const SIN_TABLE = ((): Float64Array => {
-  const table = new Float64Array(2048);
-  const p = 140;
-  const shift = BigInt(p);
-  const h = _pi(p) >> 9n;
+function _sinFixed(): bigint[] {
+  if (sinFixed) return sinFixed;
+  const h = _pi(TABLE_BITS) >> 9n;
   let sinH = 0n;
-  let cosH = 0n;
-  let term = 1n << shift;
+  let twoCosH = 0n;
+  let term = 1n << TABLE_SHIFT;
   for (let i = 0n; term !== 0n; i++) {
-    if (i % 2n === 0n) cosH += i % 4n === 0n ? term : -term;
+    if (i % 2n === 0n) twoCosH += i % 4n === 0n ? 2n * term : -2n * term;
     else sinH += i % 4n === 1n ? term : -term;
-    term = (term * h) / ((i + 1n) << shift);
+    term = (term * h) / ((i + 1n) << TABLE_SHIFT);
   }
-  let s = 0n;
-  let c = 1n << shift;
-  for (let i = 0; i <= 1024 / 4; i++) {
-    _toDouble(s, p);
-    for (const [j, sign] of [
-      [1024 / 2 + i, -1],
-      [1024 - i, -1],
-      [i, 1],
-      [1024 / 2 - i, 1],
-    ] as const) {
-      if (j < 1024) {
-        table[2 * j] = sign * dd.hi;
-        table[2 * j + 1] = sign * dd.lo;
-      }
+  const values = [0n, sinH];
+  for (let i = 1; i < 256; i++) {
+    values.push(((twoCosH * (values[i] as bigint)) >> TABLE_SHIFT) - (values[i - 1] as bigint));
+  }
+  values.push(1n << TABLE_SHIFT);
+  sinFixed = values;
+  return values;
+}
+
+/**
+ * sin(j h) for j = 0..1023, h = 2 pi/1024, as double-doubles (interleaved): the quarter
+ * from _sinFixed, the rest by symmetry, so the zeros and ones are exact.
+ */
+function _sinTable(): Float64Array {
+  const values = _sinFixed();
+  const table = new Float64Array(2048);
+  for (let i = 0; i <= 256; i++) {
+    _toDouble(values[i] as bigint, TABLE_BITS);
+    // sin(pi + a) = sin(2 pi - a) = -sin a, then sin(pi - a) = sin a (the zero at pi is +0)
+    table[1024 + 2 * i] = -dd.hi;
+    table[1024 + 2 * i + 1] = -dd.lo;
+    if (i > 0) {
+      table[2048 - 2 * i] = -dd.hi;
+      table[2048 - 2 * i + 1] = -dd.lo;
     }
-    const next = (s * cosH + c * sinH) >> shift;
-    c = (c * cosH - s * sinH) >> shift;
-    s = next;
+    table[2 * i] = dd.hi;
+    table[2 * i + 1] = dd.lo;
+    table[1024 - 2 * i] = dd.hi;
+    table[1024 - 2 * i + 1] = dd.lo;
   }
+  sinTable = table;
   return table;
-})();
+}
 
 /**
  * The fast paths' last value before rounding, for the tests. Kept apart from dd, which
@@ -786,7 +803,7 @@ const unrounded = { hi: 0, lo: 0 };
  * cosine C - S r + C (cos r - 1) - S (sin r - r), both normalized, in double-double.
  */
 function _trig(x: number, kind: 'sin' | 'cos' | 'tan'): number {
-  const table = SIN_TABLE;
+  const table = sinTable ?? _sinTable();
   const splitter = 134217729;
   const rounder = 1.5 * 2 ** 52; // v + rounder - rounder rounds v to an integer, |v| < 2^51
   const inverseStep = 512 / Math.PI;
@@ -944,99 +961,76 @@ const ASIN_ENTRIES = 181; // c = j/256 up to 0.7
 const ASIN_TERMS = 10;
 const ASIN_WIDTH = ASIN_TERMS + 2; // per entry: A0 and A1 in double-double, then A2..A9
 
-/** atan(m/n) for 0 <= m <= n/2 in fixed point at precision p, by its series. */
-function _atanRational(m: bigint, n: bigint, p: number): bigint {
-  let power = (m << BigInt(p)) / n;
-  let sum = power;
-  for (let k = 3n; power !== 0n; k += 2n) {
-    power = -(power * m * m) / (n * n);
-    sum += power / k;
-  }
-  return sum;
-}
-
-/** Sets dd to atan u for a double-double |u| <= 1/64, to 2^-106: ten terms of its series. */
-function _atanSeries(uh: number, ul: number): void {
-  ddMul(uh, ul, uh, ul);
-  const zh = -dd.hi;
-  const zl = -dd.lo;
-  let sh = 0;
-  let sl = 0;
-  for (let i = 9; i >= 0; i--) {
-    ddMul(sh, sl, zh, zl);
-    const ph = dd.hi;
-    const pl = dd.lo;
-    ddDiv(1, 0, 2 * i + 1, 0);
-    ddAdd(dd.hi, dd.lo, ph, pl);
-    sh = dd.hi;
-    sl = dd.lo;
-  }
-  ddMul(sh, sl, uh, ul);
-}
-
 /**
- * atan(j/256) and pi/2 - atan(j/256) for j = 0..256 to 2^-104, as [hi, lo, hi, lo] per j:
- * atan(k/32) in BigInt (through pi/4 - atan((32 - k)/(32 + k)) above 1/2), and the rest by
- * atan t = atan c + atan u with c = k/32 nearest and u = (t - c) / (1 + t c), |u| <= 1/64.
+ * atan t for a fixed-point t in [0, 1]: with i h nearest (h = pi/512, from Math.atan),
+ * atan t = i h + atan v, v = (t C - S) / (C + t S), |v| < 2^-8, for S, C = sin, cos i h;
+ * atan v - v + v^3/3 (below 2^-44) is summed in doubles.
  */
-const ATAN_TABLE = ((): Float64Array => {
-  const table = new Float64Array(4 * (ATAN_STEPS + 1));
-  const p = 128;
-  const coarse = _table(33, (k) =>
-    k <= 16
-      ? _atanRational(BigInt(k), 32n, p)
-      : (_pi(p) >> 2n) - _atanRational(BigInt(32 - k), BigInt(32 + k), p),
+function _atanNear(t: bigint): bigint {
+  const i = Math.round((Math.atan(Number(t) * 2 ** -TABLE_BITS) * 512) / Math.PI);
+  const values = _sinFixed();
+  const s = values[i] as bigint;
+  const c = values[256 - i] as bigint;
+  const v = ((((t * c) >> TABLE_SHIFT) - s) << TABLE_SHIFT) / (c + ((t * s) >> TABLE_SHIFT));
+  const cube = (((v * v) >> TABLE_SHIFT) * v) >> TABLE_SHIFT;
+  const w = Number(v) * 2 ** -TABLE_BITS;
+  const z = w * w;
+  const rest = w * z * z * (1 / 5 - z * (1 / 7 - z * (1 / 9 - z / 11)));
+  return (
+    (BigInt(i) * _pi(TABLE_BITS)) / 512n +
+    v -
+    cube / 3n +
+    BigInt(Math.round(rest * 2 ** TABLE_BITS))
   );
+}
+
+let atanTable: Float64Array | undefined;
+let asinTable: Float64Array | undefined;
+
+/** atan(j/256) and pi/2 - atan(j/256) for j = 0..256, as [hi, lo, hi, lo] per j. */
+function _atanTable(): Float64Array {
+  const table = new Float64Array(4 * (ATAN_STEPS + 1));
+  const halfPi = _pi(TABLE_BITS) >> 1n;
   for (let j = 0; j <= ATAN_STEPS; j++) {
-    const t = j / ATAN_STEPS;
-    const k = Math.round(t * 32);
-    ddDiv(t - k / 32, 0, 1 + (t * k) / 32, 0); // both exact
-    _atanSeries(dd.hi, dd.lo);
-    ddAdd(coarse[2 * k] as number, coarse[2 * k + 1] as number, dd.hi, dd.lo);
+    const angle = _atanNear(BigInt(j) << (TABLE_SHIFT - 8n));
+    _toDouble(angle, TABLE_BITS);
     table[4 * j] = dd.hi;
     table[4 * j + 1] = dd.lo;
-    ddAddNear(PIO2_HI, PIO2_LO, -dd.hi, -dd.lo); // no cancellation: atan(j/256) <= pi/4
+    _toDouble(halfPi - angle, TABLE_BITS);
     table[4 * j + 2] = dd.hi;
     table[4 * j + 3] = dd.lo;
   }
+  atanTable = table;
   return table;
-})();
+}
 
 /**
- * Taylor coefficients of asin about c = j/256, j < 181: A0 = asin c = atan(c g) and A1 = g
- * = 1/sqrt(1 - c^2) in double-double, A2 = c g^3/2 rounded from double-double, and the rest
- * from g's own series, g_(n+1) = ((2n + 1) c g_n + n g_(n-1)) / ((n + 1) (1 - c^2)), with
+ * Taylor coefficients of asin about c = j/256, j < 181: A0 = asin c = atan(c g) and
+ * A1 = g = 1/sqrt(1 - c^2) in double-double, A2 = c g^3/2 rounded, and the rest from g's
+ * own series, g_(n+1) = ((2n + 1) c g_n + n g_(n-1)) / ((n + 1) (1 - c^2)), with
  * A_(n+1) = g_n / (n + 1).
  */
-const ASIN_TABLE = ((): Float64Array => {
+function _asinTable(): Float64Array {
   const table = new Float64Array(ASIN_WIDTH * ASIN_ENTRIES);
+  const one = 1n << TABLE_SHIFT;
   for (let j = 0; j < ASIN_ENTRIES; j++) {
     const c = j / ATAN_STEPS;
     const w = 1 - c * c; // exact
-    ddSqrt(w, 0);
-    ddDiv(1, 0, dd.hi, dd.lo);
-    const gh = dd.hi;
-    const gl = dd.lo;
+    // sqrt(1 - c^2) by Newton's method from the double root, then g = 1/sqrt(1 - c^2)
+    const square = (BigInt(65536 - j * j) << (2n * TABLE_SHIFT)) >> 16n;
+    let root = BigInt(Math.round(Math.sqrt(w) * 2 ** 53)) << (TABLE_SHIFT - 53n);
+    root = (root + square / root) >> 1n;
+    root = (root + square / root) >> 1n;
+    const g = (one * one) / root;
     const base = ASIN_WIDTH * j;
+    _toDouble(g, TABLE_BITS);
+    const gh = dd.hi;
     table[base + 2] = gh;
-    table[base + 3] = gl;
-    ddMul(gh, gl, gh, gl);
-    ddMul(dd.hi, dd.lo, gh, gl);
-    table[base + 4] = (c * dd.hi) / 2;
-    // atan(c g) = atan k/256 + atan u with u = (t - k/256) / (1 + t k/256) in double-double
-    ddMul(c, 0, gh, gl);
-    const th = dd.hi;
-    const tl = dd.lo;
-    const k = Math.round(th * ATAN_STEPS);
-    const d = k / ATAN_STEPS;
-    ddMul(th, tl, d, 0);
-    ddAdd(1, 0, dd.hi, dd.lo);
-    const bh = dd.hi;
-    const bl = dd.lo;
-    ddAdd(th, tl, -d, 0);
-    ddDiv(dd.hi, dd.lo, bh, bl);
-    _atanSeries(dd.hi, dd.lo);
-    ddAdd(ATAN_TABLE[4 * k] as number, ATAN_TABLE[4 * k + 1] as number, dd.hi, dd.lo);
+    table[base + 3] = dd.lo;
+    table[base + 4] =
+      Number((BigInt(j) * ((((g * g) >> TABLE_SHIFT) * g) >> TABLE_SHIFT)) >> 9n) *
+      2 ** -TABLE_BITS;
+    _toDouble(_atanNear((BigInt(j) * g) >> 8n), TABLE_BITS);
     table[base] = dd.hi;
     table[base + 1] = dd.lo;
     let previous = gh;
@@ -1048,8 +1042,9 @@ const ASIN_TABLE = ((): Float64Array => {
       table[base + n + 4] = current / (n + 2);
     }
   }
+  asinTable = table;
   return table;
-})();
+}
 
 /** The slow path of atan, asin or acos: `angle(|x|, p)` in [0, pi/2] at precision p. */
 function _angleSlow(x: number, angle: (a: number, p: number) => bigint, odd: boolean): number {
@@ -1078,7 +1073,7 @@ export function atan(x: number): number {
   const a = Math.abs(x);
   if (!(a >= TINY_ARGUMENT)) return x;
   if (a > 2 ** 60) return x > 0 ? PIO2_HI : -PIO2_HI; // pi/2 - 1/a rounds to pi/2
-  const table = ATAN_TABLE;
+  const table = atanTable ?? _atanTable();
   const splitter = 134217729;
   const rounder = 1.5 * 2 ** 52;
   const swap = a > 1;
@@ -1135,7 +1130,7 @@ export function atan(x: number): number {
  * below 2^-17 of it, in doubles; sl enters through the derivative A1 + 2 A2 d.
  */
 function _arcsine(x: number, cosine: boolean): number {
-  const table = ASIN_TABLE;
+  const table = asinTable ?? _asinTable();
   const splitter = 134217729;
   const rounder = 1.5 * 2 ** 52;
   const halfPiHi = 1.5707963267948966;
