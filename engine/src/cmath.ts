@@ -2,7 +2,7 @@
  * Correctly rounded elementary functions on doubles.
  *
  * Every function first takes a fast path: a double-double result hi + lo (an
- * unevaluated sum of two doubles) whose error lies below a bound, set 3 to 4
+ * unevaluated sum of two doubles) whose error lies below a bound, set 2 to 4
  * bits above the largest error measured against 160-bit references
  * (engine/test/cmath-hard.test.ts checks each bound). Ziv's rounding test then
  * rounds hi + lo - bound and hi + lo + bound: when both give the same double, so
@@ -821,7 +821,8 @@ function _trig(x: number, kind: 'sin' | 'cos' | 'tan'): number {
   }
   // r = rh + rl = xh + xl - k h to about 2^-95 absolutely: Cody-Waite parts of h, the
   // first two of 25 bits so that k * part is exact (xh - k h1 is exact). |rl| < 2^-40
-  // for |k| < 2^22 is left unnormalized: the tails take rh, and rl (cos r - 1) the low part.
+  // for |k| < 2^22 is left unnormalized: the tails take rh, and rl enters through the
+  // derivatives, cos rh and -sin rh.
   const w = xh - k * 0.0061359230894595385;
   const t = -k * 6.208302621990569e-11;
   const rh = w + t;
@@ -838,7 +839,7 @@ function _trig(x: number, kind: 'sin' | 'cos' | 'tan'): number {
   const z = rh * rh;
   const z2 = z * z;
   const sinTail = rh * z * (-1 / 6 + z * (1 / 120) + z2 * (-1 / 5040));
-  const cosTail = z2 * (1 / 24 + z * (-1 / 720)) - (0.5 * z + rh * rl);
+  const cosTail = z2 * (1 / 24 + z * (-1 / 720)) - (0.5 * z + rl * (rh + sinTail));
   const rlCos = rl * (1 - 0.5 * z);
   let split = splitter * rh;
   const rhh = split - (split - rh);
@@ -957,7 +958,7 @@ function _tanSlow(x: number): number {
 // Bound on the relative error of the fast paths before rounding, as for sin.
 const ATAN_ERROR = 2 ** -66;
 const ATAN_STEPS = 256;
-const ASIN_ENTRIES = 181; // c = j/256 up to 0.7
+const ASIN_ENTRIES = 193; // c = j/256 up to 0.75
 const ASIN_TERMS = 10;
 const ASIN_WIDTH = ASIN_TERMS + 2; // per entry: A0 and A1 in double-double, then A2..A9
 
@@ -1005,7 +1006,7 @@ function _atanTable(): Float64Array {
 }
 
 /**
- * Taylor coefficients of asin about c = j/256, j < 181: A0 = asin c = atan(c g) and
+ * Taylor coefficients of asin about c = j/256, j < 193: A0 = asin c = atan(c g) and
  * A1 = g = 1/sqrt(1 - c^2) in double-double, A2 = c g^3/2 rounded, and the rest from g's
  * own series, g_(n+1) = ((2n + 1) c g_n + n g_(n-1)) / ((n + 1) (1 - c^2)), with
  * A_(n+1) = g_n / (n + 1).
@@ -1078,8 +1079,9 @@ export function atan(x: number): number {
   const rounder = 1.5 * 2 ** 52;
   const swap = a > 1;
   // the offset keeps c a away from 2 at j = 1, so 1 - c a is exact (Sterbenz)
-  const j = ((swap ? 1 / a : a) * 256 - 2 ** -40 + rounder - rounder) | 0; // | 0: an int32 index
-  const c = j / 256;
+  const nearest = (swap ? 1 / a : a) * 256 - 2 ** -40 + rounder - rounder;
+  const j = nearest | 0; // an int32 index
+  const c = nearest / 256;
   // a = a1 + a2 with a1 of 44 bits, so c a1 and c a2 are exact
   let split = 513 * a;
   const a1 = split - (split - a);
@@ -1095,36 +1097,33 @@ export function atan(x: number): number {
     bh = a + c;
     bl = c - (bh - a);
   }
-  // u = m / b in double-double; uh takes ml, which may exceed an ulp of mh
+  // u = m / b: its 26 leading bits q, then (m - q b) / b, where q times each 26-bit half
+  // of bh is exact and m - q b is exact but for terms below 2^-78 of m
   const inverse = 1 / bh;
-  const uh = (mh + ml) * inverse;
-  const product = uh * bh;
-  split = splitter * uh;
-  const uhh = split - (split - uh);
-  const uhl = uh - uhh;
+  const u = (mh + ml) * inverse;
+  split = splitter * u;
+  const q = split - (split - u);
   split = splitter * bh;
   const bhh = split - (split - bh);
-  const bhl = bh - bhh;
-  const e = uhh * bhh - product + uhh * bhl + uhl * bhh + uhl * bhl;
-  const ul = (mh - product - e + ml - uh * bl) * inverse;
-  const z = uh * uh;
-  const tail = uh * z * (-1 / 3 + z * (1 / 5 - z / 7)) + ul;
+  const ul = (mh - q * bhh - q * (bh - bhh) + ml - q * bl) * inverse;
+  const z = u * u;
+  const tail = u * z * (-1 / 3 + z * (1 / 5 - z / 7)) + ul;
   const index = 4 * j + (swap ? 2 : 0);
   const th = table[index] as number;
   // |th| >= |u| unless th is 0
-  const v = swap ? -uh : uh;
+  const v = swap ? -q : q;
   const hi = th + v;
   const lo = v - (hi - th) + (table[index + 1] as number) + (swap ? -tail : tail);
   unrounded.hi = hi;
   unrounded.lo = lo;
   const result = _decide(hi, lo, ATAN_ERROR * hi);
   if (Number.isNaN(result)) return _atanSlow(x);
-  return x < 0 ? -result : result;
+  return result * (1 - 2 * +(x < 0)); // the sign without a branch
 }
 
 /**
  * asin x (cosine false) or acos x (true) for |x| < 1, rounded, as c + m asin s: s = |x|
- * up to 0.7, and beyond it s = sqrt((1 - |x|)/2) < 0.39 (1 - |x| exact, s in
+ * up to 0.75, and beyond it s = sqrt((1 - |x|)/2) < 0.36 (1 - |x| exact, s in
  * double-double), where asin s = acos |x| / 2. asin s = A0 + A1 d + ... + A9 d^9 for
  * d = s - j/256 (sh - j/256 exact), |d| <= 2^-9: A0 + A1 d in double-double, the rest,
  * below 2^-17 of it, in doubles; sl enters through the derivative A1 + 2 A2 d.
@@ -1135,13 +1134,15 @@ function _arcsine(x: number, cosine: boolean): number {
   const rounder = 1.5 * 2 ** 52;
   const halfPiHi = 1.5707963267948966;
   const halfPiLo = 6.123233995736766e-17;
+  // 1 for x < 0, without a branch: the sign of random arguments is not predictable
+  const negative = +(x < 0);
   let sh = Math.abs(x);
   let sl = 0;
   let ch = cosine ? halfPiHi : 0;
   let cl = cosine ? halfPiLo : 0;
-  let m = cosine && x > 0 ? -1 : 1;
+  let m = cosine ? 2 * negative - 1 : 1;
   let split: number;
-  if (sh > 0.7) {
+  if (sh > 0.75) {
     const y = (1 - sh) * 0.5;
     const half = 0.5 / y;
     sh = Math.sqrt(y);
@@ -1150,17 +1151,13 @@ function _arcsine(x: number, cosine: boolean): number {
     const h2 = sh - h1;
     const square = sh * sh;
     sl = (y - square - (h1 * h1 - square + 2 * h1 * h2 + h2 * h2)) * sh * half;
-    m = 2;
-    ch = 0;
-    cl = 0;
-    if (!cosine || x < 0) {
-      ch = cosine ? PI_HI : halfPiHi;
-      cl = cosine ? PI_LO : halfPiLo;
-      m = -2;
-    }
+    ch = cosine ? negative * PI_HI : halfPiHi;
+    cl = cosine ? negative * PI_LO : halfPiLo;
+    m = cosine ? 2 - 4 * negative : -2;
   }
-  const j = (sh * 256 + rounder - rounder) | 0;
-  const d = sh - j / 256;
+  const nearest = sh * 256 + rounder - rounder;
+  const j = nearest | 0;
+  const d = sh - nearest / 256;
   const b = 12 * j;
   const a0 = table[b] as number;
   const a1 = table[b + 2] as number;
@@ -1201,7 +1198,7 @@ function _arcsine(x: number, cosine: boolean): number {
   unrounded.lo = lo;
   const result = _decide(hi, lo, ATAN_ERROR * hi);
   if (Number.isNaN(result)) return cosine ? _acosSlow(x) : _asinSlow(x);
-  return cosine || x > 0 ? result : -result;
+  return cosine ? result : result * (1 - 2 * negative);
 }
 
 export function asin(x: number): number {
