@@ -963,9 +963,9 @@ const ASIN_TERMS = 10;
 const ASIN_WIDTH = ASIN_TERMS + 2; // per entry: A0 and A1 in double-double, then A2..A9
 
 /**
- * atan t for a fixed-point t in [0, 1]: with i h nearest (h = pi/512, from Math.atan),
- * atan t = i h + atan v, v = (t C - S) / (C + t S), |v| < 2^-8, for S, C = sin, cos i h;
- * atan v - v + v^3/3 (below 2^-44) is summed in doubles.
+ * atan t for a fixed-point t >= 0 below tan(pi/2 - h): with i h nearest (h = pi/512,
+ * from Math.atan), atan t = i h + atan v, v = (t C - S) / (C + t S), |v| < 2^-8, for S, C
+ * = sin, cos i h; atan v - v + v^3/3 (below 2^-44) is summed in doubles.
  */
 function _atanNear(t: bigint): bigint {
   const i = Math.round((Math.atan(Number(t) * 2 ** -TABLE_BITS) * 512) / Math.PI);
@@ -1017,10 +1017,10 @@ function _asinTable(): Float64Array {
   for (let j = 0; j < ASIN_ENTRIES; j++) {
     const c = j / ATAN_STEPS;
     const w = 1 - c * c; // exact
-    // sqrt(1 - c^2) by Newton's method from the double root, then g = 1/sqrt(1 - c^2)
+    // sqrt(1 - c^2) by a step of Newton's method from the double root (to 2^-105), then
+    // g = 1/sqrt(1 - c^2)
     const square = (BigInt(65536 - j * j) << (2n * TABLE_SHIFT)) >> 16n;
     let root = BigInt(Math.round(Math.sqrt(w) * 2 ** 53)) << (TABLE_SHIFT - 53n);
-    root = (root + square / root) >> 1n;
     root = (root + square / root) >> 1n;
     const g = (one * one) / root;
     const base = ASIN_WIDTH * j;
