@@ -117,6 +117,27 @@ describe('the slow path alone', () => {
     );
   });
 
+  // Each argument and its two neighbours, where a fast path changes its reduction or branch:
+  // sin, cos, tan at 2^14 (the cheap reduction's end), near multiples of pi/2 and of the
+  // table step pi/512; atan at 1 and 2^60; asin, acos at 0.75 (the series' end) and near 1.
+  const nextUp = (x: number): number => fromHex((BigInt(`0x${toHex(x)}`) + 1n).toString(16));
+  const nextDown = (x: number): number => fromHex((BigInt(`0x${toHex(x)}`) - 1n).toString(16));
+  const edges: Record<string, number[]> = {
+    sin: [2 ** 14, Math.PI, Math.PI / 2, 3 * Math.PI, 1.5 * (Math.PI / 512), Math.PI / 512],
+    atan: [1, 2 ** 60, 0.5 / 256, 256 / 0.5],
+    asin: [0.75, 1 - 2 ** -30, 0.5 / 256, 0.5],
+  };
+  edges.cos = edges.sin as number[];
+  edges.tan = edges.sin as number[];
+  edges.acos = edges.asin as number[];
+  test.each(Object.keys(edges))('%s agrees with it at the edges of its fast path', (name) => {
+    const wrong = (edges[name] as number[])
+      .flatMap((x) => [x, nextUp(x), nextDown(x)])
+      .flatMap((x) => [x, -x])
+      .filter((x) => !Object.is(call(name, [x]), exactly(name, x)));
+    expect(wrong).toEqual([]);
+  });
+
   test('is what decides a halfway-near case', () => {
     const before = slowPath.calls;
     expect(exp(2 ** -53)).toBe(1.0000000000000002);
