@@ -6,7 +6,7 @@ import { isVector, type Vector } from './algebra/vector.ts';
 import { _bindings, _expectString, _isNone, _options, _refused } from './checks.ts';
 import { describeValue } from './describe.ts';
 import { EngineTypeError } from './errors.ts';
-import { ContextModel } from './evaluator/context.ts';
+import { _checkedBinding, ContextModel } from './evaluator/context.ts';
 import {
   _isMode,
   _modeNamed,
@@ -16,9 +16,10 @@ import {
   type Value,
   type Variables,
 } from './evaluator/modes.ts';
-import { Expression } from './expression/expression.ts';
+import { Expression, type TextPart, type Variable } from './expression/expression.ts';
 import type { FunctionHandler } from './functions/functions.ts';
 import { Parser } from './parser/parser.ts';
+import { VARIABLE } from './shapes.ts';
 
 /** Caller-defined functions by name, each read as a function by that text's parser alone. */
 export type Functions = Readonly<Record<string, FunctionHandler>>;
@@ -40,6 +41,8 @@ export interface EvaluateOptions extends CompileOptions {
 /**
  * Parses a text and evaluates it once. The result is checked against the mode: an engine
  * number in REAL mode, an `Interval` in INTERVAL mode, a double or a vector in VECTOR mode.
+ * A binding is read from `variables` (own properties only) when the evaluation reaches its
+ * variable, and checked then; the object is not copied.
  *
  * @param text - the expression, such as `2*x^2+1`
  * @param options - variables, mode (REAL when left out) and functions; null or undefined,
@@ -47,9 +50,9 @@ export interface EvaluateOptions extends CompileOptions {
  * @returns the value
  * @throws FormatError, EngineRangeError, StateError for malformed text
  * @throws StateError "Variable not bound: x" for a variable without a binding
- * @throws EngineTypeError for a binding that is neither a value nor an expression, an
- *   unknown mode, a result that is not a value of the mode, or options, variables or
- *   functions that are not objects
+ * @throws EngineTypeError for a binding read that is neither a value nor an expression
+ *   (undefined included), an unknown mode, a result that is not a value of the mode, or
+ *   options, variables or functions that are not objects
  * @throws EngineRangeError for a bigint beyond 64 bits as a binding or a handler's result
  * @throws any engine error of the evaluation itself
  * @example
@@ -76,7 +79,7 @@ export function evaluate(text: string, options?: EvaluateOptions | null): Value 
   const mode = _mode(given.mode);
   const variables = _bindings(given.variables, 'The variables of evaluate');
   const expression = new Parser(given).parse(text);
-  return _checked(expression.evaluate(mode, new ContextModel(variables)), mode);
+  return _evaluate(expression, variables, mode, new _ScopeContext());
 }
 
 const _NO_OPTIONS: EvaluateOptions = {};
@@ -112,7 +115,8 @@ export class Formula {
   readonly text: string;
   /** The parsed tree. */
   readonly expression: Expression;
-  readonly #context = new _FormulaContext();
+  readonly #context = new _ScopeContext();
+  #variables: readonly string[] | undefined;
 
   /**
    * @param text - the text the tree was parsed from
@@ -128,6 +132,17 @@ export class Formula {
   }
 
   /**
+   * The names of the variables the formula reads, each once, in the order they first appear
+   * in its text: `compile('y*x+y').variables` is `['y', 'x']`. Only the formula's own tree
+   * counts: the names inside a tree bound to a variable depend on the bindings, and a
+   * caller's own node shows none.
+   */
+  get variables(): readonly string[] {
+    this.#variables ??= _variableNames(this.expression);
+    return this.#variables;
+  }
+
+  /**
    * The formula's value with the given bindings; see `evaluate` for modes and results.
    *
    * @param variables - bindings by name, plain values or trees; null or undefined for none
@@ -140,27 +155,62 @@ export class Formula {
   evaluate(variables?: Variables | null, mode?: EvaluationType | ModeName | null): Value;
   evaluate(variables?: Variables | null, mode?: EvaluationType | ModeName | null): Value {
     const type = _mode(mode);
-    const scope = _bindings(variables, 'The variables of Formula.evaluate') ?? _NO_VARIABLES;
-    const context = this.#context;
-    // A handler may evaluate this formula again, inside this evaluation.
-    const outer = context.scope;
-    context.scope = scope;
-    try {
-      return _checked(this.expression.evaluate(type, context), type);
-    } finally {
-      context.scope = outer;
+    const scope = _bindings(variables, 'The variables of Formula.evaluate');
+    return _evaluate(this.expression, scope, type, this.#context);
+  }
+}
+
+/**
+ * The names of a tree's variables in the order of its text form, whose pieces hold each
+ * node's operands in text order; walked on a stack of its own, as deep trees need, and each
+ * node once, as shared subtrees repeat only names already met.
+ */
+function _variableNames(root: Expression): readonly string[] {
+  const names = new Set<string>();
+  const seen = new Set<Expression>();
+  const pending: TextPart[] = [root];
+  for (let part = pending.pop(); part !== undefined; part = pending.pop()) {
+    if (typeof part === 'string' || seen.has(part)) continue;
+    seen.add(part);
+    if (part._rule.shape === VARIABLE && part.evaluate === part._engineEvaluate) {
+      names.add((part as Variable).name);
+    } else if (part.evaluate === part._engineEvaluate) {
+      const parts = part._textParts();
+      for (let i = parts.length - 1; i >= 0; i--) pending.push(parts[i] as TextPart);
     }
+  }
+  return Object.freeze([...names]);
+}
+
+/**
+ * The one evaluation of `evaluate` and `Formula`: the tree against the caller's bindings,
+ * read where the caller keeps them. A handler may evaluate the same formula again, inside
+ * this evaluation, with bindings of its own.
+ */
+function _evaluate(
+  expression: Expression,
+  variables: Variables | undefined,
+  mode: EvaluationType,
+  context: _ScopeContext,
+): Value {
+  const outer = context.scope;
+  context.scope = variables ?? _NO_VARIABLES;
+  try {
+    return _checked(expression.evaluate(mode, context), mode);
+  } finally {
+    context.scope = outer;
   }
 }
 
 const _NO_VARIABLES: Variables = {};
 
 /**
- * A formula's context: it reads the bindings of each evaluation where the caller keeps
- * them, so binding a value costs no copy (the plot loop binds one per point). Caller code
- * that gets this context reads those bindings; what it sets is not read.
+ * The context of `evaluate` and of a formula: it reads each binding where the caller keeps
+ * it, when the evaluation reaches the variable, as a context reads its own map; so binding a
+ * value costs no copy (the plot loop binds one per point). Caller code that gets this
+ * context reads those bindings; what it sets is not read.
  */
-class _FormulaContext extends ContextModel {
+class _ScopeContext extends ContextModel {
   scope: Variables = _NO_VARIABLES;
 
   /** A copy of the bindings, for caller code that reads the map. */
@@ -171,11 +221,21 @@ class _FormulaContext extends ContextModel {
 
   override _binding(name: string): Binding {
     const scope = this.scope;
-    if (scope instanceof Map) return this._checkedBinding(name, scope.get(name));
-    return this._checkedBinding(
+    if (scope instanceof Map) {
+      const binding = scope.get(name);
+      return _checkedBinding(name, binding, binding !== undefined || scope.has(name));
+    }
+    // An own property only: no name reads what an object inherits (`constructor`, `__proto__`).
+    const bound = Object.hasOwn(scope, name);
+    return _checkedBinding(
       name,
-      Object.hasOwn(scope, name) ? (scope as Record<string, Binding>)[name] : undefined,
+      bound ? (scope as Record<string, Binding>)[name] : undefined,
+      bound,
     );
+  }
+
+  override get _source(): object {
+    return this.scope;
   }
 }
 

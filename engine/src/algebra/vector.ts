@@ -2,7 +2,7 @@
 
 import { _describe, type _Form, describeObject, describeValue } from '../describe.ts';
 import { EngineTypeError } from '../errors.ts';
-import { numberText } from './text.ts';
+import { type _Inspector, _inspect, numberText } from './text.ts';
 
 // The components live under a key of the module's own rather than in a private field, so
 // that a Proxy of a vector (as reactive state wraps it) and a frozen one work as the vector
@@ -152,6 +152,24 @@ abstract class _Vector<V extends _Vector<V>> {
     return result;
   }
 
+  /**
+   * The components by name, for `JSON.stringify`: `{"x":1,"y":2}`. JSON has no NaN or
+   * infinity, so `JSON.stringify` writes those components as null.
+   */
+  toJSON(): Record<string, number> {
+    const json: Record<string, number> = {};
+    _own(this).forEach((component, index) => {
+      json[_COMPONENT_NAMES[index] as string] = component;
+    });
+    return json;
+  }
+
+  /** @internal How `console.log` shows a vector in Node: `Vector2 { x: 1, y: 2 }`. */
+  [_inspect](_depth: number, options: object, inspect?: _Inspector): string {
+    if (typeof inspect !== 'function') return this.toString();
+    return `${_kind(_own(this))} ${inspect(this.toJSON(), options)}`;
+  }
+
   /** @internal */
   [_describe](form: _Form): string {
     // An object made from a vector class's prototype has no components to show.
@@ -172,6 +190,8 @@ function _own(vector: object): Float64Array {
 function _kind(components: Float64Array): string {
   return `Vector${components.length}`;
 }
+
+const _COMPONENT_NAMES = ['x', 'y', 'z', 'w'];
 
 function _checkScalar(value: unknown): asserts value is number {
   if (typeof value !== 'number')

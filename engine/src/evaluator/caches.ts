@@ -8,13 +8,12 @@ import type { EvaluationType } from './modes.ts';
  * @internal The program of a tree for a mode, compiled at its first evaluation in it.
  *
  * A root keeps its programs in a slot that is not enumerable, so an evaluated tree still
- * equals one that is not, and nodes are built as fast as before. Adding that slot costs
- * 260 ns (Object.defineProperty), more than parsing and evaluating 7*8, so a root gets it
- * at its second evaluation: until then its programs wait among the last few roots.
- * The ways to hide a cache, measured (ns; new Plus(n, n) | parse and evaluate 7*8 |
- * evaluate 7*8 again): the slot at the first evaluation 2.7 | 530-670 | 22; a private
- * field 34-51 | 570-615 | 21-37; a WeakMap beside the trees 3.0-3.4 | 1,370-1,480 |
- * 35-44; a plain field, which deep equality sees, 2.8-3.4 | 365-450 | 24.
+ * equals one that is not, and nodes are built as fast as before. Adding that slot
+ * (Object.defineProperty) costs more than parsing and evaluating a short text, so a root
+ * gets it at its second evaluation: until then its programs wait among the last few roots.
+ * The other ways to hide a cache cost more: a private field slows the building of every
+ * node, a WeakMap beside the trees every first evaluation, and a plain field is seen by
+ * deep equality.
  */
 export function _programOf(root: Expression, mode: EvaluationType): _Program {
   let programs = root._programs;
