@@ -131,6 +131,20 @@ export function _checkFunctionName(name: unknown, keywords: ReadonlyMap<string, 
   }
 }
 
+/**
+ * Pushes a token where a buffer's token goes. A sink without a `push` method is found when
+ * the push fails, so the lexer's own sinks pay for no test; an error of the sink's own
+ * `push` passes unchanged.
+ */
+function _push(tokens: _TokenSink, token: Token, owner: string): void {
+  try {
+    tokens.push(token);
+  } catch (error) {
+    if (typeof (tokens as Partial<_TokenSink> | null | undefined)?.push === 'function') throw error;
+    throw _refused(`The tokens of ${owner}`, 'a list to push to', tokens);
+  }
+}
+
 function _lastToken(tokens: _LexerSink, position: number): Token {
   const last = tokens.at(-1);
   if (last === undefined) throw new StateError('No element', position);
@@ -292,10 +306,15 @@ export class Lexer {
    * Appends the number being collected as a `VAL` token and empties `intBuffer`. Called
    * only when `intBuffer` is not empty.
    *
-   * @param tokens - where the token goes
+   * @param tokens - where the token goes: anything with a `push` method
+   * @throws EngineTypeError for tokens without one
    */
   _doIntBuffer(tokens: { push(token: Token): unknown }): void {
-    tokens.push(new Token(this.intBuffer, TokenType.VAL, _knownPosition(this._intStart)));
+    _push(
+      tokens,
+      new Token(this.intBuffer, TokenType.VAL, _knownPosition(this._intStart)),
+      '_doIntBuffer',
+    );
     this.intBuffer = '';
     this._intStart = -1;
   }
@@ -305,14 +324,15 @@ export class Lexer {
    * defines it as a function, or else as `VAR`, and empties `varBuffer`. Called only when
    * `varBuffer` is not empty.
    *
-   * @param tokens - where the token goes
+   * @param tokens - where the token goes: anything with a `push` method
+   * @throws EngineTypeError for tokens without one
    */
   _doVarBuffer(tokens: { push(token: Token): unknown }): void {
     const name = this.varBuffer;
     const kind =
       this.keywords.get(name) ??
       (this._functionNames?.has(name) === true ? TokenType.FUNC : TokenType.VAR);
-    tokens.push(new Token(name, kind, _knownPosition(this._varStart)));
+    _push(tokens, new Token(name, kind, _knownPosition(this._varStart)), '_doVarBuffer');
     this.varBuffer = '';
     this._varStart = -1;
   }

@@ -172,7 +172,7 @@ export class Token {
     if (
       typeof text !== 'string' ||
       !_isKind(type) ||
-      (position !== undefined && position >>> 0 !== position)
+      (position !== undefined && (typeof position !== 'number' || position >>> 0 !== position))
     ) {
       throw _tokenError(text, type, position);
     }
