@@ -1,7 +1,7 @@
 // Closed intervals of engine numbers and their arithmetic. A NaN product poisons the end it
 // takes part in.
 
-import { _describe, type _Form, describeValue } from '../describe.ts';
+import { _describe, type _Form, describeObject, describeValue } from '../describe.ts';
 import { ArgumentError, EngineTypeError } from '../errors.ts';
 import { _compareIntervals, _equalIntervals, _hashInterval } from '../kept.ts';
 import {
@@ -192,6 +192,8 @@ export class Interval {
 
   /** @internal */
   [_describe](form: _Form): string {
+    // An object made from the prototype has no ends to show.
+    if (!isEngineNumber(this.min) || !isEngineNumber(this.max)) return describeObject(this);
     if (form === 'prose') return `the interval ${this}`;
     return `Interval I[${numberText(this.min)}, ${numberText(this.max)}]`;
   }
