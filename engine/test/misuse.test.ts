@@ -382,6 +382,55 @@ describe('a value of the wrong kind is refused in the engine’s words', () => {
   });
 });
 
+describe('the README’s table of misuse', () => {
+  test.each<[string, () => unknown, abstract new (...args: never[]) => Error, string]>([
+    [
+      "evaluate('1', 5)",
+      () => evaluate('1', 5 as never),
+      EngineTypeError,
+      'The options of evaluate must be an object, got 5.0',
+    ],
+    [
+      "compile('x').evaluate('x=1')",
+      () => compile('x').evaluate('x=1' as never),
+      EngineTypeError,
+      'The variables of Formula.evaluate must be an object or a Map of bindings by name, got "x=1"',
+    ],
+    [
+      'new Lexer().shuntingYard([1])',
+      () => new Lexer().shuntingYard([1] as never),
+      EngineTypeError,
+      'Element 0 of the tokens of shuntingYard must be a Token, got 1.0',
+    ],
+    [
+      'new IntervalLiteral(1, new Number(2))',
+      () => new IntervalLiteral(1 as never, new Number(2)),
+      EngineTypeError,
+      'The min of an IntervalLiteral must be a Number node, got 1.0',
+    ],
+    [
+      "new AlgorithmicFunction('f', [x], 5)",
+      () => new AlgorithmicFunction('f', [new Variable('x')], 5 as never),
+      EngineTypeError,
+      'The handler of an AlgorithmicFunction must be a function, got 5.0',
+    ],
+    [
+      "new Number('abc')",
+      () => new Number('abc' as never),
+      EngineTypeError,
+      'The value of a Number must be a number, got "abc"',
+    ],
+    [
+      'new Plus(Object.create(null), 1)',
+      () => new Plus(Object.create(null), 1),
+      ArgumentError,
+      'an object is not a valid expression!',
+    ],
+  ])('%s', (_, action, kind, message) => {
+    thrown(action, kind, message);
+  });
+});
+
 describe('null and undefined stand for none', () => {
   // Each row: the call with undefined where the next has null, and what both give.
   test.each<[string, () => unknown, () => unknown, unknown]>([
@@ -431,6 +480,13 @@ describe('null and undefined stand for none', () => {
   ])('%s', (_, withUndefined, withNull, value) => {
     expect(withUndefined()).toBe(value);
     expect(withNull()).toBe(value);
+  });
+
+  test('a binding of null is no "none": it is a binding of the wrong kind', () => {
+    const message = 'Variable x is bound to null, which is neither a value nor an expression';
+    thrown(() => evaluate('x', { variables: { x: null } as never }), EngineTypeError, message);
+    thrown(() => compile('x').evaluate({ x: null } as never), EngineTypeError, message);
+    thrown(() => new ContextModel({ x: null } as never), EngineTypeError, message);
   });
 
   test('null variables leave a variable unbound, as no variables do', () => {
