@@ -1,0 +1,841 @@
+// Interval operations whose ends are rounded outward: the lower end down, the upper end up.
+// Each result holds, for every choice of points from its operands, the exact value of the
+// operation there and the value REAL mode computes there; and for one operation each end is
+// the exact end rounded outward to the nearest double, so no tighter enclosure exists.
+//
+// An interval holds the real numbers between its ends; an infinite end leaves that side
+// unbounded. One that holds no real number (the empty interval, a NaN end, ends reversed, a
+// lower end of +Infinity) gives the empty interval. Integer ends are exact reals: the
+// arithmetic reads them exactly, the functions through the doubles on either side of them.
+// Results have double ends, never NaN, and a zero end is +0.0.
+//
+// How an end is rounded in the wanted direction: + - * / and sqrt round to nearest, then an
+// error-free transformation (twoSum, Dekker's product: JavaScript has no fused multiply-add)
+// gives the exact error's sign, and the end steps one double outward only when the exact
+// value lies outside. Where those transformations can fail (results near the underflow or
+// overflow thresholds, integers beyond 2^53), the end is computed exactly in BigInt.
+
+import { type EngineNumber, Interval } from '../algebra.ts';
+import * as cmath from '../cmath.ts';
+import { ArgumentError } from '../errors.ts';
+
+// ---- the next double up and down ----
+
+const _bits = new Float64Array(1);
+const _words = new Uint32Array(_bits.buffer);
+const _LOW = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? 0 : 1;
+const _HIGH = 1 - _LOW;
+const _TINY = 2 ** -1074;
+
+/** @internal The smallest double above x; +Infinity and NaN stay as they are. */
+export function nextUp(x: number): number {
+  if (Number.isNaN(x) || x === Number.POSITIVE_INFINITY) return x;
+  if (x === 0) return _TINY;
+  _bits[0] = x;
+  // The bits of a double, read as an integer, grow with its magnitude.
+  const low = _words[_LOW] as number;
+  if (x > 0) {
+    if (low === 0xffffffff) {
+      _words[_LOW] = 0;
+      _words[_HIGH] = (_words[_HIGH] as number) + 1;
+    } else _words[_LOW] = low + 1;
+  } else if (low === 0) {
+    _words[_LOW] = 0xffffffff;
+    _words[_HIGH] = (_words[_HIGH] as number) - 1;
+  } else _words[_LOW] = low - 1;
+  return _bits[0] as number;
+}
+
+/** @internal The largest double below x; -Infinity and NaN stay as they are. */
+export function nextDown(x: number): number {
+  return -nextUp(-x);
+}
+
+// ---- ends rounded in one direction ----
+
+// Within these bounds twoSum and Dekker's product are exact: no intermediate overflows, and
+// a product's error is not lost below the subnormal range.
+const _SAFE_HIGH = 2 ** 1020;
+const _SAFE_LOW = 2 ** -960;
+const _SPLITTER = 134217729; // 2^27 + 1
+
+const _DOWN = -1;
+const _UP = 1;
+const _ADD = 0;
+const _MUL = 1;
+const _DIV = 2;
+
+/** The error of the product: a * b = p + error exactly, p being a * b rounded. NaN if a split overflows. */
+function _productError(a: number, b: number, p: number): number {
+  let t = _SPLITTER * a;
+  const ah = t - (t - a);
+  const al = a - ah;
+  t = _SPLITTER * b;
+  const bh = t - (t - b);
+  const bl = b - bh;
+  return ah * bh - p + ah * bl + al * bh + al * bl;
+}
+
+/** @internal a + b rounded down. */
+export function addDown(a: EngineNumber, b: EngineNumber): number {
+  if (typeof a === 'number' && typeof b === 'number') {
+    const s = a + b;
+    if (s <= _SAFE_HIGH && s >= -_SAFE_HIGH) {
+      const bv = s - a;
+      return a - (s - bv) + (b - bv) < 0 ? nextDown(s) : s;
+    }
+  }
+  return _exactly(_ADD, a, b, _DOWN);
+}
+
+/** @internal a + b rounded up. */
+export function addUp(a: EngineNumber, b: EngineNumber): number {
+  if (typeof a === 'number' && typeof b === 'number') {
+    const s = a + b;
+    if (s <= _SAFE_HIGH && s >= -_SAFE_HIGH) {
+      const bv = s - a;
+      return a - (s - bv) + (b - bv) > 0 ? nextUp(s) : s;
+    }
+  }
+  return _exactly(_ADD, a, b, _UP);
+}
+
+/** @internal a * b rounded down; a zero times an infinity is 0. */
+export function mulDown(a: EngineNumber, b: EngineNumber): number {
+  if (typeof a === 'number' && typeof b === 'number') {
+    const p = a * b;
+    const size = Math.abs(p);
+    if (size >= _SAFE_LOW && size <= _SAFE_HIGH) {
+      const error = _productError(a, b, p);
+      if (!Number.isNaN(error)) return error < 0 ? nextDown(p) : p;
+    }
+  }
+  return _exactly(_MUL, a, b, _DOWN);
+}
+
+/** @internal a * b rounded up; a zero times an infinity is 0. */
+export function mulUp(a: EngineNumber, b: EngineNumber): number {
+  if (typeof a === 'number' && typeof b === 'number') {
+    const p = a * b;
+    const size = Math.abs(p);
+    if (size >= _SAFE_LOW && size <= _SAFE_HIGH) {
+      const error = _productError(a, b, p);
+      if (!Number.isNaN(error)) return error > 0 ? nextUp(p) : p;
+    }
+  }
+  return _exactly(_MUL, a, b, _UP);
+}
+
+// The remainder a - q * b of a correctly rounded quotient q is a double, and (a - p) - e
+// computes it exactly (p + e being q * b); its sign, times b's, is that of a / b - q.
+
+/** @internal a / b rounded down, for a nonzero b; a finite a over an infinite b is 0. */
+export function divDown(a: EngineNumber, b: EngineNumber): number {
+  if (typeof a === 'number' && typeof b === 'number') {
+    const q = a / b;
+    const size = Math.abs(q);
+    const dividend = Math.abs(a);
+    if (
+      size >= _SAFE_LOW &&
+      size <= _SAFE_HIGH &&
+      dividend >= _SAFE_LOW &&
+      dividend <= _SAFE_HIGH
+    ) {
+      const p = q * b;
+      const remainder = a - p - _productError(q, b, p);
+      if (!Number.isNaN(remainder))
+        return remainder !== 0 && remainder < 0 === b > 0 ? nextDown(q) : q;
+    }
+  }
+  return _exactly(_DIV, a, b, _DOWN);
+}
+
+/** @internal a / b rounded up, for a nonzero b; a finite a over an infinite b is 0. */
+export function divUp(a: EngineNumber, b: EngineNumber): number {
+  if (typeof a === 'number' && typeof b === 'number') {
+    const q = a / b;
+    const size = Math.abs(q);
+    const dividend = Math.abs(a);
+    if (
+      size >= _SAFE_LOW &&
+      size <= _SAFE_HIGH &&
+      dividend >= _SAFE_LOW &&
+      dividend <= _SAFE_HIGH
+    ) {
+      const p = q * b;
+      const remainder = a - p - _productError(q, b, p);
+      if (!Number.isNaN(remainder))
+        return remainder !== 0 && remainder > 0 === b > 0 ? nextUp(q) : q;
+    }
+  }
+  return _exactly(_DIV, a, b, _UP);
+}
+
+// sqrt(x) rounded, with the remainder x - s^2 (a double, computed exactly as for the
+// quotient) telling the side of the exact root. Scaling by an even power of two keeps the
+// products clear of underflow and overflow without changing the rounding.
+
+/** @internal sqrt(x) rounded down, for x >= 0. */
+export function sqrtDown(x: number): number {
+  return _sqrtDirected(x, _DOWN);
+}
+
+/** @internal sqrt(x) rounded up, for x >= 0. */
+export function sqrtUp(x: number): number {
+  return _sqrtDirected(x, _UP);
+}
+
+function _sqrtDirected(x: number, direction: number): number {
+  if (x === 0 || x === Number.POSITIVE_INFINITY) return x === 0 ? 0 : x;
+  let scaled = x;
+  let scale = 1;
+  if (x < _SAFE_LOW) {
+    scaled = x * 2 ** 1000;
+    scale = 2 ** -500;
+  } else if (x > _SAFE_HIGH) {
+    scaled = x * 2 ** -100;
+    scale = 2 ** 50;
+  }
+  const s = Math.sqrt(scaled);
+  const p = s * s;
+  const remainder = scaled - p - _productError(s, s, p);
+  let root = s;
+  if (direction === _DOWN && remainder < 0) root = nextDown(s);
+  if (direction === _UP && remainder > 0) root = nextUp(s);
+  return root * scale;
+}
+
+// ---- exact ends, in BigInt ----
+
+/** The end of an operation of two engine numbers, exactly rounded: the path for the cases above leave. */
+function _exactly(operation: number, a: EngineNumber, b: EngineNumber, direction: number): number {
+  const x = Number(a);
+  const y = Number(b);
+  // Zeros and infinities give the limits the reals give them.
+  if (operation === _MUL && (x === 0 || y === 0)) return 0;
+  if (operation === _DIV && x === 0) return 0;
+  if (!Number.isFinite(x) || !Number.isFinite(y)) {
+    const value = operation === _ADD ? x + y : operation === _MUL ? x * y : x / y;
+    return value === 0 ? 0 : value;
+  }
+  const [m1, e1] = _dyadic(a);
+  const [m2, e2] = _dyadic(b);
+  if (operation === _MUL) return _roundDyadic(m1 * m2, e1 + e2, direction);
+  if (operation === _DIV) return _roundQuotient(m1, m2, e1 - e2, direction);
+  const e = Math.min(e1, e2);
+  return _roundDyadic((m1 << BigInt(e1 - e)) + (m2 << BigInt(e2 - e)), e, direction);
+}
+
+/** A finite engine number as [m, e] with the value m * 2^e. */
+function _dyadic(a: EngineNumber): [bigint, number] {
+  if (typeof a === 'bigint') return [a, 0];
+  _bits[0] = a;
+  const high = _words[_HIGH] as number;
+  const biased = (high >>> 20) & 0x7ff;
+  let mantissa = (BigInt(high & 0x000fffff) << 32n) | BigInt(_words[_LOW] as number);
+  if (biased !== 0) mantissa |= 1n << 52n;
+  return [a < 0 ? -mantissa : mantissa, (biased === 0 ? 1 : biased) - 1075];
+}
+
+function _bitLength(n: bigint): number {
+  return n === 0n ? 0 : n.toString(2).length;
+}
+
+/** m * 2^e rounded to a double in the direction, subnormals and overflow included. */
+function _roundDyadic(m: bigint, e: number, direction: number): number {
+  if (m === 0n) return 0;
+  const negative = m < 0n;
+  const magnitude = negative ? -m : m;
+  const away = negative ? direction === _DOWN : direction === _UP;
+  const length = _bitLength(magnitude);
+  let value: number;
+  if (length + e > 1024) value = away ? Number.POSITIVE_INFINITY : Number.MAX_VALUE;
+  else {
+    // Keep 53 bits, or fewer where the result is subnormal.
+    const shift = Math.max(length - 53, -1074 - e);
+    let kept: bigint;
+    if (shift > 0) {
+      kept = magnitude >> BigInt(shift);
+      if (away && kept << BigInt(shift) !== magnitude) kept += 1n;
+    } else kept = magnitude << BigInt(-shift);
+    value = Number(kept) * 2 ** (e + shift);
+  }
+  return negative ? -value : value;
+}
+
+/** n / d * 2^k rounded in the direction: a quotient of at least 55 bits and a sticky bit. */
+function _roundQuotient(n: bigint, d: bigint, k: number, direction: number): number {
+  if (n === 0n) return 0;
+  const negative = n < 0n !== d < 0n;
+  const num = n < 0n ? -n : n;
+  const den = d < 0n ? -d : d;
+  let shift = Math.max(0, 55 - (_bitLength(num) - _bitLength(den)));
+  let q = (num << BigInt(shift)) / den;
+  if ((num << BigInt(shift)) % den !== 0n) {
+    q = q * 2n + 1n;
+    shift += 1;
+  }
+  return _roundDyadic(negative ? -q : q, k - shift, direction);
+}
+
+// ---- the functions' ends ----
+
+const _EXP = 0;
+const _LOG = 1;
+const _SIN = 2;
+const _COS = 3;
+const _TAN = 4;
+const _ASIN = 5;
+const _ACOS = 6;
+const _ATAN = 7;
+const _POW = 8; // of a base >= 0
+
+/** What `_enclose` leaves: f(x) to nearest, and doubles at or below and at or above the exact value. */
+const _enclosure = { nearest: 0, down: 0, up: 0 };
+
+/**
+ * Encloses f(x) (pow: x^y for x >= 0), for the ends of the functions. The library's functions
+ * round to nearest, within half an ulp, so the doubles on either side of that result hold
+ * the exact value; where the value is a double (exp 0, ln 1, sin 0, the limits at the
+ * infinities ...) the result itself is both ends.
+ *
+ * TODO(phase 2): round each end in its own direction inside cmath (Ziv's test rounds hi + lo
+ * - bound and hi + lo + bound both down, or both up) and take those ends here, so an end is
+ * the exact value rounded outward rather than one ulp beyond the nearest.
+ */
+function _enclose(kind: number, x: number, y = 0): void {
+  const e = _enclosure;
+  let v: number;
+  let exact: boolean;
+  let low = Number.NEGATIVE_INFINITY;
+  let high = Number.POSITIVE_INFINITY;
+  switch (kind) {
+    case _EXP:
+      v = cmath.exp(x);
+      exact = x === 0 || !Number.isFinite(x);
+      low = 0;
+      break;
+    case _LOG:
+      v = cmath.log(x);
+      exact = x === 1 || x === 0 || x === Number.POSITIVE_INFINITY;
+      break;
+    case _SIN:
+    case _COS:
+      v = kind === _SIN ? cmath.sin(x) : cmath.cos(x);
+      exact = x === 0;
+      low = -1;
+      high = 1;
+      break;
+    case _TAN:
+      v = cmath.tan(x);
+      exact = x === 0;
+      break;
+    case _ASIN:
+      v = cmath.asin(x);
+      exact = x === 0;
+      break;
+    case _ACOS:
+      v = cmath.acos(x);
+      exact = x === 1;
+      low = 0;
+      break;
+    case _ATAN:
+      v = cmath.atan(x);
+      exact = x === 0;
+      break;
+    default:
+      v = cmath.pow(x, y);
+      exact =
+        y === 0 ||
+        y === 1 ||
+        x === 1 ||
+        x === 0 ||
+        x === Number.POSITIVE_INFINITY ||
+        !Number.isFinite(y);
+      low = 0;
+  }
+  e.nearest = v;
+  e.down = exact ? v : Math.max(nextDown(v), low);
+  e.up = exact ? v : Math.min(nextUp(v), high);
+}
+
+// ---- reading and making intervals ----
+
+/** The lower end as a double at or below it. */
+function _lower(x: Interval): number {
+  const a = x.min;
+  return typeof a === 'number' ? a : _roundDyadic(a, 0, _DOWN);
+}
+
+/** The upper end as a double at or above it. */
+function _upper(x: Interval): number {
+  const b = x.max;
+  return typeof b === 'number' ? b : _roundDyadic(b, 0, _UP);
+}
+
+/** Whether the interval holds no real number. */
+function _holdsNone(x: Interval): boolean {
+  const a = x.min;
+  const b = x.max;
+  return !(a <= b) || a === Number.POSITIVE_INFINITY || b === Number.NEGATIVE_INFINITY;
+}
+
+function _make(lo: number, hi: number): Interval {
+  return new Interval(lo === 0 ? 0 : lo, hi === 0 ? 0 : hi);
+}
+
+function _hull(x: Interval | undefined, y: Interval | undefined): Interval {
+  if (x === undefined) return y as Interval;
+  if (y === undefined) return x;
+  return _make(Math.min(_lower(x), _lower(y)), Math.max(_upper(x), _upper(y)));
+}
+
+function _notDefined(name: string, x: Interval): ArgumentError {
+  return new ArgumentError(`${name} is not defined on all of ${x}`, name, x);
+}
+
+function _divisionByZero(): ArgumentError {
+  return new ArgumentError('Can not divide by 0');
+}
+
+const _ONE = new Interval(1, 1);
+const _WHOLE = new Interval(Number.NEGATIVE_INFINITY, Number.POSITIVE_INFINITY);
+const _SIGN_RANGE = new Interval(-1, 1);
+
+// ---- arithmetic ----
+
+/** @internal The sum, rounded outward. */
+export function add(x: Interval, y: Interval): Interval {
+  if (_holdsNone(x) || _holdsNone(y)) return Interval.empty;
+  return _make(addDown(x.min, y.min), addUp(x.max, y.max));
+}
+
+/** @internal The difference, rounded outward. */
+export function subtract(x: Interval, y: Interval): Interval {
+  if (_holdsNone(x) || _holdsNone(y)) return Interval.empty;
+  return _make(addDown(x.min, _negated(y.max)), addUp(x.max, _negated(y.min)));
+}
+
+/** @internal The negation [-b, -a]: exact. */
+export function negate(x: Interval): Interval {
+  if (_holdsNone(x)) return Interval.empty;
+  return _make(-_upper(x), -_lower(x));
+}
+
+function _negated(a: EngineNumber): EngineNumber {
+  return typeof a === 'number' ? -a : -a;
+}
+
+/** @internal The product, rounded outward; by the signs of the operands, two products or four. */
+export function multiply(x: Interval, y: Interval): Interval {
+  if (_holdsNone(x) || _holdsNone(y)) return Interval.empty;
+  const { min: a, max: b } = x;
+  const { min: c, max: d } = y;
+  if (a >= 0) {
+    if (c >= 0) return _make(mulDown(a, c), mulUp(b, d));
+    if (d <= 0) return _make(mulDown(b, c), mulUp(a, d));
+    return _make(mulDown(b, c), mulUp(b, d));
+  }
+  if (b <= 0) {
+    if (c >= 0) return _make(mulDown(a, d), mulUp(b, c));
+    if (d <= 0) return _make(mulDown(b, d), mulUp(a, c));
+    return _make(mulDown(a, d), mulUp(a, c));
+  }
+  if (c >= 0) return _make(mulDown(a, d), mulUp(b, d));
+  if (d <= 0) return _make(mulDown(b, c), mulUp(a, c));
+  return _make(Math.min(mulDown(a, d), mulDown(b, c)), Math.max(mulUp(a, c), mulUp(b, d)));
+}
+
+/**
+ * @internal The quotient, rounded outward.
+ *
+ * @throws ArgumentError "Can not divide by 0" for a divisor that holds 0
+ */
+export function divide(x: Interval, y: Interval): Interval {
+  if (_holdsNone(x) || _holdsNone(y)) return Interval.empty;
+  const { min: a, max: b } = x;
+  const { min: c, max: d } = y;
+  if (c <= 0 && d >= 0) throw _divisionByZero();
+  if (c > 0) {
+    if (a >= 0) return _make(divDown(a, d), divUp(b, c));
+    if (b <= 0) return _make(divDown(a, c), divUp(b, d));
+    return _make(divDown(a, c), divUp(b, c));
+  }
+  if (a >= 0) return _make(divDown(b, d), divUp(a, c));
+  if (b <= 0) return _make(divDown(b, c), divUp(a, d));
+  return _make(divDown(b, d), divUp(a, d));
+}
+
+// ---- powers ----
+
+/**
+ * @internal The exponent of a power as REAL mode reads it: its value, or the two shapes that
+ * change how a negative base is raised: a quotient p / q ((b^p)^(1/q)) and a negation -e
+ * (1 / b^e). The dividend and the operand are exponents in turn; the divisor is a value.
+ */
+export type Exponent =
+  | Interval
+  | { readonly dividend: Exponent; readonly divisor: Interval }
+  | { readonly negated: Exponent };
+
+/** @internal The interval of an exponent's value. */
+export function exponentValue(exponent: Exponent): Interval {
+  if (exponent instanceof Interval) return exponent;
+  if ('negated' in exponent) return negate(exponentValue(exponent.negated));
+  return divide(exponentValue(exponent.dividend), exponent.divisor);
+}
+
+/**
+ * @internal The power by REAL mode's rules: a base at or above zero is raised to the
+ * exponent's value; a negative base with a quotient exponent p / q gives (b^p)^(1/q), with a
+ * negated exponent -e gives 1 / b^e, and with any other exponent needs a whole one.
+ *
+ * @throws ArgumentError "Can not divide by 0" where a base that holds 0 meets a negative exponent
+ * @throws ArgumentError "Power is not defined on all of ..." for a negative base whose
+ *   exponent is not whole
+ */
+export function power(base: Interval, exponent: Exponent): Interval {
+  if (_holdsNone(base)) return Interval.empty;
+  if (exponent instanceof Interval) return _powerByValue(base, exponent);
+  let negative: Interval | undefined;
+  let nonNegative: Interval | undefined;
+  if (base.min < 0) {
+    const part = new Interval(base.min, base.max < 0 ? base.max : 0);
+    if ('negated' in exponent) negative = divide(_ONE, power(part, exponent.negated));
+    else {
+      const c = power(part, exponent.dividend);
+      negative = _powerByValue(c, divide(_ONE, exponent.divisor));
+    }
+  }
+  if (base.max >= 0) {
+    const part = base.min < 0 ? new Interval(0, base.max) : base;
+    nonNegative = _powerByValue(part, exponentValue(exponent));
+  }
+  return _hull(negative, nonNegative);
+}
+
+/**
+ * @internal The n-th root as REAL mode takes it: the power x^(1/n) with a quotient exponent.
+ *
+ * @throws the errors of `power`, and "Can not divide by 0" for the degree 0
+ */
+export function root(n: EngineNumber, x: Interval): Interval {
+  // The degree takes part as the double REAL mode makes of it.
+  const degree = Number(n);
+  return power(x, { dividend: _ONE, divisor: new Interval(degree, degree) });
+}
+
+/** REAL mode's power of two numbers, over every point of the base and the exponent. */
+function _powerByValue(x: Interval, y: Interval): Interval {
+  if (_holdsNone(x) || _holdsNone(y)) return Interval.empty;
+  const ylo = _lower(y);
+  const yhi = _upper(y);
+  if (ylo === yhi) {
+    // REAL mode multiplies for the exponents 1, 2 and 3.
+    if (ylo === 0) return _ONE;
+    if (ylo === 1) return _make(_lower(x), _upper(x));
+    if (ylo === 2) return _square(x);
+    if (ylo === 3) return _cube(x);
+    if (Number.isInteger(ylo)) return _wholePower(x, ylo);
+  }
+  if (x.min < 0) throw new ArgumentError(`Power is not defined on all of ${x}^${y}`, 'Power', x);
+  const xlo = _lower(x);
+  const xhi = _upper(x);
+  if (xlo === 0 && ylo < 0) throw _divisionByZero();
+  // pow is monotonic in each argument on this quadrant, so its extremes lie at the corners.
+  const e = _enclosure;
+  _enclose(_POW, xlo, ylo);
+  let lo = e.down;
+  let hi = e.up;
+  if (xhi !== xlo) {
+    _enclose(_POW, xhi, ylo);
+    lo = Math.min(lo, e.down);
+    hi = Math.max(hi, e.up);
+  }
+  if (yhi !== ylo) {
+    _enclose(_POW, xlo, yhi);
+    lo = Math.min(lo, e.down);
+    hi = Math.max(hi, e.up);
+    if (xhi !== xlo) {
+      _enclose(_POW, xhi, yhi);
+      lo = Math.min(lo, e.down);
+      hi = Math.max(hi, e.up);
+    }
+  }
+  const result = _make(lo, hi);
+  // At the exponent 3 REAL mode's x*x*x can differ from pow.
+  return ylo <= 3 && yhi >= 3 ? _hull(result, _cube(x)) : result;
+}
+
+/** x^2 as REAL mode's x*x: one product, so tight. */
+function _square(x: Interval): Interval {
+  const { min: a, max: b } = x;
+  if (a >= 0) return _make(mulDown(a, a), mulUp(b, b));
+  if (b <= 0) return _make(mulDown(b, b), mulUp(a, a));
+  const m = _negated(a) > b ? a : b;
+  return _make(0, mulUp(m, m));
+}
+
+/**
+ * x^3 as REAL mode's x*x*x, each product rounded away from the other's value in the
+ * direction of the end. That value and the exact cube both grow with x, so the ends come
+ * from the ends.
+ */
+function _cube(x: Interval): Interval {
+  const { min: a, max: b } = x;
+  const lo = a >= 0 ? mulDown(mulDown(a, a), a) : mulDown(mulUp(a, a), a);
+  const hi = b >= 0 ? mulUp(mulUp(b, b), b) : mulUp(mulDown(b, b), b);
+  return _make(lo, hi);
+}
+
+/** x^n for a whole n other than 0 to 3: pow, odd or even in x. */
+function _wholePower(x: Interval, n: number): Interval {
+  const lo = _lower(x);
+  const hi = _upper(x);
+  const even = n % 2 === 0;
+  if (n < 0 && lo <= 0 && hi >= 0) throw _divisionByZero();
+  const e = _enclosure;
+  if (even) {
+    // |x|^n: the magnitudes nearest to and farthest from 0
+    const near = lo >= 0 ? lo : hi <= 0 ? -hi : 0;
+    const far = Math.max(-lo, hi);
+    const small = n > 0 ? near : far;
+    const large = n > 0 ? far : near;
+    _enclose(_POW, small, n);
+    const down = e.down;
+    _enclose(_POW, large, n);
+    return _make(down, e.up);
+  }
+  // Odd: increasing for n > 0, decreasing on each side of 0 for n < 0.
+  const first = n > 0 ? lo : hi;
+  const last = n > 0 ? hi : lo;
+  _enclose(_POW, Math.abs(first), n);
+  const down = first < 0 ? -e.up : e.down;
+  _enclose(_POW, Math.abs(last), n);
+  return _make(down, last < 0 ? -e.down : e.up);
+}
+
+// ---- functions ----
+
+/**
+ * @internal The square root, tight.
+ *
+ * @throws ArgumentError "sqrt is not defined on all of ..." for an interval below 0
+ */
+export function sqrt(x: Interval): Interval {
+  if (_holdsNone(x)) return Interval.empty;
+  if (x.min < 0) throw _notDefined('sqrt', x);
+  return _make(sqrtDown(_lower(x)), sqrtUp(_upper(x)));
+}
+
+/** @internal The exponential e(x). */
+export function exp(x: Interval): Interval {
+  if (_holdsNone(x)) return Interval.empty;
+  const e = _enclosure;
+  _enclose(_EXP, _lower(x));
+  const lo = e.down;
+  _enclose(_EXP, _upper(x));
+  return _make(lo, e.up);
+}
+
+/**
+ * @internal The natural logarithm; a lower end of 0 gives -Infinity.
+ *
+ * @throws ArgumentError "ln is not defined on all of ..." for an interval below 0
+ */
+export function ln(x: Interval): Interval {
+  return _ln(x, 'ln');
+}
+
+function _ln(x: Interval, name: string): Interval {
+  if (_holdsNone(x)) return Interval.empty;
+  if (x.min < 0) throw _notDefined(name, x);
+  const e = _enclosure;
+  _enclose(_LOG, _lower(x));
+  const lo = e.down;
+  _enclose(_LOG, _upper(x));
+  return _make(lo, e.up);
+}
+
+/**
+ * @internal log(base, x) as REAL mode computes it: ln(x) / ln(base).
+ *
+ * @throws ArgumentError "log is not defined on all of ..." for an argument or base below 0
+ * @throws ArgumentError "Can not divide by 0" for a base interval that holds 1
+ */
+export function log(base: Interval, x: Interval): Interval {
+  const numerator = _ln(x, 'log');
+  return divide(numerator, _ln(base, 'log'));
+}
+
+/** @internal The sine, its extremes inside the interval included. */
+export function sin(x: Interval): Interval {
+  return _sinCos(x, false);
+}
+
+/** @internal The cosine, its extremes inside the interval included. */
+export function cos(x: Interval): Interval {
+  return _sinCos(x, true);
+}
+
+// The quarter of the circle a double lies in, read from the signs of its sine and cosine
+// (correctly rounded, so their signs are exact; cos is never 0 at a double, sin only at 0):
+// 0 from 0 to pi/2, 1 to pi, 2 to 3pi/2, 3 to 2pi. Entering quarter 1 passes the sine's
+// maximum, 2 the cosine's minimum, 3 the sine's minimum, 0 the cosine's maximum.
+function _quarter(s: number, c: number): number {
+  if (c > 0) return s >= 0 ? 0 : 3;
+  return s > 0 ? 1 : 2;
+}
+
+const _HALF_PI = Math.PI / 2;
+
+function _sinCos(x: Interval, isCos: boolean): Interval {
+  if (_holdsNone(x)) return Interval.empty;
+  const lo = _lower(x);
+  const hi = _upper(x);
+  if (lo === Number.NEGATIVE_INFINITY || hi === Number.POSITIVE_INFINITY) return _SIGN_RANGE;
+  const width = hi - lo;
+  if (width > 7) return _SIGN_RANGE; // a whole period
+  if (width > 4.5) {
+    // Halves below 3pi/2, where the count of quarters crossed is read from the two ends.
+    const middle = lo / 2 + hi / 2;
+    return _hull(_sinCos(_make(lo, middle), isCos), _sinCos(_make(middle, hi), isCos));
+  }
+  const e = _enclosure;
+  const kind = isCos ? _COS : _SIN;
+  _enclose(kind, lo);
+  let down = e.down;
+  let up = e.up;
+  if (hi !== lo) {
+    const first = e.nearest;
+    _enclose(isCos ? _SIN : _COS, lo);
+    const from = isCos ? _quarter(e.nearest, first) : _quarter(first, e.nearest);
+    _enclose(isCos ? _SIN : _COS, hi);
+    const other = e.nearest;
+    _enclose(kind, hi);
+    down = Math.min(down, e.down);
+    up = Math.max(up, e.up);
+    const to = isCos ? _quarter(other, e.nearest) : _quarter(e.nearest, other);
+    for (let q = from; q !== to; ) {
+      q = (q + 1) & 3;
+      if (q === (isCos ? 2 : 3)) down = -1;
+      if (q === (isCos ? 0 : 1)) up = 1;
+    }
+  }
+  // REAL mode's sin and cos are exactly 0 at whole multiples of pi (cos: of x - pi/2).
+  const zero = isCos ? _nearMultipleOfPi(lo - _HALF_PI, hi - _HALF_PI) : _nearMultipleOfPi(lo, hi);
+  return zero ? _make(Math.min(down, 0), Math.max(up, 0)) : _make(down, up);
+}
+
+/**
+ * @internal The tangent; an interval that reaches a pole gives the whole line.
+ */
+export function tan(x: Interval): Interval {
+  if (_holdsNone(x)) return Interval.empty;
+  const lo = _lower(x);
+  const hi = _upper(x);
+  if (lo === Number.NEGATIVE_INFINITY || hi === Number.POSITIVE_INFINITY) return _WHOLE;
+  const width = hi - lo;
+  if (width >= 3.2) return _WHOLE; // longer than pi
+  if (width > 3.1) {
+    const middle = lo / 2 + hi / 2;
+    return _hull(tan(_make(lo, middle)), tan(_make(middle, hi)));
+  }
+  // Shorter than pi: a pole lies inside exactly when the cosine changes sign.
+  if (hi !== lo && cmath.cos(lo) > 0 !== cmath.cos(hi) > 0) return _WHOLE;
+  const e = _enclosure;
+  _enclose(_TAN, lo);
+  let down = e.down;
+  if (hi !== lo) _enclose(_TAN, hi);
+  let up = e.up;
+  if (_nearMultipleOfPi(lo, hi)) {
+    down = Math.min(down, 0);
+    up = Math.max(up, 0);
+  }
+  return _make(down, up);
+}
+
+/**
+ * Whether [lo, hi] may hold a double t whose quotient t / pi (rounded) is whole, where REAL
+ * mode gives sin, tan and (for t = x - pi/2) cos as exactly 0. Such a t lies within
+ * k pi 2^-52 of a multiple k pi; this takes twice that, and for a wider interval says no:
+ * one longer than pi holds a multiple, so it has 0 in its exact range.
+ */
+function _nearMultipleOfPi(lo: number, hi: number): boolean {
+  if (hi - lo >= 3.2) return false;
+  for (const t of [lo, hi]) {
+    if (Math.abs(t) >= 2 ** 54) return true; // every such t is a whole multiple
+    const m = Math.round(t / Math.PI) * Math.PI;
+    const margin = Math.abs(m) * 2 ** -50;
+    if (lo <= m + margin && hi >= m - margin) return true;
+  }
+  return false;
+}
+
+/**
+ * @internal The arc sine.
+ *
+ * @throws ArgumentError "arcsin is not defined on all of ..." for an interval beyond [-1, 1]
+ */
+export function asin(x: Interval): Interval {
+  if (_holdsNone(x)) return Interval.empty;
+  if (x.min < -1 || x.max > 1) throw _notDefined('arcsin', x);
+  const e = _enclosure;
+  _enclose(_ASIN, _lower(x));
+  const lo = e.down;
+  _enclose(_ASIN, _upper(x));
+  return _make(lo, e.up);
+}
+
+/**
+ * @internal The arc cosine, decreasing.
+ *
+ * @throws ArgumentError "arccos is not defined on all of ..." for an interval beyond [-1, 1]
+ */
+export function acos(x: Interval): Interval {
+  if (_holdsNone(x)) return Interval.empty;
+  if (x.min < -1 || x.max > 1) throw _notDefined('arccos', x);
+  const e = _enclosure;
+  _enclose(_ACOS, _upper(x));
+  const lo = e.down;
+  _enclose(_ACOS, _lower(x));
+  return _make(lo, e.up);
+}
+
+/** @internal The arc tangent. */
+export function atan(x: Interval): Interval {
+  if (_holdsNone(x)) return Interval.empty;
+  const e = _enclosure;
+  _enclose(_ATAN, _lower(x));
+  const lo = e.down;
+  _enclose(_ATAN, _upper(x));
+  return _make(lo, e.up);
+}
+
+/** @internal The absolute value: exact. */
+export function abs(x: Interval): Interval {
+  if (_holdsNone(x)) return Interval.empty;
+  const lo = _lower(x);
+  const hi = _upper(x);
+  if (lo >= 0) return _make(lo, hi);
+  if (hi <= 0) return _make(-hi, -lo);
+  return _make(0, Math.max(-lo, hi));
+}
+
+/** @internal The smallest integers not below the ends: exact. */
+export function ceil(x: Interval): Interval {
+  if (_holdsNone(x)) return Interval.empty;
+  return _make(Math.ceil(_lower(x)), Math.ceil(_upper(x)));
+}
+
+/** @internal The largest integers not above the ends: exact. */
+export function floor(x: Interval): Interval {
+  if (_holdsNone(x)) return Interval.empty;
+  return _make(Math.floor(_lower(x)), Math.floor(_upper(x)));
+}
+
+/** @internal The signs of the ends, -1, 0 or 1: exact. */
+export function sgn(x: Interval): Interval {
+  if (_holdsNone(x)) return Interval.empty;
+  return _make(Math.sign(_lower(x)), Math.sign(_upper(x)));
+}
