@@ -500,6 +500,7 @@ export function power(base: Interval, exponent: Exponent): Interval {
   let negative: Interval | undefined;
   let nonNegative: Interval | undefined;
   if (base.min < 0) {
+    // biome-ignore lint/complexity/useMathMinMax: the ends may be integers, which Math.min refuses
     const part = new Interval(base.min, base.max < 0 ? base.max : 0);
     if ('negated' in exponent) negative = divide(_ONE, power(part, exponent.negated));
     else {
@@ -641,7 +642,8 @@ export function exp(x: Interval): Interval {
 /**
  * @internal The natural logarithm; a lower end of 0 gives -Infinity.
  *
- * @throws ArgumentError "ln is not defined on all of ..." for an interval below 0
+ * @throws ArgumentError "ln is not defined on all of ..." for an interval that reaches below 0
+ *   or holds no positive number
  */
 export function ln(x: Interval): Interval {
   return _ln(x, 'ln');
@@ -649,7 +651,8 @@ export function ln(x: Interval): Interval {
 
 function _ln(x: Interval, name: string): Interval {
   if (_holdsNone(x)) return Interval.empty;
-  if (x.min < 0) throw _notDefined(name, x);
+  // A lower end of 0 is ln's limit -Infinity; an interval with no positive number has no value.
+  if (x.min < 0 || x.max <= 0) throw _notDefined(name, x);
   const e = _enclosure;
   _enclose(_LOG, _lower(x));
   const lo = e.down;
