@@ -1,0 +1,444 @@
+import { readFileSync } from 'node:fs';
+import * as fc from 'fast-check';
+import { describe, expect, test } from 'vitest';
+import * as outward from '../src/algebra/outward.ts';
+import { Interval } from '../src/algebra.ts';
+import { ArgumentError, UnimplementedOperationError } from '../src/errors.ts';
+import {
+  BoundVariable,
+  Divide,
+  type Expression,
+  Minus,
+  Number as NumberNode,
+  Plus,
+  Power,
+  Times,
+  UnaryMinus,
+  UnaryPlus,
+  Variable,
+} from '../src/expression.ts';
+import { compile } from '../src/formula.ts';
+import {
+  Abs,
+  Acos,
+  Asin,
+  Atan,
+  Ceil,
+  Cos,
+  Exponential,
+  Floor,
+  Ln,
+  Log,
+  Root,
+  Sgn,
+  Sin,
+  Sqrt,
+  Tan,
+} from '../src/functions.ts';
+import { Parser } from '../src/parser.ts';
+import { doubles } from './cmath_fixtures.ts';
+import { thrown } from './helpers.ts';
+
+// Random formulas with exact values at points of their input intervals, and single
+// operations with their tightest enclosures, written by fixtures/generate_outward.py.
+interface Fixture {
+  readonly cases: readonly { text: string; x: string; y: string; points: readonly string[] }[];
+  readonly tightness: {
+    readonly arithmetic: readonly TightRow[];
+    readonly functions: readonly TightRow[];
+  };
+}
+interface TightRow {
+  readonly f: string;
+  readonly x: string;
+  readonly y?: string;
+  readonly expected: string;
+}
+
+const fixture: Fixture = JSON.parse(
+  readFileSync(new URL('./fixtures/outward.json', import.meta.url), 'utf8'),
+);
+
+const I = (lo: number | bigint, hi: number | bigint = lo): Interval => new Interval(lo, hi);
+const pair = (hex: string): Interval => {
+  const [lo, hi] = doubles(hex) as [number, number];
+  return I(lo, hi);
+};
+/** The ends as plain numbers, a zero as +0. */
+const ends = (x: Interval): [number, number] => [Number(x.min) + 0, Number(x.max) + 0];
+
+/** The formula's enclosure by the outward operations, read from its tree as REAL mode reads it. */
+function enclose(tree: Expression, variables: Readonly<Record<string, Interval>>): Interval {
+  const of = (node: Expression): Interval => enclose(node, variables);
+  if (tree instanceof NumberNode) return I(tree.value);
+  if (tree instanceof BoundVariable) return of(tree.value);
+  if (tree instanceof Variable) return variables[tree.name] as Interval;
+  if (tree instanceof Plus) return outward.add(of(tree.first), of(tree.second));
+  if (tree instanceof Minus) return outward.subtract(of(tree.first), of(tree.second));
+  if (tree instanceof Times) return outward.multiply(of(tree.first), of(tree.second));
+  if (tree instanceof Divide) return outward.divide(of(tree.first), of(tree.second));
+  if (tree instanceof UnaryMinus) return outward.negate(of(tree.exp));
+  if (tree instanceof UnaryPlus) return of(tree.exp);
+  if (tree instanceof Power) {
+    const shape = (node: Expression): outward.Exponent => {
+      if (node instanceof Divide) return { dividend: shape(node.first), divisor: of(node.second) };
+      if (node instanceof UnaryMinus) return { negated: shape(node.exp) };
+      return of(node);
+    };
+    return outward.power(of(tree.first), shape(tree.second));
+  }
+  if (tree instanceof Sqrt) return outward.sqrt(of(tree.arg));
+  if (tree instanceof Root) return outward.root(tree.n, of(tree.arg));
+  if (tree instanceof Ln) return outward.ln(of(tree.arg));
+  if (tree instanceof Log) return outward.log(of(tree.base), of(tree.arg));
+  const functions: [new (...args: never[]) => Expression, (x: Interval) => Interval][] = [
+    [Exponential, outward.exp],
+    [Sin, outward.sin],
+    [Cos, outward.cos],
+    [Tan, outward.tan],
+    [Asin, outward.asin],
+    [Acos, outward.acos],
+    [Atan, outward.atan],
+    [Abs, outward.abs],
+    [Ceil, outward.ceil],
+    [Floor, outward.floor],
+    [Sgn, outward.sgn],
+  ];
+  for (const [kind, f] of functions) {
+    if (tree instanceof kind) return f(of((tree as unknown as { arg: Expression }).arg));
+  }
+  throw new UnimplementedOperationError(`no outward rule for ${tree}`);
+}
+
+const encloseText = (text: string, variables: Readonly<Record<string, Interval>>): Interval =>
+  enclose(new Parser().parse(text), variables);
+
+describe('containment of the exact value and the REAL value at points of the inputs', () => {
+  // One summary of the whole fixture, so a failure lists what went wrong where.
+  const failures: string[] = [];
+  let enclosed = 0;
+  let refused = 0;
+  let checked = 0;
+  for (const { text, x, y, points } of fixture.cases) {
+    const formula = compile(text);
+    let result: Interval | undefined;
+    try {
+      result = encloseText(text, { x: pair(x), y: pair(y) });
+    } catch (error) {
+      // Refusing is right where the inputs hold a point with no value, and allowed elsewhere
+      // (a divisor interval may hold 0 where the divisor's value never is), but only as an
+      // engine error that says why.
+      if (!(error instanceof ArgumentError)) failures.push(`${text}: ${error}`);
+      refused++;
+      continue;
+    }
+    enclosed++;
+    const [lo, hi] = ends(result);
+    if (Number.isNaN(lo) || Number.isNaN(hi)) failures.push(`${text}: a NaN end in ${result}`);
+    for (const point of points) {
+      const undefinedHere = point.endsWith('undefined');
+      const [px, py, down, up] = doubles(undefinedHere ? point.slice(0, 32) : point) as number[];
+      if (undefinedHere) {
+        failures.push(`${text} at x=${px}, y=${py} has no value, yet gave ${result}`);
+        continue;
+      }
+      checked++;
+      if (!(lo <= (down as number) && (up as number) <= hi)) {
+        failures.push(`${text} at x=${px}, y=${py}: exact in [${down}, ${up}], got ${result}`);
+      }
+      let real: number;
+      try {
+        real = Number(formula.evaluate({ x: px as number, y: py as number }));
+      } catch {
+        continue; // REAL mode has no number here (ceil of an infinity)
+      }
+      // NaN (REAL mode's infinity minus infinity after an overflow) lies in no interval.
+      if (!Number.isNaN(real) && !(lo <= real && real <= hi)) {
+        failures.push(`${text} at x=${px}, y=${py}: REAL gives ${real}, got ${result}`);
+      }
+    }
+  }
+
+  test('every enclosure holds the exact and the REAL value at every point', () => {
+    expect(failures.slice(0, 10)).toEqual([]);
+  });
+
+  test('most cases give an enclosure, and the points checked are many', () => {
+    expect(enclosed + refused).toBe(fixture.cases.length);
+    expect(enclosed).toBeGreaterThan(fixture.cases.length / 2);
+    expect(checked).toBeGreaterThan(3000);
+  });
+});
+
+describe('the examples', () => {
+  test.each([
+    ['0.1+0.2', {}, [0.3, 0.30000000000000004]],
+    ['(x+1)*(x-1)', { x: I(0, 1) }, [-2, 0]],
+    ['sin(x)', { x: I(0, 2) }, [0, 1]],
+    ['x^3', { x: I(-1, 2) }, [-1, 8]],
+    ['x^2', { x: I(-3, 2) }, [0, 9]],
+    ['(x+1)/3', { x: I(1, 2) }, [0.6666666666666666, 1]],
+    ['abs(x)', { x: I(-3, 2) }, [0, 3]],
+    ['floor(x)', { x: I(-2.5, 2.5) }, [-3, 2]],
+    ['sgn(x)', { x: I(-2.5, 0) }, [-1, 0]],
+    ['x^0', { x: I(-1, 1) }, [1, 1]],
+    ['sqrt(x)', { x: I(2, 4) }, [Math.SQRT2 - 2 ** -52, 2]],
+  ])('%s over %o is exactly %j', (text, variables, expected) => {
+    expect(ends(encloseText(text, variables))).toEqual(expected);
+  });
+
+  test('cos over [3, 4] reaches -1 exactly; sin over [4, 5] too', () => {
+    expect(ends(outward.cos(I(3, 4)))[0]).toBe(-1);
+    expect(ends(outward.sin(I(4, 5)))[0]).toBe(-1);
+    expect(ends(outward.cos(I(-1, 1)))[1]).toBe(1);
+  });
+
+  test.each([
+    ['sin', Math.PI],
+    ['sin', -2 * Math.PI],
+    ['tan', Math.PI],
+    ['cos', Math.PI / 2],
+    ['cos', (3 * Math.PI) / 2],
+    ['sin', 1e17],
+  ])("%s(%d) holds both REAL mode's 0 and the exact value", (name, x) => {
+    const f = { sin: outward.sin, cos: outward.cos, tan: outward.tan }[name] as typeof outward.sin;
+    const [lo, hi] = ends(f(I(x)));
+    expect(compile(`${name}(x)`).evaluate({ x })).toBe(0);
+    expect(lo <= 0 && 0 <= hi).toBe(true);
+    expect(hi - lo).toBeGreaterThan(0);
+    expect(hi - lo).toBeLessThan(name === 'sin' && x === 1e17 ? 1 : 1e-15);
+  });
+
+  test.each([
+    [1.543, 3.673650007, [3.673650006999999, 3.6736500069999996]],
+    [-1.543, -3.673650007, [-3.6736500069999996, -3.673650006999999]],
+    [1.578, 3.929352552000001, [3.929352552, 3.9293525520000006]],
+  ])("x^3 at %d holds REAL mode's two-product %d beside the exact cube in %j", (x, real, exact) => {
+    const [lo, hi] = ends(encloseText('x^3', { x: I(x) }));
+    expect(compile('x^3').evaluate({ x })).toBe(real);
+    const [below, above] = exact as [number, number];
+    expect(real < below || real > above).toBe(true);
+    expect(lo <= Math.min(real, below) && Math.max(real, above) <= hi).toBe(true);
+  });
+
+  test('the real power x^2.7 and the roots of REAL mode', () => {
+    const [lo, hi] = ends(encloseText('x^2.7', { x: I(0, 2) }));
+    expect(lo).toBe(0);
+    expect(hi).toBeGreaterThanOrEqual(2 ** 2.7);
+    expect(ends(encloseText('nrt(3,x)', { x: I(8, 8) }))).toEqual([
+      1.9999999999999998, 2.0000000000000004,
+    ]);
+    // (-8)^(2/3) is (64)^(1/3) for REAL mode: its value and the exact 4 are inside.
+    const [a, b] = ends(encloseText('x^(2/3)', { x: I(-8, -8) }));
+    expect(a <= 4 && 4 <= b && a <= 3.9999999999999996).toBe(true);
+    expect(ends(encloseText('x^(-3)', { x: I(-2, -1) }))).toEqual([-1, -0.125]);
+    expect(ends(encloseText('x^(-2)', { x: I(-2, -1) }))).toEqual([0.25, 1]);
+  });
+
+  test('integer ends are exact reals, and results beyond 64 bits are doubles', () => {
+    const big = 2n ** 53n + 1n;
+    expect(ends(outward.add(I(big), I(0.5)))).toEqual([2 ** 53, 2 ** 53 + 2]);
+    expect(ends(outward.subtract(I(big), I(2n ** 53n)))).toEqual([1, 1]);
+    const max = 2n ** 63n - 1n;
+    expect(ends(outward.multiply(I(max), I(max)))).toEqual([
+      8.507059173023461e37, 8.507059173023462e37,
+    ]);
+    expect(ends(outward.divide(I(1n), I(3n)))).toEqual([0.3333333333333333, 0.33333333333333337]);
+  });
+
+  test('overflow and underflow keep the exact value inside', () => {
+    expect(ends(outward.multiply(I(1e200), I(1e200)))).toEqual([
+      Number.MAX_VALUE,
+      Number.POSITIVE_INFINITY,
+    ]);
+    expect(ends(outward.multiply(I(1e-200), I(1e-200)))).toEqual([0, 5e-324]);
+    expect(ends(outward.divide(I(1e-300), I(1e300)))).toEqual([0, 5e-324]);
+    expect(ends(outward.multiply(I(-1e-200), I(1e-200)))).toEqual([-5e-324, 0]);
+    expect(ends(outward.exp(I(1000)))).toEqual([Number.MAX_VALUE, Number.POSITIVE_INFINITY]);
+  });
+
+  test('unbounded intervals', () => {
+    const inf = Number.POSITIVE_INFINITY;
+    expect(ends(outward.multiply(I(0, 1), I(1, inf)))).toEqual([0, inf]);
+    expect(ends(outward.divide(I(1, 2), I(1, inf)))).toEqual([0, 2]);
+    expect(ends(outward.sin(I(0, inf)))).toEqual([-1, 1]);
+    expect(ends(outward.tan(I(1, 2)))).toEqual([-inf, inf]);
+    expect(ends(outward.exp(I(-inf, 0)))).toEqual([0, 1]);
+    expect(ends(outward.ln(I(0, 1)))).toEqual([-inf, 0]);
+  });
+
+  test('an interval that holds no real number gives the empty interval', () => {
+    for (const x of [Interval.empty, I(Number.NaN, 1), I(2, 1), I(Number.POSITIVE_INFINITY)]) {
+      expect(outward.add(x, I(1))).toBe(Interval.empty);
+      expect(outward.sin(x)).toBe(Interval.empty);
+      expect(outward.power(x, I(2))).toBe(Interval.empty);
+    }
+  });
+});
+
+describe('where REAL mode has no number', () => {
+  test.each([
+    ['ln(x)', { x: I(-1, 2) }, 'ln is not defined on all of [-1.0,2.0]'],
+    ['sqrt(x)', { x: I(-1, 4) }, 'sqrt is not defined on all of [-1.0,4.0]'],
+    ['arcsin(x)', { x: I(0, 2) }, 'arcsin is not defined on all of [0.0,2.0]'],
+    ['arccos(x)', { x: I(-1.5, 0) }, 'arccos is not defined on all of [-1.5,0.0]'],
+    ['log(10,x)', { x: I(-1, 2) }, 'log is not defined on all of [-1.0,2.0]'],
+    ['log(x,10)', { x: I(-2, -1) }, 'log is not defined on all of [-2.0,-1.0]'],
+    ['x^2.7', { x: I(-1, 2) }, 'Power is not defined on all of [-1.0,2.0]^[2.7,2.7]'],
+    ['x^y', { x: I(-1, 2), y: I(1, 2) }, 'Power is not defined on all of [-1.0,2.0]^[1.0,2.0]'],
+    [
+      'nrt(3,x)',
+      { x: I(-8, -1) },
+      'Power is not defined on all of [-8.0,-1.0]^[0.3333333333333333,0.33333333333333337]',
+    ],
+    ['1/x', { x: I(-1, 1) }, 'Can not divide by 0'],
+    ['1/x', { x: I(0, 1) }, 'Can not divide by 0'],
+    ['x^(-2)', { x: I(0, 1) }, 'Can not divide by 0'],
+    ['x^(0-2)', { x: I(-1, 1) }, 'Can not divide by 0'],
+    ['log(x,10)', { x: I(0.5, 2) }, 'Can not divide by 0'],
+    ['nrt(0,x)', { x: I(1, 2) }, 'Can not divide by 0'],
+  ])('%s over %o fails: %s', (text, variables, message) => {
+    thrown(() => encloseText(text, variables), ArgumentError, message);
+  });
+});
+
+describe('tightness of single operations: each end is the exact end rounded outward', () => {
+  const operations: Record<string, (x: Interval, y: Interval) => Interval> = {
+    add: outward.add,
+    subtract: outward.subtract,
+    multiply: outward.multiply,
+    divide: outward.divide,
+    sqrt: (x) => outward.sqrt(x),
+    square: (x) => outward.power(x, I(2)),
+  };
+  test.each(
+    fixture.tightness.arithmetic.map((row) => [row.f, row.x, row.y ?? row.x, row.expected]),
+  )('%s of %s and %s', (f, x, y, expected) => {
+    const operation = operations[f] as (x: Interval, y: Interval) => Interval;
+    expect(ends(operation(pair(x), pair(y)))).toEqual(doubles(expected).map((v) => v + 0));
+  });
+});
+
+const functions: Record<string, (x: Interval, y: Interval) => Interval> = {
+  exp: (x) => outward.exp(x),
+  ln: (x) => outward.ln(x),
+  sin: (x) => outward.sin(x),
+  cos: (x) => outward.cos(x),
+  tan: (x) => outward.tan(x),
+  asin: (x) => outward.asin(x),
+  acos: (x) => outward.acos(x),
+  atan: (x) => outward.atan(x),
+  pow: (x, y) => outward.power(x, y),
+};
+const functionRows = fixture.tightness.functions.map(
+  (row) => [row.f, row.x, row.y ?? row.x, row.expected] as const,
+);
+
+describe('the functions, within one double of their tightest ends', () => {
+  // Until cmath rounds in a direction, an end may lie one double beyond the tightest.
+  test.each(functionRows)('%s of %s (%s)', (f, x, y, expected) => {
+    const [lo, hi] = ends(
+      (functions[f] as (x: Interval, y: Interval) => Interval)(pair(x), pair(y)),
+    );
+    const [tightLo, tightHi] = doubles(expected).map((v) => v + 0) as [number, number];
+    expect([tightLo, outward.nextDown(tightLo)]).toContain(lo);
+    expect([tightHi, outward.nextUp(tightHi)]).toContain(hi);
+  });
+});
+
+// TODO(phase 2): enable once the functions' ends are rounded in a direction inside cmath.
+describe.skip('tightness of the functions: each end is the exact end rounded outward', () => {
+  test.each(functionRows)('%s of %s (%s)', (f, x, y, expected) => {
+    const result = (functions[f] as (x: Interval, y: Interval) => Interval)(pair(x), pair(y));
+    expect(ends(result)).toEqual(doubles(expected).map((v) => v + 0));
+  });
+});
+
+// ---- the arithmetic against exact rationals, on random intervals ----
+
+/** A finite double as an exact fraction [numerator, denominator]. */
+function exactly(x: number): [bigint, bigint] {
+  if (x === 0) return [0n, 1n];
+  let m = x;
+  let e = 0;
+  while (!Number.isInteger(m)) {
+    m *= 2;
+    e++;
+  }
+  return [BigInt(m), 2n ** BigInt(e)];
+}
+type Q = [bigint, bigint];
+const qAdd = ([a, b]: Q, [c, d]: Q): Q => [a * d + c * b, b * d];
+const qMul = ([a, b]: Q, [c, d]: Q): Q => [a * c, b * d];
+const qDiv = ([a, b]: Q, [c, d]: Q): Q => (c < 0n ? [-a * d, -c * b] : [a * d, c * b]);
+const qLess = ([a, b]: Q, [c, d]: Q): boolean => a * d < c * b;
+const qMin = (qs: Q[]): Q => qs.reduce((m, q) => (qLess(q, m) ? q : m));
+const qMax = (qs: Q[]): Q => qs.reduce((m, q) => (qLess(m, q) ? q : m));
+
+/** Whether lo is the largest double at or below q, and hi the smallest at or above it. */
+function tightAround(lo: number, hi: number, qlo: Q, qhi: Q): boolean {
+  const below = (d: number, q: Q) => d === -Infinity || !qLess(q, exactly(d)); // d <= q
+  const above = (d: number, q: Q) => d === Infinity || !qLess(exactly(d), q); // d >= q
+  const loTight =
+    below(lo, qlo) && (outward.nextUp(lo) === Infinity || !below(outward.nextUp(lo), qlo));
+  const hiTight =
+    above(hi, qhi) && (outward.nextDown(hi) === -Infinity || !above(outward.nextDown(hi), qhi));
+  return loTight && hiTight;
+}
+
+/** The point a share t of the way through a finite interval. */
+function pointIn(x: Interval, t: number): number {
+  const [lo, hi] = [Number(x.min), Number(x.max)];
+  return Math.min(hi, Math.max(lo, lo * (1 - t) + hi * t));
+}
+
+describe('random intervals: the tightest enclosure of the exact range, holding REAL values', () => {
+  const finite = fc.double({ noNaN: true, noDefaultInfinity: true });
+  const interval = fc.tuple(finite, finite).map(([a, b]) => (a <= b ? I(a, b) : I(b, a)));
+  const exactRange = {
+    add: (x: Q[], y: Q[]): [Q, Q] => [qAdd(x[0] as Q, y[0] as Q), qAdd(x[1] as Q, y[1] as Q)],
+    subtract: (x: Q[], y: Q[]): [Q, Q] => {
+      const neg = ([a, b]: Q): Q => [-a, b];
+      return [qAdd(x[0] as Q, neg(y[1] as Q)), qAdd(x[1] as Q, neg(y[0] as Q))];
+    },
+    multiply: (x: Q[], y: Q[]): [Q, Q] => {
+      const corners = x.flatMap((p) => y.map((q) => qMul(p, q)));
+      return [qMin(corners), qMax(corners)];
+    },
+    divide: (x: Q[], y: Q[]): [Q, Q] => {
+      const corners = x.flatMap((p) => y.map((q) => qDiv(p, q)));
+      return [qMin(corners), qMax(corners)];
+    },
+  };
+  const operations = {
+    add: outward.add,
+    subtract: outward.subtract,
+    multiply: outward.multiply,
+    divide: outward.divide,
+  };
+  const plain = {
+    add: (a: number, b: number) => a + b,
+    subtract: (a: number, b: number) => a - b,
+    multiply: (a: number, b: number) => a * b,
+    divide: (a: number, b: number) => a / b,
+  };
+  test.each(Object.keys(exactRange) as (keyof typeof exactRange)[])('%s', (name) => {
+    fc.assert(
+      fc.property(interval, interval, fc.double({ min: 0, max: 1, noNaN: true }), (x, y, t) => {
+        if (name === 'divide' && y.containsZero()) {
+          thrown(() => outward.divide(x, y), ArgumentError, 'Can not divide by 0');
+          return;
+        }
+        const result = operations[name](x, y);
+        const [lo, hi] = ends(result);
+        const [xs, ys] = [x, y].map((v) => [exactly(Number(v.min)), exactly(Number(v.max))]);
+        const [qlo, qhi] = exactRange[name](xs as Q[], ys as Q[]);
+        expect(tightAround(lo, hi, qlo, qhi)).toBe(true);
+        // REAL mode's value at a point inside each operand lies inside as well.
+        const real = plain[name](pointIn(x, t), pointIn(y, t));
+        if (!Number.isNaN(real)) expect(lo <= real && real <= hi).toBe(true);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
