@@ -27,12 +27,23 @@ const _LOW = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? 0 : 1;
 const _HIGH = 1 - _LOW;
 const _TINY = 2 ** -1074;
 
+// Beyond 2^-969 adding |x| (2^-53 + 2^-105) rounds to the next double: the addend lies
+// strictly between half a unit in the last place of x and one and a half.
+const _SUCCESSOR_MIN = 2 ** -969;
+const _SUCCESSOR_FACTOR = 2 ** -53 + 2 ** -105;
+
 /** @internal The smallest double above x; +Infinity and NaN stay as they are. */
 export function nextUp(x: number): number {
+  const size = Math.abs(x);
+  if (size >= _SUCCESSOR_MIN && size <= Number.MAX_VALUE) return x + size * _SUCCESSOR_FACTOR;
+  return _nextUpByBits(x);
+}
+
+/** nextUp from the bits, which read as an integer grow with the magnitude. */
+function _nextUpByBits(x: number): number {
   if (Number.isNaN(x) || x === Number.POSITIVE_INFINITY) return x;
   if (x === 0) return _TINY;
   _bits[0] = x;
-  // The bits of a double, read as an integer, grow with its magnitude.
   const low = _words[_LOW] as number;
   if (x > 0) {
     if (low === 0xffffffff) {
@@ -681,11 +692,36 @@ export function cos(x: Interval): Interval {
   return _sinCos(x, true);
 }
 
-// The quarter of the circle a double lies in, read from the signs of its sine and cosine
-// (correctly rounded, so their signs are exact; cos is never 0 at a double, sin only at 0):
-// 0 from 0 to pi/2, 1 to pi, 2 to 3pi/2, 3 to 2pi. Entering quarter 1 passes the sine's
-// maximum, 2 the cosine's minimum, 3 the sine's minimum, 0 the cosine's maximum.
-function _quarter(s: number, c: number): number {
+// Quarters of the circle: quarter q runs from q pi/2 to (q + 1) pi/2. Entering a quarter
+// q with q mod 4 = 1 passes the sine's maximum, 2 the cosine's minimum, 3 the sine's minimum,
+// 0 the cosine's maximum; between them lie the zeros, where nothing is decided.
+//
+// Below 2^20 the quarter comes from a Cody-Waite reduction, x - k pi/2 to within 2^-48.
+// Misplacing an end by that much at a zero changes nothing; at an extreme the function is
+// flat: its value there is within 2^-96 of +-1, whose outward rounding is +-1 either way.
+// Beyond, the quarter mod 4 is read from the signs of the correctly rounded sine and cosine
+// (exact: at a double cos is never 0 and sin is 0 only at 0), which counts the quarters
+// crossed only for intervals shorter than 3pi/2.
+
+const _QUARTER_LIMIT = 2 ** 20;
+const _TWO_OVER_PI = 2 / Math.PI;
+// pi/2 in parts; the first has 33 bits, so k times it is exact for |k| < 2^20.
+const _PIO2_1 = 1.5707963267341256;
+const _PIO2_2 = 6.077100506303966e-11;
+
+/** What `_quarterOf` leaves beside the quarter: x - k pi/2 for the nearest quarter point k. */
+const _reduced = { remainder: 0 };
+
+/** The quarter that x lies in, for |x| < 2^20. */
+function _quarterOf(x: number): number {
+  const k = Math.round(x * _TWO_OVER_PI);
+  const r = x - k * _PIO2_1 - k * _PIO2_2;
+  _reduced.remainder = r;
+  return r < 0 ? k - 1 : k;
+}
+
+/** The quarter mod 4 from the signs of the sine and the cosine. */
+function _quarterBySigns(s: number, c: number): number {
   if (c > 0) return s >= 0 ? 0 : 3;
   return s > 0 ? 1 : 2;
 }
@@ -697,32 +733,41 @@ function _sinCos(x: Interval, isCos: boolean): Interval {
   const lo = _lower(x);
   const hi = _upper(x);
   if (lo === Number.NEGATIVE_INFINITY || hi === Number.POSITIVE_INFINITY) return _SIGN_RANGE;
-  const width = hi - lo;
-  if (width > 7) return _SIGN_RANGE; // a whole period
-  if (width > 4.5) {
-    // Halves below 3pi/2, where the count of quarters crossed is read from the two ends.
-    const middle = lo / 2 + hi / 2;
-    return _hull(_sinCos(_make(lo, middle), isCos), _sinCos(_make(middle, hi), isCos));
-  }
   const e = _enclosure;
   const kind = isCos ? _COS : _SIN;
   _enclose(kind, lo);
   let down = e.down;
   let up = e.up;
   if (hi !== lo) {
-    const first = e.nearest;
-    _enclose(isCos ? _SIN : _COS, lo);
-    const from = isCos ? _quarter(e.nearest, first) : _quarter(first, e.nearest);
-    _enclose(isCos ? _SIN : _COS, hi);
-    const other = e.nearest;
-    _enclose(kind, hi);
+    let from: number;
+    let to: number;
+    if (-_QUARTER_LIMIT < lo && hi < _QUARTER_LIMIT) {
+      from = _quarterOf(lo);
+      to = _quarterOf(hi);
+      _enclose(kind, hi);
+    } else {
+      const width = hi - lo;
+      if (width > 7) return _SIGN_RANGE; // a whole period
+      if (width > 4.5) {
+        const middle = lo / 2 + hi / 2;
+        return _hull(_sinCos(_make(lo, middle), isCos), _sinCos(_make(middle, hi), isCos));
+      }
+      const first = e.nearest;
+      _enclose(isCos ? _SIN : _COS, lo);
+      from = isCos ? _quarterBySigns(e.nearest, first) : _quarterBySigns(first, e.nearest);
+      _enclose(isCos ? _SIN : _COS, hi);
+      const other = e.nearest;
+      _enclose(kind, hi);
+      const q = isCos ? _quarterBySigns(other, e.nearest) : _quarterBySigns(e.nearest, other);
+      to = from + ((q - from) & 3);
+    }
     down = Math.min(down, e.down);
     up = Math.max(up, e.up);
-    const to = isCos ? _quarter(other, e.nearest) : _quarter(e.nearest, other);
-    for (let q = from; q !== to; ) {
-      q = (q + 1) & 3;
-      if (q === (isCos ? 2 : 3)) down = -1;
-      if (q === (isCos ? 0 : 1)) up = 1;
+    if (to - from >= 4) return _SIGN_RANGE;
+    for (let q = from + 1; q <= to; q++) {
+      const r = q & 3;
+      if (r === (isCos ? 2 : 3)) down = -1;
+      if (r === (isCos ? 0 : 1)) up = 1;
     }
   }
   // REAL mode's sin and cos are exactly 0 at whole multiples of pi (cos: of x - pi/2).
@@ -738,14 +783,7 @@ export function tan(x: Interval): Interval {
   const lo = _lower(x);
   const hi = _upper(x);
   if (lo === Number.NEGATIVE_INFINITY || hi === Number.POSITIVE_INFINITY) return _WHOLE;
-  const width = hi - lo;
-  if (width >= 3.2) return _WHOLE; // longer than pi
-  if (width > 3.1) {
-    const middle = lo / 2 + hi / 2;
-    return _hull(tan(_make(lo, middle)), tan(_make(middle, hi)));
-  }
-  // Shorter than pi: a pole lies inside exactly when the cosine changes sign.
-  if (hi !== lo && cmath.cos(lo) > 0 !== cmath.cos(hi) > 0) return _WHOLE;
+  if (hi !== lo && _reachesPole(lo, hi)) return _WHOLE;
   const e = _enclosure;
   _enclose(_TAN, lo);
   let down = e.down;
@@ -759,6 +797,30 @@ export function tan(x: Interval): Interval {
 }
 
 /**
+ * Whether a pole of the tangent, (k + 1/2) pi, lies in [lo, hi]: an odd quarter point
+ * crossed. Near a pole the tangent is steep, so an end within 2^-40 of a quarter point, or
+ * beyond 2^20, is decided by the sign of the correctly rounded cosine, which changes at a
+ * pole: exact for an interval shorter than pi.
+ */
+function _reachesPole(lo: number, hi: number): boolean {
+  if (-_QUARTER_LIMIT < lo && hi < _QUARTER_LIMIT) {
+    const from = _quarterOf(lo);
+    const clearOfLo = Math.abs(_reduced.remainder) > 2 ** -40;
+    const to = _quarterOf(hi);
+    if (clearOfLo && Math.abs(_reduced.remainder) > 2 ** -40) {
+      return to - from >= 2 || (to - from === 1 && (to & 1) === 1);
+    }
+  }
+  const width = hi - lo;
+  if (width >= 3.2) return true; // longer than pi
+  if (width > 3.1) {
+    const middle = lo / 2 + hi / 2;
+    return _reachesPole(lo, middle) || _reachesPole(middle, hi);
+  }
+  return cmath.cos(lo) > 0 !== cmath.cos(hi) > 0;
+}
+
+/**
  * Whether [lo, hi] may hold a double t whose quotient t / pi (rounded) is whole, where REAL
  * mode gives sin, tan and (for t = x - pi/2) cos as exactly 0. Such a t lies within
  * k pi 2^-52 of a multiple k pi; this takes twice that, and for a wider interval says no:
@@ -766,13 +828,15 @@ export function tan(x: Interval): Interval {
  */
 function _nearMultipleOfPi(lo: number, hi: number): boolean {
   if (hi - lo >= 3.2) return false;
-  for (const t of [lo, hi]) {
-    if (Math.abs(t) >= 2 ** 54) return true; // every such t is a whole multiple
-    const m = Math.round(t / Math.PI) * Math.PI;
-    const margin = Math.abs(m) * 2 ** -50;
-    if (lo <= m + margin && hi >= m - margin) return true;
-  }
-  return false;
+  return _nearMultipleOfPiAt(lo, lo, hi) || _nearMultipleOfPiAt(hi, lo, hi);
+}
+
+/** Whether the multiple of pi nearest t has such a t within [lo, hi]. */
+function _nearMultipleOfPiAt(t: number, lo: number, hi: number): boolean {
+  if (Math.abs(t) >= 2 ** 54) return true; // every such t is a whole multiple
+  const m = Math.round(t / Math.PI) * Math.PI;
+  const margin = Math.abs(m) * 2 ** -50;
+  return lo <= m + margin && hi >= m - margin;
 }
 
 /**
