@@ -354,6 +354,43 @@ describe.skip('tightness of the functions: each end is the exact end rounded out
   });
 });
 
+describe('the next double up and down', () => {
+  // The successor from the bits, which read as an integer grow with the magnitude.
+  const view = new DataView(new ArrayBuffer(8));
+  function byBits(x: number): number {
+    if (Number.isNaN(x) || x === Number.POSITIVE_INFINITY) return x;
+    if (x === 0) return 5e-324;
+    view.setFloat64(0, x);
+    const bits = view.getBigUint64(0);
+    view.setBigUint64(0, x > 0 ? bits + 1n : bits - 1n);
+    return view.getFloat64(0);
+  }
+
+  test('agree with the bits of the double, at every size and sign', () => {
+    fc.assert(
+      fc.property(fc.double(), (x) => {
+        expect(outward.nextUp(x)).toBe(byBits(x));
+        expect(outward.nextDown(x)).toBe(-byBits(-x));
+      }),
+      { numRuns: 20000 },
+    );
+  });
+
+  test.each([
+    [1, 1 + 2 ** -52],
+    [2 - 2 ** -52, 2],
+    [-1, -(1 - 2 ** -53)],
+    [2 ** -969, 2 ** -969 + 2 ** -1021],
+    [2 ** -1022, 2 ** -1022 + 5e-324],
+    [0, 5e-324],
+    [-5e-324, -0],
+    [Number.MAX_VALUE, Number.POSITIVE_INFINITY],
+    [Number.NEGATIVE_INFINITY, -Number.MAX_VALUE],
+  ])('nextUp(%d) is %d', (x, next) => {
+    expect(outward.nextUp(x)).toBe(next);
+  });
+});
+
 // ---- the arithmetic against exact rationals, on random intervals ----
 
 /** A finite double as an exact fraction [numerator, denominator]. */
