@@ -354,6 +354,50 @@ describe.skip('tightness of the functions: each end is the exact end rounded out
   });
 });
 
+describe('sin, cos and tan at any size of argument', () => {
+  // Intervals near 0, around 1e6 (the reduction's limit is 2^20), beyond it, and far beyond.
+  const start = fc.oneof(
+    fc.double({ min: -10, max: 10, noNaN: true }),
+    fc.double({ min: 1e6, max: 1.1e6, noNaN: true }),
+    fc.double({ min: -1e12, max: -1e7, noNaN: true }),
+    fc.double({ min: -1e300, max: 1e300, noNaN: true }),
+  );
+  const width = fc.oneof(fc.constant(0), fc.double({ min: 0, max: 8, noNaN: true }));
+  const real = { sin: compile('sin(x)'), cos: compile('cos(x)'), tan: compile('tan(x)') };
+  test.each(['sin', 'cos', 'tan'] as const)(
+    "%s holds REAL mode's value at the ends and inside, and reaches +-1 where the interval holds an extreme",
+    (name) => {
+      const f = { sin: outward.sin, cos: outward.cos, tan: outward.tan }[name];
+      fc.assert(
+        fc.property(
+          start,
+          width,
+          fc.array(fc.double({ min: 0, max: 1, noNaN: true })),
+          (a, w, ts) => {
+            const x = I(a, a + w);
+            const [lo, hi] = ends(f(x));
+            const values = [0, 1, ...ts].map((t) =>
+              Number(real[name].evaluate({ x: pointIn(x, t) })),
+            );
+            for (const v of values) expect(lo <= v && v <= hi).toBe(true);
+            // Points of the mid-range interval where the extremes lie: the sine's at (k + 1/2) pi.
+            if (name !== 'tan' && Math.abs(a) < 1e12) {
+              const shift = name === 'sin' ? Math.PI / 2 : 0;
+              const k = Math.ceil((a - shift) / Math.PI);
+              const extreme = k * Math.PI + shift;
+              const margin = 1e-9 + Math.abs(a) * 1e-14; // the error of k pi in doubles
+              if (extreme > a + margin && extreme < a + w - margin) {
+                expect(k % 2 === 0 ? hi : -lo).toBe(1);
+              }
+            }
+          },
+        ),
+        { numRuns: 3000 },
+      );
+    },
+  );
+});
+
 describe('the next double up and down', () => {
   // The successor from the bits, which read as an integer grow with the magnitude.
   const view = new DataView(new ArrayBuffer(8));
