@@ -1,7 +1,8 @@
 // Interval operations whose ends are rounded outward: the lower end down, the upper end up.
 // Each result holds, for every choice of points from its operands, the exact value of the
-// operation there and the value REAL mode computes there; and for one operation each end is
-// the exact end rounded outward to the nearest double, so no tighter enclosure exists.
+// operation there and the value REAL mode computes there. For + - * / and sqrt each end is
+// the exact end rounded outward, so no tighter enclosure exists; the other functions' ends
+// lie, for now, one double beyond the nearest (see _enclose).
 //
 // An interval holds the real numbers between its ends; an infinite end leaves that side
 // unbounded. One that holds no real number (the empty interval, a NaN end, ends reversed, a
@@ -27,8 +28,8 @@ const _LOW = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? 0 : 1;
 const _HIGH = 1 - _LOW;
 const _TINY = 2 ** -1074;
 
-// Beyond 2^-969 adding |x| (2^-53 + 2^-105) rounds to the next double: the addend lies
-// strictly between half a unit in the last place of x and one and a half.
+// Beyond 2^-969 adding |x| (2^-53 + 2^-105) rounds to the next double up: the addend lies
+// strictly between half and one and a half times the gap from x to that double.
 const _SUCCESSOR_MIN = 2 ** -969;
 const _SUCCESSOR_FACTOR = 2 ** -53 + 2 ** -105;
 
@@ -218,7 +219,7 @@ function _sqrtDirected(x: number, direction: number): number {
 
 // ---- exact ends, in BigInt ----
 
-/** The end of an operation of two engine numbers, exactly rounded: the path for the cases above leave. */
+/** The end of an operation of two engine numbers, exactly rounded: the path for what the fast paths leave. */
 function _exactly(operation: number, a: EngineNumber, b: EngineNumber, direction: number): number {
   const x = Number(a);
   const y = Number(b);
