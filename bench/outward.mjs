@@ -8,10 +8,13 @@
 // from the cost of evaluation. interval-arithmetic-eval compiles its formula once (with
 // `new Function`) and evaluates it per interval. All run in this one process, each warmed on
 // every input first and timed in turns, best of three turns, so the ratios compare alike.
+// Last, a child process with code generation from strings disallowed (as a strict
+// Content-Security-Policy does) shows which of the two can evaluate at all.
 //
 //   npm run bench            (runs this after the other benchmarks)
 //   node bench/outward.mjs --quick
 
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -25,8 +28,31 @@ const require = createRequire(import.meta.url);
 const peer = require('interval-arithmetic-eval');
 const peerVersion = require('interval-arithmetic-eval/package.json').version;
 
+// With --csp-child BUNDLE, started under --disallow-code-generation-from-strings (what a strict
+// Content-Security-Policy does to a page): whether each evaluates a formula at all.
+if (process.argv[2] === '--csp-child') {
+  const { evaluate, Interval } = await import(pathToFileURL(process.argv[3]).href);
+  const attempt = (f) => {
+    try {
+      f();
+      return 'works';
+    } catch (error) {
+      return `fails: ${error.message}`;
+    }
+  };
+  const x = new Interval(1, 2);
+  console.log(
+    JSON.stringify({
+      engine: attempt(() => evaluate('(x+1)*(x-1)', { variables: { x }, mode: 'interval' })),
+      peer: attempt(() => peer('(x+1)*(x-1)').eval({ x: { lo: 1, hi: 2 } })),
+    }),
+  );
+  process.exit(0);
+}
+
 const outDir = mkdtempSync(join(tmpdir(), 'pocket-calc-bench-outward-'));
 let engine;
+let csp;
 try {
   // One bundle for both, so the outward operations and the engine share one Interval class.
   const entry = join(outDir, 'entry.js');
@@ -35,7 +61,13 @@ try {
     `export * from ${JSON.stringify(join(root, 'engine/src/index.ts'))};\n` +
       `export * as outward from ${JSON.stringify(join(root, 'engine/src/algebra/outward.ts'))};\n`,
   );
-  engine = await import(pathToFileURL(await bundleModule(entry, outDir, 'engine')).href);
+  const bundle = await bundleModule(entry, outDir, 'engine');
+  engine = await import(pathToFileURL(bundle).href);
+  const flags = ['--disallow-code-generation-from-strings', fileURLToPath(import.meta.url)];
+  const out = execFileSync(process.execPath, [...flags, '--csp-child', bundle], {
+    encoding: 'utf8',
+  });
+  csp = JSON.parse(out.trim().split('\n').pop());
 } finally {
   rmSync(outDir, { recursive: true, force: true });
 }
@@ -154,3 +186,9 @@ for (const [text, scope, ours] of cases) {
     `  interval-arithmetic-eval ${empty ? 'the empty interval' : show(theirs.lo, theirs.hi)}`,
   );
 }
+
+console.log(
+  '\nWith code generation from strings disallowed, as under a strict Content-Security-Policy:\n',
+);
+console.log(`  engine                   ${csp.engine}`);
+console.log(`  interval-arithmetic-eval ${csp.peer}`);
