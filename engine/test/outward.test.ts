@@ -113,15 +113,20 @@ function enclose(tree: Expression, variables: Readonly<Record<string, Interval>>
 const encloseText = (text: string, variables: Readonly<Record<string, Interval>>): Interval =>
   enclose(new Parser().parse(text), variables);
 
-describe('containment of the exact value and the REAL value at points of the inputs', () => {
-  // One summary of the whole fixture, so a failure lists what went wrong where.
+/** Every fixture case enclosed and checked at its points; a list of what went wrong where. */
+function checkFixture(): {
+  failures: string[];
+  enclosed: number;
+  refused: number;
+  checked: number;
+} {
   const failures: string[] = [];
   let enclosed = 0;
   let refused = 0;
   let checked = 0;
   for (const { text, x, y, points } of fixture.cases) {
     const formula = compile(text);
-    let result: Interval | undefined;
+    let result: Interval;
     try {
       result = encloseText(text, { x: pair(x), y: pair(y) });
     } catch (error) {
@@ -158,12 +163,22 @@ describe('containment of the exact value and the REAL value at points of the inp
       }
     }
   }
+  return { failures, enclosed, refused, checked };
+}
+
+describe('containment of the exact value and the REAL value at points of the inputs', () => {
+  let summary: ReturnType<typeof checkFixture> | undefined;
+  const checkedFixture = () => {
+    summary ??= checkFixture();
+    return summary;
+  };
 
   test('every enclosure holds the exact and the REAL value at every point', () => {
-    expect(failures.slice(0, 10)).toEqual([]);
+    expect(checkedFixture().failures.slice(0, 10)).toEqual([]);
   });
 
   test('most cases give an enclosure, and the points checked are many', () => {
+    const { enclosed, refused, checked } = checkedFixture();
     expect(enclosed + refused).toBe(fixture.cases.length);
     expect(enclosed).toBeGreaterThan(fixture.cases.length / 2);
     expect(checked).toBeGreaterThan(3000);
