@@ -105,7 +105,8 @@ const outDir = mkdtempSync(join(tmpdir(), 'pocket-calc-bench-cmath-'));
 try {
   await main(
     await import(
-      pathToFileURL(await bundleModule(join(root, 'engine/src/cmath.ts'), outDir, 'cmath')).href
+      pathToFileURL(await bundleModule(join(root, 'engine/src/algebra/cmath.ts'), outDir, 'cmath'))
+        .href
     ),
   );
 } finally {

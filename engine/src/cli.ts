@@ -1,9 +1,10 @@
 #!/usr/bin/env node
 // The command line: evaluates the expression given as an argument, or one expression per
-// line of standard input. Built on the package's public entry alone.
+// line of standard input. Built on the package's public entry and its table of mode names.
 
 import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
+import { _modeNamed } from './evaluator/modes.ts';
 import {
   EvaluationType,
   evaluate,
@@ -36,12 +37,6 @@ place in the text where it was found; the exit code is then 1 (2 for a bad optio
 Examples:
   pocket-calc "2*(3+4)"                                      14.0
   pocket-calc --mode interval --var x=[0,1] "(x+1)*(x-1)"    [-2.0,0.0]`;
-
-const _MODES: Readonly<Record<string, EvaluationType>> = {
-  real: EvaluationType.REAL,
-  interval: EvaluationType.INTERVAL,
-  vector: EvaluationType.VECTOR,
-};
 
 // A decimal number as a shell user writes it: a sign, a point and an exponent are allowed.
 const _NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$|^[+-]?Infinity$|^NaN$/;
@@ -98,7 +93,7 @@ function _parseArguments(args: readonly string[]): _Options {
 }
 
 function _parseMode(text: string): EvaluationType {
-  const mode = Object.hasOwn(_MODES, text) ? _MODES[text] : undefined;
+  const mode = _modeNamed(text);
   if (mode === undefined) {
     throw new _UsageError(`unknown mode ${text} (use real, interval or vector)`);
   }

@@ -1,21 +1,22 @@
 // Text in, value out: one-call evaluation, and formulas parsed once and evaluated many times.
 
-import { type EngineNumber, Interval, isVector, type Vector } from './algebra.ts';
+import { Interval } from './algebra/interval.ts';
+import type { EngineNumber } from './algebra/numbers.ts';
+import { isVector, type Vector } from './algebra/vector.ts';
 import { describeValue } from './describe.ts';
 import { EngineTypeError } from './errors.ts';
+import { ContextModel } from './evaluator/context.ts';
 import {
+  _modeNamed,
   type Binding,
-  ContextModel,
   EvaluationType,
+  type ModeName,
   type Value,
   type Variables,
-} from './evaluator.ts';
-import type { Expression } from './expression.ts';
-import type { FunctionHandler } from './functions.ts';
-import { Parser } from './parser.ts';
-
-/** A mode by its name. */
-export type ModeName = 'real' | 'interval' | 'vector';
+} from './evaluator/modes.ts';
+import type { Expression } from './expression/expression.ts';
+import type { FunctionHandler } from './functions/functions.ts';
+import { Parser } from './parser/parser.ts';
 
 /** Caller-defined functions by name, each read as a function by that text's parser alone. */
 export type Functions = Readonly<Record<string, FunctionHandler>>;
@@ -33,12 +34,6 @@ export interface EvaluateOptions extends CompileOptions {
   /** The mode, by name or as an `EvaluationType`; REAL when left out. */
   readonly mode?: EvaluationType | ModeName;
 }
-
-const _MODES: Readonly<Record<ModeName, EvaluationType>> = {
-  real: EvaluationType.REAL,
-  interval: EvaluationType.INTERVAL,
-  vector: EvaluationType.VECTOR,
-};
 
 /**
  * Parses a text and evaluates it once. The result is checked against the mode: an engine
@@ -171,7 +166,8 @@ class _FormulaContext extends ContextModel {
 function _mode(mode: EvaluationType | ModeName | undefined): EvaluationType {
   if (mode === undefined) return EvaluationType.REAL;
   if (mode instanceof EvaluationType) return mode;
-  if (typeof mode === 'string' && Object.hasOwn(_MODES, mode)) return _MODES[mode];
+  const named = typeof mode === 'string' ? _modeNamed(mode) : undefined;
+  if (named !== undefined) return named;
   throw new EngineTypeError(
     `Expected a mode ('real', 'interval', 'vector' or an EvaluationType), got ${describeValue(mode)}`,
   );

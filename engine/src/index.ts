@@ -1,14 +1,8 @@
 // The public surface of @pocket-calc/engine: exactly what is exported here.
 
-export {
-  type EngineNumber,
-  formatNumber,
-  Interval,
-  type Vector,
-  Vector2,
-  Vector3,
-  Vector4,
-} from './algebra.ts';
+export { Interval } from './algebra/interval.ts';
+export { type EngineNumber, formatNumber } from './algebra/numbers.ts';
+export { type Vector, Vector2, Vector3, Vector4 } from './algebra/vector.ts';
 export {
   ArgumentError,
   EngineRangeError,
@@ -19,13 +13,14 @@ export {
   UnimplementedOperationError,
   UnsupportedOperationError,
 } from './errors.ts';
+export { ContextModel } from './evaluator/context.ts';
 export {
   type Binding,
-  ContextModel,
   EvaluationType,
+  type ModeName,
   type Value,
   type Variables,
-} from './evaluator.ts';
+} from './evaluator/modes.ts';
 export {
   BinaryOperator,
   BoundVariable,
@@ -45,7 +40,7 @@ export {
   UnaryOperator,
   UnaryPlus,
   Variable,
-} from './expression.ts';
+} from './expression/expression.ts';
 export {
   type CompileOptions,
   compile,
@@ -53,7 +48,6 @@ export {
   evaluate,
   Formula,
   type Functions,
-  type ModeName,
 } from './formula.ts';
 export {
   Abs,
@@ -76,5 +70,7 @@ export {
   Sin,
   Sqrt,
   Tan,
-} from './functions.ts';
-export { Lexer, Parser, type ParserOptions, Token, TokenType } from './parser.ts';
+} from './functions/functions.ts';
+export { Lexer } from './parser/lexer.ts';
+export { Parser, type ParserOptions } from './parser/parser.ts';
+export { Token, TokenType } from './parser/tokens.ts';

@@ -2,25 +2,23 @@ import * as fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import {
   add,
-  cPow,
   cRound,
   divide,
   type EngineNumber,
-  euclideanRemainder,
   formatNumber,
   greaterThan,
-  hashNumber,
   isEngineNumber,
   lessThan,
   multiply,
   negate,
   numericEquals,
-  power,
   subtract,
   toDouble,
   truncateToInt64,
-} from '../src/algebra.ts';
+} from '../src/algebra/numbers.ts';
 import { EngineTypeError, UnsupportedOperationError } from '../src/errors.ts';
+import { hashNumber } from '../src/kept.ts';
+import { cPow, euclideanRemainder, power } from '../src/rules.ts';
 import { thrown } from './helpers.ts';
 
 const INT64_MIN = -(2n ** 63n);

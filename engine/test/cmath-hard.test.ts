@@ -10,7 +10,7 @@ import {
   log,
   pow,
   slowPath,
-} from '../src/cmath.ts';
+} from '../src/algebra/cmath.ts';
 import { argumentsAndResult, doubles, FUNCTIONS, fromHex, toHex } from './cmath_fixtures.ts';
 
 // Hard cases and 160-bit references, written by fixtures/generate_cmath_hard.py.

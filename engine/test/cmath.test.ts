@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import * as fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { cos, log, pow, sin } from '../src/cmath.ts';
+import { cos, log, pow, sin } from '../src/algebra/cmath.ts';
 import { argumentsAndResult, FUNCTIONS, fromHex } from './cmath_fixtures.ts';
 
 // Arguments and results of the C library, written by fixtures/generate_cmath.py.

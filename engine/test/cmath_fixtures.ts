@@ -1,5 +1,5 @@
 // What the math tests share: the nine functions by name and the hex rows of their fixtures.
-import { acos, asin, atan, cos, exp, log, pow, sin, tan } from '../src/cmath.ts';
+import { acos, asin, atan, cos, exp, log, pow, sin, tan } from '../src/algebra/cmath.ts';
 
 /** The functions by name, as the fixtures name them. */
 export const FUNCTIONS: Readonly<Record<string, (...args: number[]) => number>> = {

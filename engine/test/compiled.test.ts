@@ -1,7 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { Interval, Vector2 } from '../src/algebra.ts';
+import { Interval } from '../src/algebra/interval.ts';
+import { Vector2 } from '../src/algebra/vector.ts';
 import { UnimplementedOperationError } from '../src/errors.ts';
-import { ContextModel, EvaluationType } from '../src/evaluator.ts';
+import { ContextModel } from '../src/evaluator/context.ts';
+import { EvaluationType } from '../src/evaluator/modes.ts';
 import {
   Divide,
   Expression,
@@ -12,9 +14,9 @@ import {
   Times,
   UnaryMinus,
   Variable,
-} from '../src/expression.ts';
-import { Log, Root, Sin } from '../src/functions.ts';
-import { Parser } from '../src/parser.ts';
+} from '../src/expression/expression.ts';
+import { Log, Root, Sin } from '../src/functions/functions.ts';
+import { Parser } from '../src/parser/parser.ts';
 import { n, thrown, Value } from './helpers.ts';
 
 const { REAL, INTERVAL, VECTOR } = EvaluationType;

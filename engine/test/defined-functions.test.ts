@@ -1,9 +1,12 @@
 import * as fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { ArgumentError, EngineTypeError, FormatError } from '../src/errors.ts';
-import { ContextModel, EvaluationType } from '../src/evaluator.ts';
-import { AlgorithmicFunction, type FunctionHandler } from '../src/functions.ts';
-import { Lexer, Parser, TokenType } from '../src/parser.ts';
+import { ContextModel } from '../src/evaluator/context.ts';
+import { EvaluationType } from '../src/evaluator/modes.ts';
+import { AlgorithmicFunction, type FunctionHandler } from '../src/functions/functions.ts';
+import { Lexer } from '../src/parser/lexer.ts';
+import { Parser } from '../src/parser/parser.ts';
+import { TokenType } from '../src/parser/tokens.ts';
 import { thrown } from './helpers.ts';
 
 const hyp: FunctionHandler = ([a = 0, b = 0]) => Math.hypot(a, b);
@@ -28,6 +31,7 @@ describe('a function defined for one parser', () => {
   });
 
   test('is known to that parser alone; the shared keywords never change', () => {
+    const keywords = [...new Lexer().keywords];
     const own = new Parser().defineFunction('hyp', hyp);
     expect(own.lexer.functionNames).toEqual(new Set(['hyp']));
     expect(own.lexer.tokenize('hyp(1)')[0]?.type).toBe(TokenType.FUNC);
@@ -40,7 +44,7 @@ describe('a function defined for one parser', () => {
       'The input String is not a correct expression',
     );
     expect(other.lexer.keywords).toBe(own.lexer.keywords);
-    expect(own.lexer.keywords.size).toBe(27);
+    expect([...own.lexer.keywords]).toEqual(keywords);
     expect(own.lexer.keywords.has('hyp')).toBe(false);
   });
 

@@ -1,9 +1,17 @@
 import { describe, expect, test } from 'vitest';
-import type { Interval } from '../src/algebra.ts';
+import type { Interval } from '../src/algebra/interval.ts';
 import { EngineRangeError, StateError } from '../src/errors.ts';
-import { ContextModel, EvaluationType } from '../src/evaluator.ts';
-import { type Expression, Number, Plus, Power, UnaryMinus, Variable } from '../src/expression.ts';
-import { Abs, AlgorithmicFunction, Root } from '../src/functions.ts';
+import { ContextModel } from '../src/evaluator/context.ts';
+import { EvaluationType } from '../src/evaluator/modes.ts';
+import {
+  type Expression,
+  Number,
+  Plus,
+  Power,
+  UnaryMinus,
+  Variable,
+} from '../src/expression/expression.ts';
+import { Abs, AlgorithmicFunction, Root } from '../src/functions/functions.ts';
 import { thrown, Wrapped } from './helpers.ts';
 
 const { REAL, INTERVAL, VECTOR } = EvaluationType;

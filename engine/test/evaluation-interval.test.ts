@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { type EngineNumber, Interval } from '../src/algebra.ts';
+import { Interval } from '../src/algebra/interval.ts';
+import type { EngineNumber } from '../src/algebra/numbers.ts';
 import {
   ArgumentError,
   EngineTypeError,
@@ -7,7 +8,8 @@ import {
   UnimplementedOperationError,
   UnsupportedOperationError,
 } from '../src/errors.ts';
-import { ContextModel, EvaluationType } from '../src/evaluator.ts';
+import { ContextModel } from '../src/evaluator/context.ts';
+import { EvaluationType } from '../src/evaluator/modes.ts';
 import {
   Divide,
   type Expression,
@@ -20,7 +22,7 @@ import {
   UnaryMinus,
   UnaryPlus,
   Variable,
-} from '../src/expression.ts';
+} from '../src/expression/expression.ts';
 import {
   Abs,
   AlgorithmicFunction,
@@ -32,7 +34,7 @@ import {
   Root,
   Sin,
   Sqrt,
-} from '../src/functions.ts';
+} from '../src/functions/functions.ts';
 import { n, thrown, Value } from './helpers.ts';
 
 const INTERVAL = EvaluationType.INTERVAL;

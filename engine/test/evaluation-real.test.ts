@@ -1,12 +1,13 @@
 import { describe, expect, test } from 'vitest';
-import { Interval } from '../src/algebra.ts';
+import { Interval } from '../src/algebra/interval.ts';
 import {
   EngineTypeError,
   StateError,
   UnimplementedOperationError,
   UnsupportedOperationError,
 } from '../src/errors.ts';
-import { ContextModel, EvaluationType } from '../src/evaluator.ts';
+import { ContextModel } from '../src/evaluator/context.ts';
+import { EvaluationType } from '../src/evaluator/modes.ts';
 import {
   BoundVariable,
   Divide,
@@ -20,8 +21,8 @@ import {
   UnaryMinus,
   UnaryPlus,
   Variable,
-} from '../src/expression.ts';
-import { AlgorithmicFunction, Sin } from '../src/functions.ts';
+} from '../src/expression/expression.ts';
+import { AlgorithmicFunction, Sin } from '../src/functions/functions.ts';
 import { n, thrown, Value, Wrapped } from './helpers.ts';
 
 const bound = new ContextModel();

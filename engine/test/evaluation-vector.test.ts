@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { Interval, Vector2, Vector3, Vector4 } from '../src/algebra.ts';
+import { Interval } from '../src/algebra/interval.ts';
+import { Vector2, Vector3, Vector4 } from '../src/algebra/vector.ts';
 import {
   ArgumentError,
   EngineTypeError,
@@ -8,7 +9,8 @@ import {
   UnimplementedOperationError,
   UnsupportedOperationError,
 } from '../src/errors.ts';
-import { ContextModel, EvaluationType } from '../src/evaluator.ts';
+import { ContextModel } from '../src/evaluator/context.ts';
+import { EvaluationType } from '../src/evaluator/modes.ts';
 import {
   Divide,
   type Expression,
@@ -21,7 +23,7 @@ import {
   UnaryMinus,
   UnaryPlus,
   Variable,
-} from '../src/expression.ts';
+} from '../src/expression/expression.ts';
 import {
   AlgorithmicFunction,
   Exponential,
@@ -31,7 +33,7 @@ import {
   Root,
   Sin,
   Sqrt,
-} from '../src/functions.ts';
+} from '../src/functions/functions.ts';
 import { n, thrown, Value } from './helpers.ts';
 
 const VECTOR = EvaluationType.VECTOR;

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { Interval } from '../src/algebra/interval.ts';
 import {
   ArgumentError,
   EngineRangeError,
@@ -21,7 +22,7 @@ import {
   UnaryMinus,
   UnaryPlus,
   Variable,
-} from '../src/expression.ts';
+} from '../src/expression/expression.ts';
 import {
   Abs,
   Acos,
@@ -40,7 +41,7 @@ import {
   Sin,
   Sqrt,
   Tan,
-} from '../src/functions.ts';
+} from '../src/functions/functions.ts';
 import { n, thrown } from './helpers.ts';
 
 const x = new Variable('x');
@@ -107,10 +108,12 @@ describe('operand coercion', () => {
   });
 
   test.each<[unknown, string]>([
-    ['2', '2 is not a valid expression!'],
+    // Named by the describer, as every message names a value: a string quoted, an object by its class.
+    ['2', '"2" is not a valid expression!'],
     [null, 'null is not a valid expression!'],
     [undefined, 'undefined is not a valid expression!'],
-    [{}, '[object Object] is not a valid expression!'],
+    [{}, 'an object of class Object is not a valid expression!'],
+    [new Interval(1, 2), 'the interval [1.0,2.0] is not a valid expression!'],
   ])('%j is refused', (value, message) => {
     const error = thrown(() => _toExpression(value), ArgumentError, message);
     expect((error as ArgumentError).invalidValue).toBeUndefined();

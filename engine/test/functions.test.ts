@@ -1,13 +1,20 @@
 import { describe, expect, test } from 'vitest';
-import { Interval } from '../src/algebra.ts';
+import { Interval } from '../src/algebra/interval.ts';
 import {
   ArgumentError,
   EngineTypeError,
   StateError,
   UnsupportedOperationError,
 } from '../src/errors.ts';
-import { ContextModel, EvaluationType } from '../src/evaluator.ts';
-import { Divide, type Expression, Plus, UnaryMinus, Variable } from '../src/expression.ts';
+import { ContextModel } from '../src/evaluator/context.ts';
+import { EvaluationType } from '../src/evaluator/modes.ts';
+import {
+  Divide,
+  type Expression,
+  Plus,
+  UnaryMinus,
+  Variable,
+} from '../src/expression/expression.ts';
 import {
   Abs,
   Acos,
@@ -26,8 +33,8 @@ import {
   Sin,
   Sqrt,
   Tan,
-} from '../src/functions.ts';
-import { Parser } from '../src/parser.ts';
+} from '../src/functions/functions.ts';
+import { Parser } from '../src/parser/parser.ts';
 import { n, thrown, Value } from './helpers.ts';
 
 const REAL = EvaluationType.REAL;

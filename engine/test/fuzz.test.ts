@@ -10,10 +10,12 @@ import {
   UnimplementedOperationError,
   UnsupportedOperationError,
 } from '../src/errors.ts';
-import { ContextModel, EvaluationType } from '../src/evaluator.ts';
-import { BinaryOperator, Expression, Number, UnaryOperator } from '../src/expression.ts';
-import type { FunctionHandler } from '../src/functions.ts';
-import { Lexer, Parser } from '../src/parser.ts';
+import { ContextModel } from '../src/evaluator/context.ts';
+import { EvaluationType } from '../src/evaluator/modes.ts';
+import { BinaryOperator, Expression, Number, UnaryOperator } from '../src/expression/expression.ts';
+import type { FunctionHandler } from '../src/functions/functions.ts';
+import { Lexer } from '../src/parser/lexer.ts';
+import { Parser } from '../src/parser/parser.ts';
 
 const functionNames = ['sin', 'cos', 'tan', 'arcsin', 'arccos', 'arctan', 'abs', 'ceil'];
 const moreFunctionNames = ['floor', 'sgn', 'sqrt', 'ln', 'e'];

@@ -1,6 +1,7 @@
 import { expect } from 'vitest';
-import type { ContextModel, EvaluationType } from '../src/evaluator.ts';
-import { Expression, Number } from '../src/expression.ts';
+import type { ContextModel } from '../src/evaluator/context.ts';
+import type { EvaluationType } from '../src/evaluator/modes.ts';
+import { Expression, Number } from '../src/expression/expression.ts';
 
 /**
  * The error that `action` throws. Given a class and a message, also checks that the

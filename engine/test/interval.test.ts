@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { type EngineNumber, Interval, Vector2 } from '../src/algebra.ts';
+import { Interval } from '../src/algebra/interval.ts';
+import type { EngineNumber } from '../src/algebra/numbers.ts';
+import { Vector2 } from '../src/algebra/vector.ts';
 import { ArgumentError, EngineTypeError } from '../src/errors.ts';
 import { thrown } from './helpers.ts';
 

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import * as fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
+import { Interval } from '../src/algebra/interval.ts';
 import * as outward from '../src/algebra/outward.ts';
-import { Interval } from '../src/algebra.ts';
 import { ArgumentError, UnimplementedOperationError } from '../src/errors.ts';
 import {
   BoundVariable,
@@ -16,7 +16,7 @@ import {
   UnaryMinus,
   UnaryPlus,
   Variable,
-} from '../src/expression.ts';
+} from '../src/expression/expression.ts';
 import { compile } from '../src/formula.ts';
 import {
   Abs,
@@ -34,8 +34,8 @@ import {
   Sin,
   Sqrt,
   Tan,
-} from '../src/functions.ts';
-import { Parser } from '../src/parser.ts';
+} from '../src/functions/functions.ts';
+import { Parser } from '../src/parser/parser.ts';
 import { doubles } from './cmath_fixtures.ts';
 import { thrown } from './helpers.ts';
 

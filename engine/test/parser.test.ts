@@ -14,9 +14,11 @@ import {
   UnaryMinus,
   UnaryOperator,
   Variable,
-} from '../src/expression.ts';
-import { AlgorithmicFunction, MathFunction, Root } from '../src/functions.ts';
-import { Lexer, Parser, type Token, TokenType } from '../src/parser.ts';
+} from '../src/expression/expression.ts';
+import { AlgorithmicFunction, MathFunction, Root } from '../src/functions/functions.ts';
+import { Lexer } from '../src/parser/lexer.ts';
+import { Parser } from '../src/parser/parser.ts';
+import { type Token, TokenType } from '../src/parser/tokens.ts';
 import { thrown } from './helpers.ts';
 
 type ErrorClass = new (...args: never[]) => Error;

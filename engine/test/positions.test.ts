@@ -6,7 +6,9 @@ import {
   StateError,
   UnsupportedOperationError,
 } from '../src/errors.ts';
-import { Lexer, Parser, Token, TokenType } from '../src/parser.ts';
+import { Lexer } from '../src/parser/lexer.ts';
+import { Parser } from '../src/parser/parser.ts';
+import { Token, TokenType } from '../src/parser/tokens.ts';
 import { thrown } from './helpers.ts';
 
 type ErrorClass = new (...args: never[]) => Error;

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { FormatError } from '../src/errors.ts';
-import { Lexer, Token, TokenType } from '../src/parser.ts';
+import { Lexer } from '../src/parser/lexer.ts';
+import { Token, TokenType } from '../src/parser/tokens.ts';
 import { thrown } from './helpers.ts';
 
 const isSign = (token: Token): boolean =>

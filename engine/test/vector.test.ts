@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { Interval, isVector, type Vector, Vector2, Vector3, Vector4 } from '../src/algebra.ts';
+import { Interval } from '../src/algebra/interval.ts';
+import { isVector, type Vector, Vector2, Vector3, Vector4 } from '../src/algebra/vector.ts';
 import { EngineTypeError } from '../src/errors.ts';
 import { thrown } from './helpers.ts';
 

@@ -16,9 +16,10 @@
 // value lies outside. Where those transformations can fail (results near the underflow or
 // overflow thresholds, integers beyond 2^53), the end is computed exactly in BigInt.
 
-import { type EngineNumber, Interval } from '../algebra.ts';
-import * as cmath from '../cmath.ts';
 import { ArgumentError } from '../errors.ts';
+import * as cmath from './cmath.ts';
+import { Interval } from './interval.ts';
+import type { EngineNumber } from './numbers.ts';
 
 // ---- the next double up and down ----
 

@@ -85,7 +85,7 @@ describe('the tarball', () => {
   test('holds the built code, its declarations and the documents, within 120 kB', () => {
     const paths = packed.files.map((file) => file.path);
     expect(
-      paths.filter((path) => !/^dist\/(?:\w+\/)*\w+\.(?:js|d\.ts)$/.test(path)).sort(),
+      paths.filter((path) => !/^dist\/(?:\w+\/)*[\w-]+\.(?:js|d\.ts)$/.test(path)).sort(),
     ).toEqual(['CHANGELOG.md', 'LICENSE', 'README.md', 'package.json']);
     expect(paths).toContain('dist/index.d.ts');
     expect(paths).toContain('dist/cli.js');
@@ -192,6 +192,44 @@ describe('the five jobs', () => {
       .map(Number);
     expect(counts?.[0]).toBe(lines);
     expect(lines).toBeLessThanOrEqual(Math.min(...(counts ?? []).slice(1)));
+  });
+});
+
+// ---- Rollup ----
+
+// What a bundler makes of the package: its modules import one way, so Rollup warns of no
+// cycle, and with `sideEffects: false` the tree-shaken bundle still evaluates, whether it
+// reaches the trees through the parser or builds them by hand.
+describe('a bundle made by Rollup with node-resolve', () => {
+  test.each([
+    [
+      'the parser',
+      "import { ContextModel, EvaluationType, Parser } from '@pocket-calc/engine';\n" +
+        "console.log(new Parser().parse('2*(3+4)^2').evaluate(EvaluationType.REAL, new ContextModel()));",
+      '98',
+    ],
+    [
+      'hand-built nodes',
+      "import { ContextModel, EvaluationType, Number, Plus, Sin } from '@pocket-calc/engine';\n" +
+        'console.log(new Plus(new Number(2), new Sin(0)).evaluate(EvaluationType.REAL, new ContextModel()));',
+      '2',
+    ],
+  ])('reaching %s, warns of no import cycle and runs', async (name, source, printed) => {
+    const { rollup } = await import('rollup');
+    const { nodeResolve } = await import('@rollup/plugin-node-resolve');
+    const entry = join(dir, `rollup-${name.replace(/\W/g, '-')}.mjs`);
+    writeFileSync(entry, `${source}\n`);
+    const warnings: string[] = [];
+    const bundle = await rollup({
+      input: entry,
+      plugins: [nodeResolve({ rootDir: dir })],
+      onwarn: (warning) => warnings.push(`${warning.code}: ${warning.message}`),
+    });
+    const file = entry.replace(/\.mjs$/, '.bundle.mjs');
+    await bundle.write({ file, format: 'es' });
+    await bundle.close();
+    expect(warnings.filter((warning) => warning.includes('Circular dependency'))).toEqual([]);
+    expect(output(process.execPath, [file])).toBe(printed);
   });
 });
 

@@ -1,39 +1,28 @@
-// The function nodes: the built-in kinds with their real and interval formulas, the two
-// that rewrite themselves (log into natural logarithms, roots into powers), and
-// caller-defined ones. The compiled form decides when each formula runs.
+// The function nodes: the built-in kinds, the two that rewrite themselves (log into natural
+// logarithms, roots into powers), and caller-defined ones. Their rules are their entries'
+// in the table of rules (rules.ts).
 
-import { euclideanRemainder, Interval, toDouble, truncateToInt64 } from './algebra.ts';
-import * as cmath from './cmath.ts';
-import { describeValue } from './describe.ts';
+import { truncateToInt64 } from '../algebra/numbers.ts';
+import { describeValue } from '../describe.ts';
+import { EngineRangeError, EngineTypeError } from '../errors.ts';
 import {
-  EngineRangeError,
-  EngineTypeError,
-  UnimplementedOperationError,
-  UnsupportedOperationError,
-} from './errors.ts';
-import { _expectInterval, EvaluationType } from './evaluator.ts';
-import {
-  _KIND_ALGORITHMIC,
-  _KIND_FACTORIAL,
-  _KIND_FUNCTION,
-  _KIND_LOG,
-  _KIND_ROOT,
-  _setKind,
+  _setRule,
   _toExpression,
   _wrapIntoVariable,
+  BinaryOperator,
   Divide,
   Expression,
   Number,
   type Operand,
   Power,
   type TextPart,
+  UnaryOperator,
   type Variable,
-} from './expression.ts';
+} from '../expression/expression.ts';
+import { FUNCTION_NODE, NO_NODE, RULES, type Rule } from '../rules.ts';
 
 /** A caller-defined function: the evaluated arguments in order, to any value. */
 export type FunctionHandler = (args: readonly number[]) => unknown;
-
-const HALF_PI = Math.PI / 2;
 
 /** A function node: a name and its arguments, each a `Variable` (a `BoundVariable` wraps any other node). */
 export abstract class MathFunction extends Expression {
@@ -67,11 +56,6 @@ export abstract class MathFunction extends Expression {
     return argument;
   }
 
-  /** @internal The error of this function in a mode it does not support. */
-  _modeError(mode: EvaluationType): UnimplementedOperationError {
-    return new UnimplementedOperationError(`Can not evaluate ${this.name} on ${mode} yet.`);
-  }
-
   /** @internal */
   override _textParts(): readonly TextPart[] {
     const parts: TextPart[] = [`${this.name}(`];
@@ -101,16 +85,6 @@ export abstract class DefaultFunction extends MathFunction {
   protected static _any(list: readonly Operand[]): Variable[] {
     return list.map((element) => _wrapIntoVariable(_toExpression(element)));
   }
-
-  /** @internal The real value from the argument's value, a double. */
-  _real(_x: number): unknown {
-    throw this._modeError(EvaluationType.REAL);
-  }
-
-  /** @internal The interval value from the argument's value. */
-  _interval(_value: unknown): unknown {
-    throw this._modeError(EvaluationType.INTERVAL);
-  }
 }
 
 /** The exponential e(x); as an interval, end by end. */
@@ -120,17 +94,7 @@ export class Exponential extends DefaultFunction {
    * @throws ArgumentError for an argument that is neither
    */
   constructor(x: Operand) {
-    super('e', DefaultFunction._unary(x));
-  }
-
-  /** @internal */
-  override _real(x: number): number {
-    return cmath.exp(x);
-  }
-
-  /** @internal */
-  override _interval(value: unknown): Interval {
-    return _endByEnd(value, cmath.exp);
+    super(RULES.EFUNC.symbol, DefaultFunction._unary(x));
   }
 }
 
@@ -141,7 +105,7 @@ export class Log extends DefaultFunction {
    * @param x - the argument, a node or a number
    */
   constructor(base: Operand, x: Operand) {
-    super('log', DefaultFunction._binary(base, x));
+    super(RULES.LOG.symbol, DefaultFunction._binary(base, x));
   }
 
   /** The argument, args[1]. */
@@ -168,17 +132,7 @@ export class Ln extends Log {
   /** @param x - the argument, a node or a number; the base is the number e */
   constructor(x: Operand) {
     super(new Number(Math.E), x);
-    this.name = 'ln';
-  }
-
-  /** @internal */
-  override _real(x: number): number {
-    return cmath.log(x);
-  }
-
-  /** @internal */
-  override _interval(value: unknown): Interval {
-    return _endByEnd(value, cmath.log);
+    this.name = RULES.LN.symbol;
   }
 
   /** @internal */
@@ -199,7 +153,7 @@ export class Root extends DefaultFunction {
    * @throws UnsupportedOperationError for a NaN or infinite degree
    */
   constructor(degree: Number, x: Operand) {
-    super('nrt', DefaultFunction._unary(x));
+    super(RULES.ROOT.symbol, DefaultFunction._unary(x));
     if (!(degree instanceof Number)) {
       throw new EngineTypeError(
         `The degree of a root must be a Number node, got ${describeValue(degree)}`,
@@ -230,17 +184,7 @@ export class Sqrt extends Root {
   /** @param x - the argument, a node or a number */
   constructor(x: Operand) {
     super(_TWO, x);
-    this.name = 'sqrt';
-  }
-
-  /** @internal */
-  override _real(x: number): number {
-    return Math.sqrt(x);
-  }
-
-  /** @internal */
-  override _interval(value: unknown): Interval {
-    return _endByEnd(value, Math.sqrt);
+    this.name = RULES.SQRT.symbol;
   }
 
   /** @internal */
@@ -256,12 +200,7 @@ export class Sin extends DefaultFunction {
    * @throws ArgumentError for an argument that is neither
    */
   constructor(x: Operand) {
-    super('sin', DefaultFunction._unary(x));
-  }
-
-  /** @internal */
-  override _real(x: number): number {
-    return _isWholeMultipleOfPi(x) ? 0 : cmath.sin(x);
+    super(RULES.SIN.symbol, DefaultFunction._unary(x));
   }
 }
 
@@ -272,12 +211,7 @@ export class Cos extends DefaultFunction {
    * @throws ArgumentError for an argument that is neither
    */
   constructor(x: Operand) {
-    super('cos', DefaultFunction._unary(x));
-  }
-
-  /** @internal */
-  override _real(x: number): number {
-    return _isWholeMultipleOfPi(x - HALF_PI) ? 0 : cmath.cos(x);
+    super(RULES.COS.symbol, DefaultFunction._unary(x));
   }
 }
 
@@ -288,12 +222,7 @@ export class Tan extends DefaultFunction {
    * @throws ArgumentError for an argument that is neither
    */
   constructor(x: Operand) {
-    super('tan', DefaultFunction._unary(x));
-  }
-
-  /** @internal */
-  override _real(x: number): number {
-    return _isWholeMultipleOfPi(x) ? 0 : cmath.tan(x);
+    super(RULES.TAN.symbol, DefaultFunction._unary(x));
   }
 }
 
@@ -304,12 +233,7 @@ export class Asin extends DefaultFunction {
    * @throws ArgumentError for an argument that is neither
    */
   constructor(x: Operand) {
-    super('arcsin', DefaultFunction._unary(x));
-  }
-
-  /** @internal */
-  override _real(x: number): number {
-    return cmath.asin(x);
+    super(RULES.ASIN.symbol, DefaultFunction._unary(x));
   }
 }
 
@@ -320,12 +244,7 @@ export class Acos extends DefaultFunction {
    * @throws ArgumentError for an argument that is neither
    */
   constructor(x: Operand) {
-    super('arccos', DefaultFunction._unary(x));
-  }
-
-  /** @internal */
-  override _real(x: number): number {
-    return cmath.acos(x);
+    super(RULES.ACOS.symbol, DefaultFunction._unary(x));
   }
 }
 
@@ -336,12 +255,7 @@ export class Atan extends DefaultFunction {
    * @throws ArgumentError for an argument that is neither
    */
   constructor(x: Operand) {
-    super('arctan', DefaultFunction._unary(x));
-  }
-
-  /** @internal */
-  override _real(x: number): number {
-    return cmath.atan(x);
+    super(RULES.ATAN.symbol, DefaultFunction._unary(x));
   }
 }
 
@@ -352,13 +266,7 @@ export class Abs extends DefaultFunction {
    * @throws ArgumentError for an argument that is neither
    */
   constructor(x: Operand) {
-    super('abs', DefaultFunction._unary(x));
-  }
-
-  /** @internal */
-  override _real(x: number): number {
-    if (x < 0) return -x;
-    return x === 0 ? 0 : x;
+    super(RULES.ABS.symbol, DefaultFunction._unary(x));
   }
 }
 
@@ -369,12 +277,7 @@ export class Ceil extends DefaultFunction {
    * @throws ArgumentError for an argument that is neither
    */
   constructor(x: Operand) {
-    super('ceil', DefaultFunction._unary(x));
-  }
-
-  /** @internal */
-  override _real(x: number): number {
-    return _asInteger(Math.ceil(x));
+    super(RULES.CEIL.symbol, DefaultFunction._unary(x));
   }
 }
 
@@ -385,12 +288,7 @@ export class Floor extends DefaultFunction {
    * @throws ArgumentError for an argument that is neither
    */
   constructor(x: Operand) {
-    super('floor', DefaultFunction._unary(x));
-  }
-
-  /** @internal */
-  override _real(x: number): number {
-    return _asInteger(Math.floor(x));
+    super(RULES.FLOOR.symbol, DefaultFunction._unary(x));
   }
 }
 
@@ -401,14 +299,7 @@ export class Sgn extends DefaultFunction {
    * @throws ArgumentError for an argument that is neither
    */
   constructor(x: Operand) {
-    super('sgn', DefaultFunction._unary(x));
-  }
-
-  /** @internal */
-  override _real(x: number): number {
-    if (x < 0) return -1;
-    if (x === 0) return 0;
-    return x > 0 ? 1 : NaN;
+    super(RULES.SGN.symbol, DefaultFunction._unary(x));
   }
 }
 
@@ -419,7 +310,7 @@ export class Factorial extends DefaultFunction {
    * @throws ArgumentError for an argument that is neither
    */
   constructor(x: Operand) {
-    super('factorial', DefaultFunction._unary(x));
+    super(RULES.FACTORIAL.symbol, DefaultFunction._unary(x));
   }
 
   /** @internal */
@@ -444,30 +335,52 @@ export class AlgorithmicFunction extends DefaultFunction {
   }
 }
 
-/** True when t is a whole multiple of pi, where sin and tan are exactly zero. */
-function _isWholeMultipleOfPi(t: number): boolean {
-  return euclideanRemainder(Math.abs(t / Math.PI), 1) === 0;
-}
-
-/** A whole double as the 64-bit integer path gives it back: zeros are +0.0. */
-function _asInteger(whole: number): number {
-  if (!globalThis.Number.isFinite(whole)) {
-    throw new UnsupportedOperationError(`${whole} has no integer value`);
+/**
+ * @internal The node class of an entry that names no public class: a function, or an
+ * operator of one or two operands, with the entry on its prototype. Made once per entry.
+ */
+export function _entryClass(rule: Rule): new (...operands: Operand[]) => Expression {
+  let nodeClass = _entryClasses.get(rule);
+  if (nodeClass === undefined) {
+    if (rule.role === 'function') {
+      nodeClass = class extends DefaultFunction {
+        constructor(...args: Operand[]) {
+          super(rule.symbol, DefaultFunction._any(args));
+        }
+      };
+    } else if (rule.arity === 2) {
+      nodeClass = class extends BinaryOperator {};
+    } else {
+      nodeClass = class extends UnaryOperator {};
+    }
+    _setRule(nodeClass, rule);
+    _entryClasses.set(rule, nodeClass);
   }
-  return whole === 0 ? 0 : whole;
+  return nodeClass;
 }
 
-function _endByEnd(value: unknown, f: (x: number) => number): Interval {
-  const interval = _expectInterval(value);
-  const min = f(toDouble(interval.min));
-  return new Interval(min, f(toDouble(interval.max)));
-}
+const _entryClasses = new Map<Rule, new (...operands: Operand[]) => Expression>();
 
-// How the compiler reads each class; a subclass keeps its class's kind.
-_setKind(DefaultFunction, _KIND_FUNCTION);
-_setKind(Log, _KIND_LOG);
-_setKind(Ln, _KIND_FUNCTION);
-_setKind(Root, _KIND_ROOT);
-_setKind(Sqrt, _KIND_FUNCTION);
-_setKind(Factorial, _KIND_FACTORIAL);
-_setKind(AlgorithmicFunction, _KIND_ALGORITHMIC);
+// Each class's entry; a subclass keeps its class's.
+_setRule(MathFunction, NO_NODE);
+_setRule(DefaultFunction, FUNCTION_NODE);
+/** @internal The functions' classes, each with its entry: the tree builder makes their nodes. */
+export const _FUNCTION_CLASSES = [
+  _setRule(Exponential, RULES.EFUNC),
+  _setRule(Log, RULES.LOG),
+  _setRule(Ln, RULES.LN),
+  _setRule(Root, RULES.ROOT),
+  _setRule(Sqrt, RULES.SQRT),
+  _setRule(Sin, RULES.SIN),
+  _setRule(Cos, RULES.COS),
+  _setRule(Tan, RULES.TAN),
+  _setRule(Asin, RULES.ASIN),
+  _setRule(Acos, RULES.ACOS),
+  _setRule(Atan, RULES.ATAN),
+  _setRule(Abs, RULES.ABS),
+  _setRule(Ceil, RULES.CEIL),
+  _setRule(Floor, RULES.FLOOR),
+  _setRule(Sgn, RULES.SGN),
+  _setRule(Factorial, RULES.FACTORIAL),
+  _setRule(AlgorithmicFunction, RULES.FUNC),
+];

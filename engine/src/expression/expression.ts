@@ -1,67 +1,42 @@
-// The immutable expression tree: literals and operators, their text forms, and the one
-// entry of evaluation, which runs the tree's compiled form (compiled.ts).
+// The immutable expression tree: the base of every node, the leaves and the operators,
+// their text forms, and the one entry of evaluation, which runs the tree's compiled form
+// (evaluator/machine.ts). Each class names its entry of the table of rules (rules.ts).
 
-import { formatNumber } from './algebra.ts';
-import { type _Program, _run, _valueText } from './compiled.ts';
-import { describeValue } from './describe.ts';
-import { ArgumentError, EngineTypeError } from './errors.ts';
-import { _isValue, ContextModel, EvaluationType, type Value } from './evaluator.ts';
+import { Interval } from '../algebra/interval.ts';
+import { numberText } from '../algebra/text.ts';
+import { describeValue } from '../describe.ts';
+import { ArgumentError, EngineTypeError } from '../errors.ts';
+import type { _Program } from '../evaluator/compiler.ts';
+import type { ContextModel } from '../evaluator/context.ts';
+import { _run } from '../evaluator/machine.ts';
+import { _isContext, _isValue, EvaluationType, type Value } from '../evaluator/modes.ts';
+import {
+  BOUND_NODE,
+  CONSTANT_NODE,
+  INTERVAL_LITERAL_NODE,
+  NO_NODE,
+  type NodeRule,
+  NUMBER_NODE,
+  RULES,
+  type Rule,
+  VARIABLE_NODE,
+} from '../rules.ts';
 
 /** What the operand constructors accept: a node, or a number that becomes a `Number` node. */
 export type Operand = Expression | number | bigint;
 
-// How the compiler reads a node: each node class answers one of these kinds from `_kind`.
-// A subclass keeps its engine class's kind, so the class tests of the rules (is it a
-// `Divide`, a `UnaryMinus`, a `Variable`) hold for it too. Plain constants rather than an
-// object: the bundler writes their values in place (198 B less gzip on the first screen).
-/** @internal */
-export const _KIND_NONE = 0;
-/** @internal */
-export const _KIND_NUMBER = 1;
-/** @internal */
-export const _KIND_CONSTANT = 2;
-/** @internal */
-export const _KIND_VARIABLE = 3;
-/** @internal */
-export const _KIND_BOUND_VARIABLE = 4;
-/** @internal */
-export const _KIND_INTERVAL_LITERAL = 5;
-/** @internal */
-export const _KIND_PLUS = 6;
-/** @internal */
-export const _KIND_MINUS = 7;
-/** @internal */
-export const _KIND_TIMES = 8;
-/** @internal */
-export const _KIND_DIVIDE = 9;
-/** @internal */
-export const _KIND_MODULO = 10;
-/** @internal */
-export const _KIND_POWER = 11;
-/** @internal */
-export const _KIND_UNARY_MINUS = 12;
-/** @internal */
-export const _KIND_UNARY_PLUS = 13;
-/** @internal A function that evaluates its argument, then looks at the mode. */
-export const _KIND_FUNCTION = 14;
-/** @internal */
-export const _KIND_LOG = 15;
-/** @internal */
-export const _KIND_ROOT = 16;
-/** @internal */
-export const _KIND_FACTORIAL = 17;
-/** @internal */
-export const _KIND_ALGORITHMIC = 18;
-
 /**
- * @internal Gives a node class its kind, on its prototype: a data property is read faster
- * than a getter, and it is no field of the nodes.
+ * @internal Gives a node class its entry of the table of rules, on its prototype, where the
+ * compiler and the text form read it: a data property is read faster than a getter, and it
+ * is no field of the nodes. A subclass keeps its class's entry, so the rules that ask what
+ * a node is (a quotient, a negation, a number) hold for it too.
  */
-export function _setKind(
-  nodeClass: abstract new (...args: never[]) => Expression,
-  kind: number,
-): void {
-  Object.defineProperty(nodeClass.prototype, '_kind', { value: kind });
+export function _setRule<C extends abstract new (...args: never[]) => Expression>(
+  nodeClass: C,
+  rule: NodeRule,
+): C {
+  Object.defineProperty(nodeClass.prototype, '_rule', { value: rule });
+  return nodeClass;
 }
 
 /** One piece of a node's text: literal text, or a node printed in its place. */
@@ -99,14 +74,20 @@ export abstract class Expression {
     if (!(type instanceof EvaluationType)) {
       throw new EngineTypeError(`Expected an EvaluationType, got ${describeValue(type)}`);
     }
-    if (!(context instanceof ContextModel)) {
+    if (!_isContext(context)) {
       throw new EngineTypeError(`Expected a ContextModel, got ${describeValue(context)}`);
     }
     return _run(this, type, context);
   }
 
-  /** @internal How the compiler reads this node; a caller's node without `evaluate` has none. */
-  declare readonly _kind: number;
+  /** @internal This node's entry of the table of rules, on its class's prototype. */
+  declare readonly _rule: NodeRule;
+
+  /**
+   * @internal The engine's own `evaluate`, on the prototype: a node whose `evaluate` is another
+   * is a caller's node, which the machine runs by calling it.
+   */
+  declare readonly _engineEvaluate: unknown;
 
   /** The text form; deep trees print without recursion. */
   toString(): string {
@@ -167,7 +148,7 @@ export function _toExpression(value: unknown): Expression {
   if (typeof value === 'number' || typeof value === 'bigint') {
     return new Number(globalThis.Number(value));
   }
-  throw new ArgumentError(`${String(value)} is not a valid expression!`);
+  throw new ArgumentError(`${describeValue(value)} is not a valid expression!`);
 }
 
 /** @internal A function argument is always a variable: a plain one stays, anything else is wrapped. */
@@ -194,7 +175,7 @@ export class Number extends Literal {
 
   /** The value in the double text form: 2 prints as `2.0`. */
   override toString(): string {
-    return formatNumber(this.value);
+    return numberText(this.value);
   }
 }
 
@@ -246,7 +227,9 @@ export class Constant extends Literal {
 
   /** @internal A number in its text form, an interval as `I[1.0, 2.0]`, a vector as `Vector3(1.0, 2.0, 3.0)`. */
   override _textParts(): readonly TextPart[] {
-    return [_valueText(this.value)];
+    const value = this.value;
+    if (value instanceof Interval) return [`I[${numberText(value.min)}, ${numberText(value.max)}]`];
+    return [typeof value === 'object' ? value.toString() : numberText(value)];
   }
 }
 
@@ -303,30 +286,36 @@ export abstract class UnaryOperator extends Expression {
     super();
     this.exp = _toExpression(operand);
   }
+
+  /** @internal The sign before the operand, from the entry. */
+  override _textParts(): readonly TextPart[] {
+    return [`(${(this._rule as Rule).symbol}`, this.exp, ')'];
+  }
 }
 
 /** The negation; as a real it flips the sign, so 0.0 gives -0.0. */
 export class UnaryMinus extends UnaryOperator {
-  /** @internal */
-  override _textParts(): readonly TextPart[] {
-    return ['(-', this.exp, ')'];
+  /** @param operand - a node, or a number that becomes a `Number` */
+  constructor(operand: Operand) {
+    super(operand);
   }
 }
 
 /** The sign +: its operand's value, as it came. */
 export class UnaryPlus extends UnaryOperator {
-  /** @internal */
-  override _textParts(): readonly TextPart[] {
-    return ['(+', this.exp, ')'];
+  /** @param operand - a node, or a number that becomes a `Number` */
+  constructor(operand: Operand) {
+    super(operand);
   }
 }
 
 /**
  * An operator of two operands, evaluated left to right.
  *
- * A node stores its fields and nothing else: with every operator's constructor warmed,
- * `new Plus(n, n)` takes 9.7-10.1 ns, against 27.5-36 ns when each constructor also
- * stored a tree height for the evaluation.
+ * A node stores its fields and nothing else: a constructor that also stored, say, a tree
+ * height for the evaluation made building trees several times slower. Each operator class
+ * spells out its constructor: the tree builder makes every node through one call site,
+ * where an inherited constructor, which hands its arguments on as a list, is slower.
  */
 export abstract class BinaryOperator extends Expression {
   /** The left operand. */
@@ -345,52 +334,69 @@ export abstract class BinaryOperator extends Expression {
     this.second = _toExpression(second);
   }
 
-  /** @internal The text between the two operands. */
-  protected abstract get _symbol(): string;
-
-  /** @internal */
+  /** @internal The operator between the operands, from the entry. */
   override _textParts(): readonly TextPart[] {
-    return ['(', this.first, this._symbol, this.second, ')'];
+    return ['(', this.first, (this._rule as Rule).symbol, this.second, ')'];
   }
 }
 
 /** The sum; as vectors, of two vectors of one size or two doubles. */
 export class Plus extends BinaryOperator {
-  /** @internal */
-  protected get _symbol(): string {
-    return ' + ';
+  /**
+   * @param first - a node, or a number that becomes a `Number`
+   * @param second - a node, or a number that becomes a `Number`
+   * @throws ArgumentError for an operand that is neither
+   */
+  constructor(first: Operand, second: Operand) {
+    super(first, second);
   }
 }
 
 /** The difference. */
 export class Minus extends BinaryOperator {
-  /** @internal */
-  protected get _symbol(): string {
-    return ' - ';
+  /**
+   * @param first - a node, or a number that becomes a `Number`
+   * @param second - a node, or a number that becomes a `Number`
+   * @throws ArgumentError for an operand that is neither
+   */
+  constructor(first: Operand, second: Operand) {
+    super(first, second);
   }
 }
 
 /** The product; as vectors, a vector times a double scales, two vectors multiply element-wise. */
 export class Times extends BinaryOperator {
-  /** @internal */
-  protected get _symbol(): string {
-    return ' * ';
+  /**
+   * @param first - a node, or a number that becomes a `Number`
+   * @param second - a node, or a number that becomes a `Number`
+   * @throws ArgumentError for an operand that is neither
+   */
+  constructor(first: Operand, second: Operand) {
+    super(first, second);
   }
 }
 
 /** The quotient, always a double as a real. */
 export class Divide extends BinaryOperator {
-  /** @internal */
-  protected get _symbol(): string {
-    return ' / ';
+  /**
+   * @param first - a node, or a number that becomes a `Number`
+   * @param second - a node, or a number that becomes a `Number`
+   * @throws ArgumentError for an operand that is neither
+   */
+  constructor(first: Operand, second: Operand) {
+    super(first, second);
   }
 }
 
 /** The Euclidean remainder, never negative; REAL mode only. */
 export class Modulo extends BinaryOperator {
-  /** @internal */
-  protected get _symbol(): string {
-    return ' % ';
+  /**
+   * @param first - a node, or a number that becomes a `Number`
+   * @param second - a node, or a number that becomes a `Number`
+   * @throws ArgumentError for an operand that is neither
+   */
+  constructor(first: Operand, second: Operand) {
+    super(first, second);
   }
 }
 
@@ -400,24 +406,34 @@ export class Modulo extends BinaryOperator {
  * As intervals the exponent is a real truncated to an integer.
  */
 export class Power extends BinaryOperator {
-  /** @internal */
-  protected get _symbol(): string {
-    return '^';
+  /**
+   * @param first - a node, or a number that becomes a `Number`
+   * @param second - a node, or a number that becomes a `Number`
+   * @throws ArgumentError for an operand that is neither
+   */
+  constructor(first: Operand, second: Operand) {
+    super(first, second);
   }
 }
 
-// How the compiler reads each class; a subclass keeps its class's kind.
-_setKind(Expression, _KIND_NONE);
-_setKind(Number, _KIND_NUMBER);
-_setKind(Variable, _KIND_VARIABLE);
-_setKind(Constant, _KIND_CONSTANT);
-_setKind(BoundVariable, _KIND_BOUND_VARIABLE);
-_setKind(IntervalLiteral, _KIND_INTERVAL_LITERAL);
-_setKind(UnaryMinus, _KIND_UNARY_MINUS);
-_setKind(UnaryPlus, _KIND_UNARY_PLUS);
-_setKind(Plus, _KIND_PLUS);
-_setKind(Minus, _KIND_MINUS);
-_setKind(Times, _KIND_TIMES);
-_setKind(Divide, _KIND_DIVIDE);
-_setKind(Modulo, _KIND_MODULO);
-_setKind(Power, _KIND_POWER);
+// Each class's entry; a subclass keeps its class's.
+_setRule(Expression, NO_NODE);
+Object.defineProperty(Expression.prototype, '_engineEvaluate', {
+  value: Expression.prototype.evaluate,
+});
+_setRule(Number, NUMBER_NODE);
+_setRule(Variable, VARIABLE_NODE);
+_setRule(Constant, CONSTANT_NODE);
+_setRule(BoundVariable, BOUND_NODE);
+_setRule(IntervalLiteral, INTERVAL_LITERAL_NODE);
+/** @internal The operators' classes, each with its entry: the tree builder makes their nodes. */
+export const _OPERATOR_CLASSES = [
+  _setRule(UnaryMinus, RULES.UNMINUS),
+  _setRule(UnaryPlus, RULES.UNPLUS),
+  _setRule(Plus, RULES.PLUS),
+  _setRule(Minus, RULES.MINUS),
+  _setRule(Times, RULES.TIMES),
+  _setRule(Divide, RULES.DIV),
+  _setRule(Modulo, RULES.MOD),
+  _setRule(Power, RULES.POW),
+];

@@ -1,45 +1,10 @@
-// The evaluation modes and the context that binds variable names to expressions or values.
-// The tree module reads nothing of this one while it loads, so the two load in either order.
+// The context an evaluation reads: variable names bound to trees or to plain values.
 
-import { type EngineNumber, Interval, isVector, type Vector } from './algebra.ts';
-import { describeValue } from './describe.ts';
-import { EngineTypeError, StateError } from './errors.ts';
-import { Constant, Expression } from './expression.ts';
-import type { MathFunction } from './functions.ts';
-
-/** A value of any mode: a number (a double or a 64-bit integer), an `Interval` or a vector. */
-export type Value = EngineNumber | Interval | Vector;
-
-/** What a variable may be bound to: a plain value, or a tree evaluated in the variable's place. */
-export type Binding = Value | Expression;
-
-/** Variable bindings by name, as a plain object or a map. */
-export type Variables = Readonly<Record<string, Binding>> | ReadonlyMap<string, Binding>;
-
-/** The mode of an evaluation; its three members are compared by identity. */
-export class EvaluationType {
-  /** Real numbers: doubles and 64-bit integers. */
-  static readonly REAL = new EvaluationType('REAL', 0);
-  /** Closed intervals. */
-  static readonly INTERVAL = new EvaluationType('INTERVAL', 1);
-  /** Doubles and vectors of 2, 3 or 4 components. */
-  static readonly VECTOR = new EvaluationType('VECTOR', 2);
-
-  /** The member's name: "REAL", "VECTOR" or "INTERVAL". */
-  declare readonly name: string;
-  /** @internal The member's place, 0 to 2, for tables by mode. */
-  declare readonly _index: number;
-
-  private constructor(name: string, index: number) {
-    this.name = name;
-    this._index = index;
-  }
-
-  /** The mode text, such as "EvaluationType.REAL". */
-  toString(): string {
-    return `EvaluationType.${this.name}`;
-  }
-}
+import { describeValue } from '../describe.ts';
+import { EngineTypeError, StateError } from '../errors.ts';
+import { Constant, Expression } from '../expression/expression.ts';
+import type { MathFunction } from '../functions/functions.ts';
+import { _CONTEXT, _isValue, type Binding, type Variables } from './modes.ts';
 
 /**
  * The bindings an evaluation reads: variable names bound to trees or to plain values.
@@ -50,7 +15,7 @@ export class EvaluationType {
  * new Times(new Variable('x'), new Variable('y')).evaluate(EvaluationType.REAL, context); // 6
  */
 export class ContextModel {
-  /** The enclosing context; nothing sets it, so it is always null. */
+  /** The enclosing context; nothing sets it, so it is always null (kept for the published API: see kept.ts). */
   readonly parent: ContextModel | null = null;
   // Made on first use: a context is made for every evaluation and most stay empty, and an
   // empty map and set cost more than the evaluation of a short expression.
@@ -76,7 +41,7 @@ export class ContextModel {
     return this._variables;
   }
 
-  /** The context's functions; nothing in the engine reads or fills it. */
+  /** The context's functions; nothing in the engine reads or fills it (kept for the published API: see kept.ts). */
   get functions(): Set<MathFunction> {
     this._functions ??= new Set();
     return this._functions;
@@ -128,16 +93,6 @@ export class ContextModel {
   }
 }
 
-/** @internal True for a plain value of any mode. */
-export function _isValue(value: unknown): value is Value {
-  return (
-    typeof value === 'number' ||
-    typeof value === 'bigint' ||
-    value instanceof Interval ||
-    isVector(value)
-  );
-}
-
 function _checkBinding(name: string, binding: unknown): Binding {
   if (binding instanceof Expression || _isValue(binding)) return binding;
   throw new EngineTypeError(
@@ -149,14 +104,5 @@ function _bindingText(binding: Binding): string {
   return binding instanceof Expression ? binding.toString() : new Constant(binding).toString();
 }
 
-/** @internal A real operand: an engine number or a type error. */
-export function _expectNumber(value: unknown): EngineNumber {
-  if (typeof value === 'number' || typeof value === 'bigint') return value;
-  throw new EngineTypeError(`Expected a number, got ${describeValue(value)}`);
-}
-
-/** @internal An interval operand or a type error. */
-export function _expectInterval(value: unknown): Interval {
-  if (value instanceof Interval) return value;
-  throw new EngineTypeError(`Expected an interval, got ${describeValue(value)}`);
-}
+// The brand by which the tree classes know a context.
+Object.defineProperty(ContextModel.prototype, _CONTEXT, { value: true });

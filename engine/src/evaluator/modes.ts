@@ -1,0 +1,103 @@
+// The evaluation modes and the values each mode works on.
+
+import { Interval } from '../algebra/interval.ts';
+import { type EngineNumber, numericEquals } from '../algebra/numbers.ts';
+import { isVector, type Vector } from '../algebra/vector.ts';
+import { describeWritten } from '../describe.ts';
+import { UnsupportedOperationError } from '../errors.ts';
+import type { Expression } from '../expression/expression.ts';
+import type { ContextModel } from './context.ts';
+
+/** A value of any mode: a number (a double or a 64-bit integer), an `Interval` or a vector. */
+export type Value = EngineNumber | Interval | Vector;
+
+/** What a variable may be bound to: a plain value, or a tree evaluated in the variable's place. */
+export type Binding = Value | Expression;
+
+/** Variable bindings by name, as a plain object or a map. */
+export type Variables = Readonly<Record<string, Binding>> | ReadonlyMap<string, Binding>;
+
+/** The mode of an evaluation; its three members are compared by identity. */
+export class EvaluationType {
+  /** Real numbers: doubles and 64-bit integers. */
+  static readonly REAL = new EvaluationType('REAL', 0);
+  /** Closed intervals. */
+  static readonly INTERVAL = new EvaluationType('INTERVAL', 1);
+  /** Doubles and vectors of 2, 3 or 4 components. */
+  static readonly VECTOR = new EvaluationType('VECTOR', 2);
+
+  /** The member's name: "REAL", "VECTOR" or "INTERVAL". */
+  declare readonly name: string;
+  /** @internal The member's place, 0 to 2, for tables by mode. */
+  declare readonly _index: number;
+
+  private constructor(name: string, index: number) {
+    this.name = name;
+    this._index = index;
+  }
+
+  /** The mode text, such as "EvaluationType.REAL". */
+  toString(): string {
+    return `EvaluationType.${this.name}`;
+  }
+}
+
+/** A mode by its name. */
+export type ModeName = 'real' | 'interval' | 'vector';
+
+/** @internal The modes by name: the one table `evaluate`, `Formula` and the command line read. */
+export const _MODES: Readonly<Record<ModeName, EvaluationType>> = {
+  real: EvaluationType.REAL,
+  interval: EvaluationType.INTERVAL,
+  vector: EvaluationType.VECTOR,
+};
+
+/** @internal The mode a name stands for, or undefined for a text that names none. */
+export function _modeNamed(name: string): EvaluationType | undefined {
+  return Object.hasOwn(_MODES, name) ? _MODES[name as ModeName] : undefined;
+}
+
+/** @internal True for a plain value of any mode. */
+export function _isValue(value: unknown): value is Value {
+  return (
+    typeof value === 'number' ||
+    typeof value === 'bigint' ||
+    value instanceof Interval ||
+    isVector(value)
+  );
+}
+
+/**
+ * @internal A plain value as the given mode sees it: a number is a real and a double
+ * vector value, and the one-point interval; an interval is a real only when its ends are
+ * equal; a vector is a value of the VECTOR mode only.
+ * @throws UnsupportedOperationError for a value the mode can not take
+ */
+export function _valueIn(value: Value, mode: EvaluationType): unknown {
+  const INTERVAL = EvaluationType.INTERVAL;
+  if (typeof value === 'number') return mode === INTERVAL ? new Interval(value, value) : value;
+  if (typeof value === 'bigint') {
+    if (mode === EvaluationType.REAL) return value;
+    return mode === INTERVAL ? new Interval(value, value) : globalThis.Number(value);
+  }
+  if (value instanceof Interval) {
+    if (mode === INTERVAL) return value;
+    if (mode === EvaluationType.REAL && numericEquals(value.min, value.max)) return value.min;
+  } else if (mode === EvaluationType.VECTOR) {
+    return value;
+  }
+  throw new UnsupportedOperationError(
+    `${describeWritten(value)} can not be interpreted as: ${mode}`,
+  );
+}
+
+/**
+ * @internal The brand of a context. The tree classes check their context by it rather than
+ * by class, so that they need not load the context's module, which loads theirs.
+ */
+export const _CONTEXT: unique symbol = Symbol('context');
+
+/** @internal Whether a value is a `ContextModel` (of any subclass). */
+export function _isContext(value: unknown): value is ContextModel {
+  return typeof value === 'object' && value !== null && _CONTEXT in value;
+}
