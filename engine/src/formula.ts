@@ -7,6 +7,7 @@ import { describeValue } from './describe.ts';
 import { EngineTypeError } from './errors.ts';
 import { ContextModel } from './evaluator/context.ts';
 import {
+  _holdsIntervals,
   _modeNamed,
   type Binding,
   EvaluationType,
@@ -27,12 +28,26 @@ export interface CompileOptions {
   readonly functions?: Functions;
 }
 
-/** The options of `evaluate`. */
-export interface EvaluateOptions extends CompileOptions {
-  /** Variable bindings by name: plain values or trees. */
-  readonly variables?: Variables;
+/**
+ * How INTERVAL mode rounds the ends: `'nearest'` (the default) rounds each end to the
+ * nearest double; `'outward'` rounds the lower end down and the upper end up, and takes
+ * powers and functions by REAL mode's rules, so that the result is an enclosure (the mode
+ * `EvaluationType.INTERVAL_OUTWARD`).
+ */
+export type Rounding = 'nearest' | 'outward';
+
+/** The mode of one evaluation. */
+export interface ModeOptions {
   /** The mode, by name or as an `EvaluationType`; REAL when left out. */
   readonly mode?: EvaluationType | ModeName;
+  /** The rounding of INTERVAL mode: `'outward'` for enclosures; `'nearest'` when left out. */
+  readonly rounding?: Rounding;
+}
+
+/** The options of `evaluate`. */
+export interface EvaluateOptions extends CompileOptions, ModeOptions {
+  /** Variable bindings by name: plain values or trees. */
+  readonly variables?: Variables;
 }
 
 /**
@@ -40,16 +55,18 @@ export interface EvaluateOptions extends CompileOptions {
  * number in REAL mode, an `Interval` in INTERVAL mode, a double or a vector in VECTOR mode.
  *
  * @param text - the expression, such as `2*x^2+1`
- * @param options - variables, mode (REAL when left out) and functions
+ * @param options - variables, mode (REAL when left out), rounding and functions
  * @returns the value
  * @throws FormatError, EngineRangeError, StateError for malformed text
  * @throws StateError "Variable not bound: x" for a variable without a binding
  * @throws EngineTypeError for a binding that is neither a value nor an expression, an
- *   unknown mode, or a result that is not a value of the mode
+ *   unknown mode or rounding, outward rounding outside INTERVAL mode, or a result that is
+ *   not a value of the mode
  * @throws any engine error of the evaluation itself
  * @example
  * evaluate('2*(3+4)'); // 14
  * evaluate('(x+1)*(x-1)', { variables: { x: new Interval(0, 1) }, mode: 'interval' });
+ * evaluate('0.1+0.2', { mode: 'interval', rounding: 'outward' }); // [0.3,0.30000000000000004]
  * evaluate('a+b', { variables: { a: new Vector3(1, 2, 3), b: new Vector3(4, 5, 6) }, mode: 'vector' });
  * evaluate('hyp(3,4)+1', { functions: { hyp: ([a, b]) => Math.hypot(a, b) } }); // 6
  */
@@ -67,7 +84,7 @@ export function evaluate(
 ): EngineNumber;
 export function evaluate(text: string, options?: EvaluateOptions): Value;
 export function evaluate(text: string, options: EvaluateOptions = {}): Value {
-  const mode = _mode(options.mode);
+  const mode = _mode(options.mode, options.rounding);
   const expression = new Parser(options).parse(text);
   return _checked(expression.evaluate(mode, new ContextModel(options.variables)), mode);
 }
@@ -116,15 +133,30 @@ export class Formula {
    * The formula's value with the given bindings; see `evaluate` for modes and results.
    *
    * @param variables - bindings by name, plain values or trees
-   * @param mode - the mode, REAL when left out
+   * @param mode - the mode, REAL when left out; or the mode and the rounding, as in
+   *   `{ mode: 'interval', rounding: 'outward' }`
    * @throws the errors of `evaluate` but the parse errors
+   * @example
+   * compile('x^2').evaluate({ x: new Interval(1, 2) }, { mode: 'interval', rounding: 'outward' });
    */
-  evaluate(variables: Variables | undefined, mode: 'interval'): Interval;
-  evaluate(variables: Variables | undefined, mode: 'vector'): number | Vector;
-  evaluate(variables?: Variables, mode?: 'real'): EngineNumber;
-  evaluate(variables?: Variables, mode?: EvaluationType | ModeName): Value;
-  evaluate(variables?: Variables, mode?: EvaluationType | ModeName): Value {
-    const type = _mode(mode);
+  evaluate(
+    variables: Variables | undefined,
+    mode: 'interval' | (ModeOptions & { readonly mode: 'interval' }),
+  ): Interval;
+  evaluate(
+    variables: Variables | undefined,
+    mode: 'vector' | (ModeOptions & { readonly mode: 'vector' }),
+  ): number | Vector;
+  evaluate(
+    variables?: Variables,
+    mode?: 'real' | (ModeOptions & { readonly mode?: 'real' }),
+  ): EngineNumber;
+  evaluate(variables?: Variables, mode?: EvaluationType | ModeName | ModeOptions): Value;
+  evaluate(variables?: Variables, mode?: EvaluationType | ModeName | ModeOptions): Value {
+    const type =
+      typeof mode === 'object' && mode !== null && !(mode instanceof EvaluationType)
+        ? _mode(mode.mode, mode.rounding)
+        : _mode(mode);
     const context = this.#context;
     // A handler may evaluate this formula again, inside this evaluation.
     const outer = context.scope;
@@ -163,7 +195,19 @@ class _FormulaContext extends ContextModel {
   }
 }
 
-function _mode(mode: EvaluationType | ModeName | undefined): EvaluationType {
+function _mode(mode: EvaluationType | ModeName | undefined, rounding?: Rounding): EvaluationType {
+  const type = _modeOf(mode);
+  if (rounding === undefined || rounding === 'nearest') return type;
+  if (rounding !== 'outward') {
+    throw new EngineTypeError(
+      `Expected a rounding ('nearest' or 'outward'), got ${describeValue(rounding)}`,
+    );
+  }
+  if (_holdsIntervals(type)) return EvaluationType.INTERVAL_OUTWARD;
+  throw new EngineTypeError(`Outward rounding is for intervals, not for ${type}`);
+}
+
+function _modeOf(mode: EvaluationType | ModeName | undefined): EvaluationType {
   if (mode === undefined) return EvaluationType.REAL;
   if (mode instanceof EvaluationType) return mode;
   const named = typeof mode === 'string' ? _modeNamed(mode) : undefined;
@@ -177,7 +221,7 @@ function _checked(value: unknown, mode: EvaluationType): Value {
   const fits =
     mode === EvaluationType.REAL
       ? typeof value === 'number' || typeof value === 'bigint'
-      : mode === EvaluationType.INTERVAL
+      : _holdsIntervals(mode)
         ? value instanceof Interval
         : typeof value === 'number' || isVector(value);
   if (fits) return value as Value;

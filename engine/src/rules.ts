@@ -16,14 +16,15 @@
 // - `symbol`: its text form: an operator's text between or before its operands, or the
 //   function's name;
 // - `shape`: how the compiler lays out its nodes (shapes.ts);
-// - `real`, `interval`, `vector`: its rule in each mode, a plain function of the operands'
-//   values in text order. A mode without a rule is not in the entry's modes: its nodes
-//   fail there with the mode error, after their operands are evaluated.
+// - `real`, `interval`, `vector`, `outward`: its rule in each mode, a plain function of the
+//   operands' values in text order (`outward` is INTERVAL_OUTWARD's, from algebra/outward.ts).
+//   A mode without a rule is not in the entry's modes: its nodes fail there with the mode
+//   error, after their operands are evaluated.
 // Rules of an entry beyond these (a power's negative base, a factorial's checks) are plain
 // functions written beside it.
 //
 // To add a function of one real argument, add one entry: `CBRT: _function('cbrt',
-// Math.cbrt)`. An operator needs its priority and its rules per mode, and a
+// Math.cbrt)`, and its enclosure as a third argument to have it in INTERVAL_OUTWARD. An operator needs its priority and its rules per mode, and a
 // public node class only if callers are to build it by name.
 
 import * as cmath from './algebra/cmath.ts';
@@ -43,6 +44,7 @@ import {
   toDouble,
   truncateToInt64,
 } from './algebra/numbers.ts';
+import * as outward from './algebra/outward.ts';
 import { isVector } from './algebra/vector.ts';
 import { describeValue } from './describe.ts';
 import {
@@ -107,6 +109,7 @@ export interface Rule extends NodeRule {
   readonly real: ModeRule | undefined;
   readonly interval: ModeRule | undefined;
   readonly vector: ModeRule | undefined;
+  readonly outward: ModeRule | undefined;
   /** A function's real rule on a double, beside `real`, for evaluators that hold doubles. */
   readonly double: ((x: number) => number) | undefined;
   /** The machine's operation that runs `real` on doubles in its loop, if it has one. */
@@ -125,6 +128,7 @@ type _Fields = Partial<Omit<Rule, 'kind' | 'index'>> &
 
 const INTERVAL = EvaluationType.INTERVAL;
 const VECTOR = EvaluationType.VECTOR;
+const OUTWARD = EvaluationType.INTERVAL_OUTWARD;
 const HALF_PI = Math.PI / 2;
 
 /** A binary operator: left-associative unless said otherwise. */
@@ -132,8 +136,12 @@ function _infix(symbol: string, priority: number): _Fields {
   return { shape: OPERATOR, role: 'operator', priority, arity: 2, symbol };
 }
 
-/** A function of one argument; its real rule on a double, if it has one. */
-function _function(name: string, double?: (x: number) => number): _Fields {
+/** A function of one argument; its real rule on a double and its enclosure, if it has them. */
+function _function(
+  name: string,
+  double?: (x: number) => number,
+  enclosure?: (x: Interval) => Interval,
+): _Fields {
   return {
     shape: FUNCTION,
     role: 'function',
@@ -143,7 +151,13 @@ function _function(name: string, double?: (x: number) => number): _Fields {
     symbol: name,
     double,
     real: double === undefined ? undefined : (value) => double(realArgument(value)),
+    outward: enclosure === undefined ? undefined : (value) => enclosure(expectInterval(value)),
   };
+}
+
+/** An INTERVAL_OUTWARD rule of two intervals. */
+function _outward2(f: (x: Interval, y: Interval) => Interval): ModeRule {
+  return (a, b) => f(expectInterval(a), expectInterval(b));
 }
 
 /** @internal The argument of a function of a double in REAL mode: an engine number, as a double. */
@@ -171,6 +185,7 @@ const _ENTRIES = {
     constantOp: ADD_K,
     real: (a, b) => add(expectNumber(a), expectNumber(b)),
     interval: (a, b) => expectInterval(a).plus(expectInterval(b)),
+    outward: _outward2(outward.add),
     vector: (a, b) => _vectorSum('add', a, b),
   },
   MINUS: {
@@ -180,6 +195,7 @@ const _ENTRIES = {
     constantOp: SUB_K,
     real: (a, b) => subtract(expectNumber(a), expectNumber(b)),
     interval: (a, b) => expectInterval(a).minus(expectInterval(b)),
+    outward: _outward2(outward.subtract),
     vector: (a, b) => _vectorSum('subtract', a, b),
   },
   TIMES: {
@@ -189,6 +205,7 @@ const _ENTRIES = {
     constantOp: MUL_K,
     real: (a, b) => multiply(expectNumber(a), expectNumber(b)),
     interval: (a, b) => expectInterval(a).times(expectInterval(b)),
+    outward: _outward2(outward.multiply),
     vector: (a, b) => _vectorProduct('product', a, b),
   },
   DIV: {
@@ -198,6 +215,7 @@ const _ENTRIES = {
     constantOp: DIV_K,
     real: (a, b) => divide(expectNumber(a), expectNumber(b)),
     interval: (a, b) => expectInterval(a).divide(expectInterval(b)),
+    outward: _outward2(outward.divide),
     vector: (a, b) => _vectorProduct('quotient', a, b),
   },
   MOD: {
@@ -216,6 +234,7 @@ const _ENTRIES = {
     constantOp: POW_K,
     real: (base, exponent) => power(expectNumber(base), expectNumber(exponent)),
     interval: (base, exponent) => _intervalPower(base as Interval, _integerExponent(exponent)),
+    outward: (base, exponent) => outward.power(expectInterval(base), outward.exponent(exponent)),
   },
   FACTORIAL: {
     ..._function('factorial'),
@@ -223,6 +242,7 @@ const _ENTRIES = {
     real: (value) => _factorial(toDouble(_factorialArgument(value))),
     interval: (value) => _refuseFactorial(value, INTERVAL),
     vector: (value) => _refuseFactorial(value, VECTOR),
+    outward: (value) => _refuseFactorial(value, OUTWARD),
   },
   ROOT: {
     ..._function('nrt'),
@@ -232,31 +252,38 @@ const _ENTRIES = {
     rewrite: (node) => (node as Root).asPower(),
   },
   SQRT: {
-    ..._function('sqrt', Math.sqrt),
+    ..._function('sqrt', Math.sqrt, outward.sqrt),
     interval: _endByEnd(Math.sqrt),
   },
   LOG: {
     ..._function('log'),
     arity: 2,
     shape: REWRITE,
-    rewrite: (node, mode) => (mode === VECTOR ? undefined : (node as Log).asNaturalLogarithm()),
+    // Its enclosure is its own, so that a domain error names log.
+    outward: _outward2(outward.log),
+    rewrite: (node, mode) =>
+      mode === VECTOR || mode === OUTWARD ? undefined : (node as Log).asNaturalLogarithm(),
   },
-  COS: _function('cos', (x) => (Number.isInteger((x - HALF_PI) / Math.PI) ? 0 : cmath.cos(x))),
-  SIN: _function('sin', (x) => (Number.isInteger(x / Math.PI) ? 0 : cmath.sin(x))),
-  TAN: _function('tan', (x) => (Number.isInteger(x / Math.PI) ? 0 : cmath.tan(x))),
-  ACOS: _function('arccos', cmath.acos),
-  ASIN: _function('arcsin', cmath.asin),
-  ATAN: _function('arctan', cmath.atan),
-  ABS: _function('abs', (x) => (x < 0 ? -x : x === 0 ? 0 : x)),
-  CEIL: _function('ceil', (x) => _asInteger(Math.ceil(x))),
-  FLOOR: _function('floor', (x) => _asInteger(Math.floor(x))),
-  SGN: _function('sgn', (x) => (x < 0 ? -1 : x === 0 ? 0 : x > 0 ? 1 : NaN)),
+  COS: _function(
+    'cos',
+    (x) => (Number.isInteger((x - HALF_PI) / Math.PI) ? 0 : cmath.cos(x)),
+    outward.cos,
+  ),
+  SIN: _function('sin', (x) => (Number.isInteger(x / Math.PI) ? 0 : cmath.sin(x)), outward.sin),
+  TAN: _function('tan', (x) => (Number.isInteger(x / Math.PI) ? 0 : cmath.tan(x)), outward.tan),
+  ACOS: _function('arccos', cmath.acos, outward.acos),
+  ASIN: _function('arcsin', cmath.asin, outward.asin),
+  ATAN: _function('arctan', cmath.atan, outward.atan),
+  ABS: _function('abs', (x) => (x < 0 ? -x : x === 0 ? 0 : x), outward.abs),
+  CEIL: _function('ceil', (x) => _asInteger(Math.ceil(x)), outward.ceil),
+  FLOOR: _function('floor', (x) => _asInteger(Math.floor(x)), outward.floor),
+  SGN: _function('sgn', (x) => (x < 0 ? -1 : x === 0 ? 0 : x > 0 ? 1 : NaN), outward.sgn),
   LN: {
-    ..._function('ln', cmath.log),
+    ..._function('ln', cmath.log, outward.ln),
     interval: _endByEnd(cmath.log),
   },
   EFUNC: {
-    ..._function('e', cmath.exp),
+    ..._function('e', cmath.exp, outward.exp),
     interval: _endByEnd(cmath.exp),
   },
   UNMINUS: {
@@ -269,6 +296,7 @@ const _ENTRIES = {
     realOp: NEG_R,
     real: (value) => negate(expectNumber(value)),
     interval: (value) => expectInterval(value).negate(),
+    outward: (value) => outward.negate(expectInterval(value)),
     vector: (value) => {
       if (typeof value === 'number') return -value;
       if (isVector(value)) return value.negate();
@@ -319,6 +347,7 @@ function _table(entries: Record<Kind, _Fields>): { readonly [K in Kind]: Rule } 
       real: undefined,
       interval: undefined,
       vector: undefined,
+      outward: undefined,
       double: undefined,
       realOp: undefined,
       constantOp: undefined,
@@ -423,6 +452,15 @@ function _integerPower(x: bigint, y: bigint): bigint {
 export function cPow(x: number, y: number): number {
   return cmath.pow(x, y);
 }
+
+/**
+ * @internal The steps of an exponent's chain under INTERVAL_OUTWARD, which takes a
+ * negative base's power by the chain as REAL mode does: a quotient, then a negation.
+ */
+export const outwardQuotient: ModeRule = (exponent, divisor) =>
+  outward.quotient(outward.exponent(exponent), expectInterval(divisor));
+/** @internal */
+export const outwardNegation: ModeRule = (exponent) => outward.negation(outward.exponent(exponent));
 
 /** @internal The base of an interval power, checked before its exponent is evaluated. */
 export const intervalBase: ModeRule = expectInterval;

@@ -3,39 +3,8 @@ import * as fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { Interval } from '../src/algebra/interval.ts';
 import * as outward from '../src/algebra/outward.ts';
-import { ArgumentError, UnimplementedOperationError } from '../src/errors.ts';
-import {
-  BoundVariable,
-  Divide,
-  type Expression,
-  Minus,
-  Number as NumberNode,
-  Plus,
-  Power,
-  Times,
-  UnaryMinus,
-  UnaryPlus,
-  Variable,
-} from '../src/expression/expression.ts';
-import { compile } from '../src/formula.ts';
-import {
-  Abs,
-  Acos,
-  Asin,
-  Atan,
-  Ceil,
-  Cos,
-  Exponential,
-  Floor,
-  Ln,
-  Log,
-  Root,
-  Sgn,
-  Sin,
-  Sqrt,
-  Tan,
-} from '../src/functions/functions.ts';
-import { Parser } from '../src/parser/parser.ts';
+import { ArgumentError } from '../src/errors.ts';
+import { compile, evaluate } from '../src/formula.ts';
 import { doubles } from './cmath_fixtures.ts';
 import { thrown } from './helpers.ts';
 
@@ -67,51 +36,11 @@ const pair = (hex: string): Interval => {
 /** The ends as plain numbers, a zero as +0. */
 const ends = (x: Interval): [number, number] => [Number(x.min) + 0, Number(x.max) + 0];
 
-/** The formula's enclosure by the outward operations, read from its tree as REAL mode reads it. */
-function enclose(tree: Expression, variables: Readonly<Record<string, Interval>>): Interval {
-  const of = (node: Expression): Interval => enclose(node, variables);
-  if (tree instanceof NumberNode) return I(tree.value);
-  if (tree instanceof BoundVariable) return of(tree.value);
-  if (tree instanceof Variable) return variables[tree.name] as Interval;
-  if (tree instanceof Plus) return outward.add(of(tree.first), of(tree.second));
-  if (tree instanceof Minus) return outward.subtract(of(tree.first), of(tree.second));
-  if (tree instanceof Times) return outward.multiply(of(tree.first), of(tree.second));
-  if (tree instanceof Divide) return outward.divide(of(tree.first), of(tree.second));
-  if (tree instanceof UnaryMinus) return outward.negate(of(tree.exp));
-  if (tree instanceof UnaryPlus) return of(tree.exp);
-  if (tree instanceof Power) {
-    const shape = (node: Expression): outward.Exponent => {
-      if (node instanceof Divide) return { dividend: shape(node.first), divisor: of(node.second) };
-      if (node instanceof UnaryMinus) return { negated: shape(node.exp) };
-      return of(node);
-    };
-    return outward.power(of(tree.first), shape(tree.second));
-  }
-  if (tree instanceof Sqrt) return outward.sqrt(of(tree.arg));
-  if (tree instanceof Root) return outward.root(tree.n, of(tree.arg));
-  if (tree instanceof Ln) return outward.ln(of(tree.arg));
-  if (tree instanceof Log) return outward.log(of(tree.base), of(tree.arg));
-  const functions: [new (...args: never[]) => Expression, (x: Interval) => Interval][] = [
-    [Exponential, outward.exp],
-    [Sin, outward.sin],
-    [Cos, outward.cos],
-    [Tan, outward.tan],
-    [Asin, outward.asin],
-    [Acos, outward.acos],
-    [Atan, outward.atan],
-    [Abs, outward.abs],
-    [Ceil, outward.ceil],
-    [Floor, outward.floor],
-    [Sgn, outward.sgn],
-  ];
-  for (const [kind, f] of functions) {
-    if (tree instanceof kind) return f(of((tree as unknown as { arg: Expression }).arg));
-  }
-  throw new UnimplementedOperationError(`no outward rule for ${tree}`);
-}
+const OUTWARD = { mode: 'interval', rounding: 'outward' } as const;
 
+/** The formula's enclosure, by the evaluation with outward rounding. */
 const encloseText = (text: string, variables: Readonly<Record<string, Interval>>): Interval =>
-  enclose(new Parser().parse(text), variables);
+  evaluate(text, { ...OUTWARD, variables });
 
 /** Every fixture case enclosed and checked at its points; a list of what went wrong where. */
 function checkFixture(): {
@@ -128,7 +57,7 @@ function checkFixture(): {
     const formula = compile(text);
     let result: Interval;
     try {
-      result = encloseText(text, { x: pair(x), y: pair(y) });
+      result = formula.evaluate({ x: pair(x), y: pair(y) }, OUTWARD);
     } catch (error) {
       // Refusing is right where the inputs hold a point with no value, and allowed elsewhere
       // (a divisor interval may hold 0 where the divisor's value never is), but only as an

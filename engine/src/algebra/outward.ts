@@ -18,7 +18,7 @@
 
 import { ArgumentError } from '../errors.ts';
 import * as cmath from './cmath.ts';
-import { Interval } from './interval.ts';
+import { expectInterval, Interval } from './interval.ts';
 import type { EngineNumber } from './numbers.ts';
 
 // ---- the next double up and down ----
@@ -486,15 +486,49 @@ export function divide(x: Interval, y: Interval): Interval {
  * change how a negative base is raised: a quotient p / q ((b^p)^(1/q)) and a negation -e
  * (1 / b^e). The dividend and the operand are exponents in turn; the divisor is a value.
  */
-export type Exponent =
-  | Interval
-  | { readonly dividend: Exponent; readonly divisor: Interval }
-  | { readonly negated: Exponent };
+export type Exponent = Interval | _Quotient | _Negation;
+
+class _Quotient {
+  declare readonly dividend: Exponent;
+  declare readonly divisor: Interval;
+
+  constructor(dividend: Exponent, divisor: Interval) {
+    this.dividend = dividend;
+    this.divisor = divisor;
+  }
+}
+
+class _Negation {
+  declare readonly negated: Exponent;
+
+  constructor(negated: Exponent) {
+    this.negated = negated;
+  }
+}
+
+/** @internal The exponent p / q. */
+export function quotient(dividend: Exponent, divisor: Interval): Exponent {
+  return new _Quotient(dividend, divisor);
+}
+
+/** @internal The exponent -e. */
+export function negation(negated: Exponent): Exponent {
+  return new _Negation(negated);
+}
+
+/**
+ * @internal A value as an exponent: itself, if it is one.
+ *
+ * @throws EngineTypeError for a value that is neither an interval nor an exponent's shape
+ */
+export function exponent(value: unknown): Exponent {
+  return value instanceof _Quotient || value instanceof _Negation ? value : expectInterval(value);
+}
 
 /** @internal The interval of an exponent's value. */
 export function exponentValue(exponent: Exponent): Interval {
   if (exponent instanceof Interval) return exponent;
-  if ('negated' in exponent) return negate(exponentValue(exponent.negated));
+  if (exponent instanceof _Negation) return negate(exponentValue(exponent.negated));
   return divide(exponentValue(exponent.dividend), exponent.divisor);
 }
 
@@ -515,7 +549,7 @@ export function power(base: Interval, exponent: Exponent): Interval {
   if (base.min < 0) {
     // biome-ignore lint/complexity/useMathMinMax: the ends may be integers, which Math.min refuses
     const part = new Interval(base.min, base.max < 0 ? base.max : 0);
-    if ('negated' in exponent) negative = divide(_ONE, power(part, exponent.negated));
+    if (exponent instanceof _Negation) negative = divide(_ONE, power(part, exponent.negated));
     else {
       const c = power(part, exponent.dividend);
       negative = _powerByValue(c, divide(_ONE, exponent.divisor));
@@ -526,17 +560,6 @@ export function power(base: Interval, exponent: Exponent): Interval {
     nonNegative = _powerByValue(part, exponentValue(exponent));
   }
   return _hull(negative, nonNegative);
-}
-
-/**
- * @internal The n-th root as REAL mode takes it: the power x^(1/n) with a quotient exponent.
- *
- * @throws the errors of `power`, and "Can not divide by 0" for the degree 0
- */
-export function root(n: EngineNumber, x: Interval): Interval {
-  // The degree takes part as the double REAL mode makes of it.
-  const degree = Number(n);
-  return power(x, { dividend: _ONE, divisor: new Interval(degree, degree) });
 }
 
 /** REAL mode's power of two numbers, over every point of the base and the exponent. */

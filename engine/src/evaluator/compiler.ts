@@ -35,6 +35,8 @@ import {
   intervalBase,
   negativeBase,
   notInMode,
+  outwardNegation,
+  outwardQuotient,
   type Rule,
   reciprocalStep,
   rootStep,
@@ -52,7 +54,7 @@ import {
   REWRITE,
   VARIABLE,
 } from '../shapes.ts';
-import { EvaluationType } from './modes.ts';
+import { _holdsIntervals, EvaluationType } from './modes.ts';
 import {
   APPLY1,
   APPLY2,
@@ -194,7 +196,7 @@ function _visit(node: Expression, mode: EvaluationType, root: boolean, c: _Compi
   switch (rule.shape) {
     case NUMBER: {
       const value = (node as Number).value;
-      c.emit(mode === EvaluationType.INTERVAL ? POINT : PUSH, value);
+      c.emit(_holdsIntervals(mode) ? POINT : PUSH, value);
       return;
     }
     case CONSTANT:
@@ -230,8 +232,8 @@ function _visit(node: Expression, mode: EvaluationType, root: boolean, c: _Compi
       return;
     case REWRITE: {
       const rewritten = (rule as Rule).rewrite?.(node, mode);
-      if (rewritten === undefined) c.fail(node, mode);
-      else c.visit(rewritten, mode);
+      if (rewritten !== undefined) c.visit(rewritten, mode);
+      else _visitOwnRule(node as MathFunction, rule as Rule, mode, c);
       return;
     }
     case CALLER_FUNCTION:
@@ -247,10 +249,25 @@ function _visit(node: Expression, mode: EvaluationType, root: boolean, c: _Compi
   }
 }
 
-type _ModeKey = 'real' | 'interval' | 'vector';
+type _ModeKey = 'real' | 'interval' | 'vector' | 'outward';
 
 /** The key of each mode's rule in an entry, by the mode's place. */
-const _RULE_OF: readonly _ModeKey[] = ['real', 'interval', 'vector'];
+const _RULE_OF: readonly _ModeKey[] = ['real', 'interval', 'vector', 'outward'];
+
+/**
+ * A function that a mode does not rewrite: its arguments, then its own rule in the mode;
+ * or, without one, the mode error alone.
+ */
+function _visitOwnRule(node: MathFunction, rule: Rule, mode: EvaluationType, c: _Compiler): void {
+  const modeRule = rule[_RULE_OF[mode._index] as _ModeKey];
+  if (modeRule === undefined) {
+    c.fail(node, mode);
+    return;
+  }
+  const args = node.args;
+  c.task(args.length === 1 ? APPLY1 : APPLY2, modeRule, mode);
+  for (let i = args.length - 1; i >= 0; i--) c.visit(args[i] as Expression, mode);
+}
 
 /**
  * An operator: its operands, then its rule in the mode, or the mode error. In REAL mode an
@@ -289,8 +306,9 @@ interface UnaryOperatorNode extends Expression {
 /**
  * A power, by the rules beside its entry: as reals the base is checked before the
  * exponent is evaluated, and an exponent that is a chain of quotients and negations gives
- * a negative base a branch of its own; as intervals the exponent is a real; as vectors
- * only the base is evaluated before the mode error.
+ * a negative base a branch of its own; as intervals the exponent is a real; as intervals
+ * rounded outward the exponent is an interval, or its chain with each step's interval,
+ * for REAL mode's rules; as vectors only the base is evaluated before the mode error.
  */
 function _visitPower(node: Expression, rule: Rule, mode: EvaluationType, c: _Compiler): void {
   const REAL = EvaluationType.REAL;
@@ -300,6 +318,19 @@ function _visitPower(node: Expression, rule: Rule, mode: EvaluationType, c: _Com
     c.task(APPLY2, rule.interval, mode);
     c.visit(exponent, REAL);
     c.task(APPLY1, intervalBase, mode);
+  } else if (mode === EvaluationType.INTERVAL_OUTWARD) {
+    const { inner, divisors } = exponentChain(exponent);
+    c.task(APPLY2, rule.outward, mode);
+    // Queued last first: the outermost step of the chain runs last.
+    for (const divisor of divisors) {
+      if (divisor === undefined) {
+        c.task(APPLY1, outwardNegation, mode);
+      } else {
+        c.task(APPLY2, outwardQuotient, mode);
+        c.visit(divisor, mode);
+      }
+    }
+    c.visit(inner, mode);
   } else if (mode !== REAL) {
     c.fail(node, mode);
   } else {
