@@ -3,10 +3,29 @@ import * as fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { Interval } from '../src/algebra/interval.ts';
 import * as outward from '../src/algebra/outward.ts';
-import { ArgumentError } from '../src/errors.ts';
+import { Vector3 } from '../src/algebra/vector.ts';
+import {
+  ArgumentError,
+  EngineTypeError,
+  StateError,
+  UnimplementedOperationError,
+  UnsupportedOperationError,
+} from '../src/errors.ts';
+import { ContextModel } from '../src/evaluator/context.ts';
+import { EvaluationType } from '../src/evaluator/modes.ts';
+import {
+  type Expression,
+  Number as NumberNode,
+  Plus,
+  Power,
+  UnaryMinus,
+  Variable,
+} from '../src/expression/expression.ts';
 import { compile, evaluate } from '../src/formula.ts';
+import { Root, Sin } from '../src/functions/functions.ts';
+import { Parser } from '../src/parser/parser.ts';
 import { doubles } from './cmath_fixtures.ts';
-import { thrown } from './helpers.ts';
+import { thrown, Value } from './helpers.ts';
 
 // Random formulas with exact values at points of their input intervals, and single
 // operations with their tightest enclosures, written by fixtures/generate_outward.py.
@@ -217,6 +236,165 @@ describe('the examples', () => {
       expect(outward.sin(x)).toBe(Interval.empty);
       expect(outward.power(x, I(2))).toBe(Interval.empty);
     }
+  });
+});
+
+describe('the option, through every way in', () => {
+  const { INTERVAL, INTERVAL_OUTWARD } = EvaluationType;
+  const cases: [string, Record<string, Interval | number>][] = [
+    ['0.1+0.2', {}],
+    ['sin(x)*x^2+1', { x: I(1, 2) }],
+    ['log(10,x)+nrt(3,y)', { x: I(2, 3), y: I(8, 27) }],
+    ['x^(-(2/3))/y', { x: I(-8, -1), y: 3 }],
+    ['-x^3+arctan(x)', { x: I(-1.5, 0.25) }],
+  ];
+
+  test.each(cases)(
+    '%s: evaluate, a formula and the tree give the one enclosure',
+    (text, variables) => {
+      const expected = evaluate(text, { mode: 'interval', rounding: 'outward', variables });
+      const formula = compile(text);
+      const tree = new Parser().parse(text);
+      const results = [
+        evaluate(text, { mode: INTERVAL, rounding: 'outward', variables }),
+        evaluate(text, { mode: INTERVAL_OUTWARD, variables }),
+        formula.evaluate(variables, { mode: 'interval', rounding: 'outward' }),
+        formula.evaluate(variables, INTERVAL_OUTWARD),
+        tree.evaluate(INTERVAL_OUTWARD, new ContextModel(variables)),
+      ];
+      for (const result of results) expect(ends(result as Interval)).toEqual(ends(expected));
+      // Not INTERVAL mode's result: that differs for each of these (or fails).
+      let plain: Interval | undefined;
+      try {
+        plain = formula.evaluate(variables, 'interval');
+      } catch {}
+      if (plain) expect(ends(plain)).not.toEqual(ends(expected));
+    },
+  );
+
+  test('a number is the one-point interval, an integer end an exact integer', () => {
+    const at = (x: Interval | number | bigint) =>
+      ends(evaluate('x*3-1', { mode: 'interval', rounding: 'outward', variables: { x } }));
+    expect(at(0.1)).toEqual(at(I(0.1)));
+    // 3 * 0.1 lies between 0.3 and 0.30000000000000004, and each end moves by 1 outward.
+    expect(at(0.1)).toEqual([-0.7000000000000001, -0.7]);
+    // 3 * 2^62 - 1 is past the 64-bit range, and between two doubles 2048 apart.
+    expect(at(2n ** 62n)).toEqual([3 * 2 ** 62 - 2048, 3 * 2 ** 62]);
+    expect(at(I(2n ** 62n, 2n ** 62n))).toEqual(at(2n ** 62n));
+  });
+
+  test('a variable bound to a tree is evaluated with outward rounding too', () => {
+    const variables = { y: new Parser().parse('x+0.2'), x: 0.1 };
+    expect(ends(evaluate('y', { mode: 'interval', rounding: 'outward', variables }))).toEqual([
+      0.3, 0.30000000000000004,
+    ]);
+  });
+
+  test('INTERVAL mode and the nearest rounding stay as they were', () => {
+    const nearest = [0.30000000000000004, 0.30000000000000004];
+    expect(ends(evaluate('0.1+0.2', { mode: 'interval' }))).toEqual(nearest);
+    expect(ends(evaluate('0.1+0.2', { mode: 'interval', rounding: 'nearest' }))).toEqual(nearest);
+    expect(ends(compile('x^2.7').evaluate({ x: I(0, 2) }, 'interval'))).toEqual([0, 4]);
+    expect(
+      ends(compile('x^2.7').evaluate({ x: I(0, 2) }, { mode: 'interval', rounding: 'nearest' })),
+    ).toEqual([0, 4]);
+  });
+
+  test.each([
+    [{ rounding: 'outward' }, 'Outward rounding is for intervals, not for EvaluationType.REAL'],
+    [
+      { mode: 'vector', rounding: 'outward' },
+      'Outward rounding is for intervals, not for EvaluationType.VECTOR',
+    ],
+    [
+      { mode: 'interval', rounding: 'up' },
+      `Expected a rounding ('nearest' or 'outward'), got "up"`,
+    ],
+  ])('the options %o fail: %s', (options, message) => {
+    const mode = options as { mode?: 'interval'; rounding: 'outward' };
+    thrown(() => evaluate('1', mode), EngineTypeError, message);
+    thrown(() => compile('1').evaluate({}, mode), EngineTypeError, message);
+  });
+
+  test.each([
+    [
+      'x%2',
+      UnimplementedOperationError,
+      'Evaluate Modulo with type EvaluationType.INTERVAL_OUTWARD not supported yet.',
+    ],
+    ['x!', EngineTypeError, 'Expected a number, got the interval [1.0,2.0]'],
+    [
+      'x',
+      UnsupportedOperationError,
+      'Vector3(1.0, 2.0, 3.0) can not be interpreted as: EvaluationType.INTERVAL_OUTWARD',
+    ],
+  ])('%s is refused with the mode error', (text, kind, message) => {
+    const x = text === 'x' ? new Vector3(1, 2, 3) : I(1, 2);
+    thrown(
+      () => evaluate(text, { mode: 'interval', rounding: 'outward', variables: { x } }),
+      kind,
+      message,
+    );
+  });
+
+  test("a caller's node that gives no interval is refused by the rule that meets it", () => {
+    const message = 'Expected an interval, got 2.0';
+    const context = new ContextModel();
+    for (const tree of [
+      new Plus(new Value(2), 1),
+      new Sin(new Value(2)),
+      new Power(new Value(2), 2),
+      new Power(2, new UnaryMinus(new Value(2))),
+    ]) {
+      thrown(
+        () => tree.evaluate(EvaluationType.INTERVAL_OUTWARD, context),
+        EngineTypeError,
+        message,
+      );
+    }
+  });
+});
+
+describe('trees 100000 levels deep', () => {
+  const DEPTH = 100_000;
+  const OUT = EvaluationType.INTERVAL_OUTWARD;
+  const nest = (leaf: Expression, wrap: (tree: Expression) => Expression) => {
+    let tree = leaf;
+    for (let i = 0; i < DEPTH; i++) tree = wrap(tree);
+    return tree;
+  };
+
+  test('a sum, signs, sines and roots', () => {
+    const context = new ContextModel({ x: I(0.1) });
+    const sum = nest(new Variable('x'), (tree) => new Plus(tree, new Variable('x')));
+    const [lo, hi] = ends(sum.evaluate(OUT, context) as Interval);
+    expect(lo < 10000.1 && 10000.1 < hi && hi - lo < 1e-6).toBe(true);
+    expect(
+      ends(nest(new NumberNode(3), (t) => new UnaryMinus(t)).evaluate(OUT, context) as Interval),
+    ).toEqual([3, 3]);
+    const [s, t] = ends(
+      nest(new Variable('x'), (tree) => new Sin(tree)).evaluate(OUT, context) as Interval,
+    );
+    expect(0 < s && s < t && t < 0.01).toBe(true);
+    const roots = nest(new NumberNode(8), (tree) => new Root(new NumberNode(1), tree));
+    expect(ends(roots.evaluate(OUT, context) as Interval)).toEqual([8, 8]);
+  });
+
+  test('a negative base under many negated exponents', () => {
+    const exponent = nest(new NumberNode(1), (tree) => new UnaryMinus(tree));
+    const power = new Power(new UnaryMinus(2), exponent);
+    expect(power.evaluate(EvaluationType.REAL, new ContextModel())).toBe(-2);
+    const [lo, hi] = ends(power.evaluate(OUT, new ContextModel()) as Interval);
+    expect(lo <= -2 && -2 <= hi && hi - lo < 1e-9).toBe(true);
+  });
+
+  test('a deep tree that fails leaves the next evaluation unharmed', () => {
+    const failing = nest(new Variable('x'), (tree) => new Plus(tree, 1));
+    thrown(() => failing.evaluate(OUT, new ContextModel()), StateError, 'Variable not bound: x');
+    expect(ends(failing.evaluate(OUT, new ContextModel({ x: 0 })) as Interval)).toEqual([
+      DEPTH,
+      DEPTH,
+    ]);
   });
 });
 

@@ -412,6 +412,7 @@ function _divisionByZero(): ArgumentError {
 }
 
 const _ONE = new Interval(1, 1);
+const _ZERO = new Interval(0, 0);
 const _WHOLE = new Interval(Number.NEGATIVE_INFINITY, Number.POSITIVE_INFINITY);
 const _SIGN_RANGE = new Interval(-1, 1);
 
@@ -525,13 +526,6 @@ export function exponent(value: unknown): Exponent {
   return value instanceof _Quotient || value instanceof _Negation ? value : expectInterval(value);
 }
 
-/** @internal The interval of an exponent's value. */
-export function exponentValue(exponent: Exponent): Interval {
-  if (exponent instanceof Interval) return exponent;
-  if (exponent instanceof _Negation) return negate(exponentValue(exponent.negated));
-  return divide(exponentValue(exponent.dividend), exponent.divisor);
-}
-
 /**
  * @internal The power by REAL mode's rules: a base at or above zero is raised to the
  * exponent's value; a negative base with a quotient exponent p / q gives (b^p)^(1/q), with a
@@ -544,21 +538,35 @@ export function exponentValue(exponent: Exponent): Interval {
 export function power(base: Interval, exponent: Exponent): Interval {
   if (_holdsNone(base)) return Interval.empty;
   if (exponent instanceof Interval) return _powerByValue(base, exponent);
-  let negative: Interval | undefined;
-  let nonNegative: Interval | undefined;
-  if (base.min < 0) {
-    // biome-ignore lint/complexity/useMathMinMax: the ends may be integers, which Math.min refuses
-    const part = new Interval(base.min, base.max < 0 ? base.max : 0);
-    if (exponent instanceof _Negation) negative = divide(_ONE, power(part, exponent.negated));
-    else {
-      const c = power(part, exponent.dividend);
-      negative = _powerByValue(c, divide(_ONE, exponent.divisor));
+  // The chain's steps, outermost first, then a walk from the innermost exponent out (a loop,
+  // as the chain may be as long as the tree is deep). Each exponent of the chain raises the
+  // base's negative part by the steps inside it; an inner one meets 0 as well where that
+  // part reaches 0, since there the sign of the zero picks the branch.
+  const steps: (_Quotient | _Negation)[] = [];
+  let inner: Exponent = exponent;
+  while (!(inner instanceof Interval)) {
+    steps.push(inner);
+    inner = inner instanceof _Negation ? inner.negated : inner.dividend;
+  }
+  // biome-ignore lint/complexity/useMathMinMax: the ends may be integers, which Math.min refuses
+  const part = base.min < 0 ? new Interval(base.min, base.max < 0 ? base.max : 0) : undefined;
+  let negative = part === undefined ? undefined : _powerByValue(part, inner);
+  let value = inner;
+  for (let i = steps.length - 1; i >= 0; i--) {
+    const step = steps[i] as _Quotient | _Negation;
+    if (negative !== undefined) {
+      negative =
+        step instanceof _Negation
+          ? divide(_ONE, negative)
+          : _powerByValue(negative, divide(_ONE, step.divisor));
+    }
+    value = step instanceof _Negation ? negate(value) : divide(value, step.divisor);
+    if (negative !== undefined && i > 0 && (part as Interval).max >= 0) {
+      negative = _hull(negative, _powerByValue(_ZERO, value));
     }
   }
-  if (base.max >= 0) {
-    const part = base.min < 0 ? new Interval(0, base.max) : base;
-    nonNegative = _powerByValue(part, exponentValue(exponent));
-  }
+  if (base.max < 0) return negative as Interval;
+  const nonNegative = _powerByValue(part === undefined ? base : new Interval(0, base.max), value);
   return _hull(negative, nonNegative);
 }
 
