@@ -6,6 +6,7 @@ import { isVector, type Vector } from './algebra/vector.ts';
 import { describeValue } from './describe.ts';
 import { EngineTypeError } from './errors.ts';
 import { ContextModel } from './evaluator/context.ts';
+import { type _OutwardForm, _outwardForm } from './evaluator/enclosures.ts';
 import {
   _holdsIntervals,
   _modeNamed,
@@ -119,6 +120,8 @@ export class Formula {
   /** The parsed tree. */
   readonly expression: Expression;
   readonly #context = new _FormulaContext();
+  /** Its closures for outward rounding, made at the first such evaluation; null where they do not cover it. */
+  #outward: _OutwardForm | null | undefined;
 
   /**
    * @param text - the text the tree was parsed from
@@ -157,6 +160,11 @@ export class Formula {
       typeof mode === 'object' && mode !== null && !(mode instanceof EvaluationType)
         ? _mode(mode.mode, mode.rounding)
         : _mode(mode);
+    if (type === EvaluationType.INTERVAL_OUTWARD) {
+      if (this.#outward === undefined) this.#outward = _outwardForm(this.expression) ?? null;
+      const value = this.#outward?.inScope(variables ?? _NO_VARIABLES);
+      if (value !== undefined) return value;
+    }
     const context = this.#context;
     // A handler may evaluate this formula again, inside this evaluation.
     const outer = context.scope;

@@ -355,6 +355,102 @@ describe('the option, through every way in', () => {
   });
 });
 
+// A formula's closures are a second path beside the machine, which the tree API takes: the
+// two must give the same ends, or fail with the same error.
+describe("a formula's closures and the machine agree", () => {
+  const OUT = EvaluationType.INTERVAL_OUTWARD;
+  type Outcome = readonly [number, number] | string;
+  const outcome = (run: () => unknown): Outcome => {
+    try {
+      const value = run();
+      return value instanceof Interval ? [Number(value.min), Number(value.max)] : String(value);
+    } catch (error) {
+      return `${(error as Error).constructor.name}: ${(error as Error).message}`;
+    }
+  };
+  const both = (text: string, variables: Record<string, unknown>): [Outcome, Outcome] => {
+    const bindings = variables as Record<string, Interval>;
+    return [
+      outcome(() => compile(text).evaluate(bindings, OUT)),
+      outcome(() => new Parser().parse(text).evaluate(OUT, new ContextModel(bindings))),
+    ];
+  };
+
+  test('on every formula of the fixture, over its intervals and at its first point', () => {
+    const differences: string[] = [];
+    for (const { text, x, y, points } of fixture.cases) {
+      const [px, py] = doubles((points[0] ?? `${x}`).slice(0, 32)) as [number, number];
+      for (const variables of [
+        { x: pair(x), y: pair(y) },
+        { x: px, y: py },
+      ]) {
+        const [closures, machine] = both(text, variables);
+        if (JSON.stringify(closures) !== JSON.stringify(machine)) {
+          differences.push(`${text}: ${JSON.stringify(closures)} vs ${JSON.stringify(machine)}`);
+        }
+      }
+    }
+    expect(differences).toEqual([]);
+  });
+
+  const leaf = fc.constantFrom('x', 'y', '0', '1', '2', '3', '0.5', '0.1', '1e300', '[1,2]');
+  const unary = [
+    '-',
+    '+',
+    'sqrt',
+    'ln',
+    'e',
+    'sin',
+    'cos',
+    'tan',
+    'arcsin',
+    'arccos',
+    'arctan',
+    'abs',
+    'ceil',
+    'floor',
+    'sgn',
+  ];
+  const { text } = fc.letrec<{ text: string }>((tie) => ({
+    text: fc.oneof(
+      { depthSize: 'small', withCrossShrink: true },
+      leaf,
+      fc
+        .tuple(tie('text'), fc.constantFrom('+', '-', '*', '/', '^', '%'), tie('text'))
+        .map(([a, op, b]) => `(${a}${op}${b})`),
+      fc.tuple(fc.constantFrom(...unary), tie('text')).map(([f, a]) => `${f}(${a})`),
+      fc.tuple(fc.constantFrom('1', '2', '3', '0'), tie('text')).map(([n, a]) => `nrt(${n},${a})`),
+      fc.tuple(tie('text'), tie('text')).map(([a, b]) => `log(${a},${b})`),
+      tie('text').map((a) => `(${a})!`),
+    ),
+  }));
+  const finite = fc.double({ min: -10, max: 10, noNaN: true });
+  const binding = fc.oneof(
+    finite,
+    fc.tuple(finite, finite).map(([a, b]) => (a <= b ? I(a, b) : I(b, a))),
+    fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }),
+    fc.constant(I(-1, 2n ** 60n)),
+    fc.constant(new Vector3(1, 2, 3)),
+  );
+
+  test('on random formulas of the whole language, with intervals, numbers and integers', () => {
+    fc.assert(
+      fc.property(text, binding, binding, (formula, x, y) => {
+        const [closures, machine] = both(formula, { x, y });
+        expect(closures).toEqual(machine);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  test('a formula taller than the closures take goes to the machine', () => {
+    const tall = `${'sin('.repeat(1500)}x${')'.repeat(1500)}`;
+    const [closures, machine] = both(tall, { x: I(0, 1) });
+    expect(closures).toEqual(machine);
+    expect((closures as readonly number[])[1]).toBeLessThan(0.05);
+  });
+});
+
 describe('trees 100000 levels deep', () => {
   const DEPTH = 100_000;
   const OUT = EvaluationType.INTERVAL_OUTWARD;

@@ -113,14 +113,25 @@ export function addUp(a: EngineNumber, b: EngineNumber): number {
   return _exactly(_ADD, a, b, _UP);
 }
 
+// The products are written out in full rather than through _productError: a call that
+// returns a double boxes it, and these run once or twice per interval product.
+
 /** @internal a * b rounded down; a zero times an infinity is 0. */
 export function mulDown(a: EngineNumber, b: EngineNumber): number {
   if (typeof a === 'number' && typeof b === 'number') {
     const p = a * b;
     const size = Math.abs(p);
     if (size >= _SAFE_LOW && size <= _SAFE_HIGH) {
-      const error = _productError(a, b, p);
-      if (!Number.isNaN(error)) return error < 0 ? nextDown(p) : p;
+      let t = _SPLITTER * a;
+      const ah = t - (t - a);
+      const al = a - ah;
+      t = _SPLITTER * b;
+      const bh = t - (t - b);
+      const bl = b - bh;
+      const error = ah * bh - p + ah * bl + al * bh + al * bl;
+      // The next double down, for a p of this size; a NaN error (a split overflowed) goes on.
+      if (error < 0) return p - size * _SUCCESSOR_FACTOR;
+      if (error >= 0) return p;
     }
   }
   return _exactly(_MUL, a, b, _DOWN);
@@ -132,8 +143,15 @@ export function mulUp(a: EngineNumber, b: EngineNumber): number {
     const p = a * b;
     const size = Math.abs(p);
     if (size >= _SAFE_LOW && size <= _SAFE_HIGH) {
-      const error = _productError(a, b, p);
-      if (!Number.isNaN(error)) return error > 0 ? nextUp(p) : p;
+      let t = _SPLITTER * a;
+      const ah = t - (t - a);
+      const al = a - ah;
+      t = _SPLITTER * b;
+      const bh = t - (t - b);
+      const bl = b - bh;
+      const error = ah * bh - p + ah * bl + al * bh + al * bl;
+      if (error > 0) return p + size * _SUCCESSOR_FACTOR;
+      if (error <= 0) return p;
     }
   }
   return _exactly(_MUL, a, b, _UP);
@@ -440,24 +458,44 @@ function _negated(a: EngineNumber): EngineNumber {
   return typeof a === 'number' ? -a : -a;
 }
 
-/** @internal The product, rounded outward; by the signs of the operands, two products or four. */
+/**
+ * @internal The product, rounded outward; by the signs of the operands, two products or four.
+ * The ends to multiply are chosen first, so that each product is one call.
+ */
 export function multiply(x: Interval, y: Interval): Interval {
   if (_holdsNone(x) || _holdsNone(y)) return Interval.empty;
   const { min: a, max: b } = x;
   const { min: c, max: d } = y;
+  // The lower end is p * q, the upper r * s.
+  let p = a;
+  let q = c;
+  let r = b;
+  let s = d;
   if (a >= 0) {
-    if (c >= 0) return _make(mulDown(a, c), mulUp(b, d));
-    if (d <= 0) return _make(mulDown(b, c), mulUp(a, d));
-    return _make(mulDown(b, c), mulUp(b, d));
+    if (c < 0) {
+      p = b;
+      if (d <= 0) r = a;
+    }
+  } else if (b <= 0) {
+    r = a;
+    s = c;
+    if (c >= 0) {
+      q = d;
+      r = b;
+    } else if (d <= 0) {
+      p = b;
+      q = d;
+    } else q = d;
+  } else if (c >= 0) {
+    q = d;
+  } else if (d <= 0) {
+    p = b;
+    r = a;
+    s = c;
+  } else {
+    return _make(Math.min(mulDown(a, d), mulDown(b, c)), Math.max(mulUp(a, c), mulUp(b, d)));
   }
-  if (b <= 0) {
-    if (c >= 0) return _make(mulDown(a, d), mulUp(b, c));
-    if (d <= 0) return _make(mulDown(b, d), mulUp(a, c));
-    return _make(mulDown(a, d), mulUp(a, c));
-  }
-  if (c >= 0) return _make(mulDown(a, d), mulUp(b, d));
-  if (d <= 0) return _make(mulDown(b, c), mulUp(a, c));
-  return _make(Math.min(mulDown(a, d), mulDown(b, c)), Math.max(mulUp(a, c), mulUp(b, d)));
+  return _make(mulDown(p, q), mulUp(r, s));
 }
 
 /**
@@ -470,14 +508,25 @@ export function divide(x: Interval, y: Interval): Interval {
   const { min: a, max: b } = x;
   const { min: c, max: d } = y;
   if (c <= 0 && d >= 0) throw _divisionByZero();
+  // The lower end is p / q, the upper r / s.
+  let p = a;
+  let q = c;
+  let r = b;
+  let s = c;
   if (c > 0) {
-    if (a >= 0) return _make(divDown(a, d), divUp(b, c));
-    if (b <= 0) return _make(divDown(a, c), divUp(b, d));
-    return _make(divDown(a, c), divUp(b, c));
+    if (a >= 0) q = d;
+    else if (b <= 0) s = d;
+  } else {
+    p = b;
+    q = d;
+    r = a;
+    if (a >= 0) s = c;
+    else if (b <= 0) {
+      q = c;
+      s = d;
+    } else s = d;
   }
-  if (a >= 0) return _make(divDown(b, d), divUp(a, c));
-  if (b <= 0) return _make(divDown(b, c), divUp(a, d));
-  return _make(divDown(b, d), divUp(a, d));
+  return _make(divDown(p, q), divUp(r, s));
 }
 
 // ---- powers ----
