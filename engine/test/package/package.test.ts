@@ -234,7 +234,7 @@ describe('a consumer that sets the condition @pocket-calc/source', () => {
 describe('the declarations', () => {
   test('import one another by .js paths, which TypeScript reads before 5.0 too', () => {
     const dist = join(dir, 'node_modules/@pocket-calc/engine/dist');
-    const imports = readdirSync(dist)
+    const imports = readdirSync(dist, { recursive: true, encoding: 'utf8' })
       .filter((name) => name.endsWith('.d.ts'))
       .flatMap((name) =>
         [
@@ -243,7 +243,7 @@ describe('the declarations', () => {
           ),
         ].map(([, path]) => `${name}: ${path}`),
       );
-    expect(imports).toContain('index.d.ts: ./parser.js');
+    expect(imports).toContain('index.d.ts: ./parser/parser.js');
     expect(imports.filter((entry) => !entry.endsWith('.js'))).toEqual([]);
   });
 });
