@@ -552,20 +552,7 @@ const functionRows = fixture.tightness.functions.map(
   (row) => [row.f, row.x, row.y ?? row.x, row.expected] as const,
 );
 
-describe('the functions, within one double of their tightest ends', () => {
-  // Until cmath rounds in a direction, an end may lie one double beyond the tightest.
-  test.each(functionRows)('%s of %s (%s)', (f, x, y, expected) => {
-    const [lo, hi] = ends(
-      (functions[f] as (x: Interval, y: Interval) => Interval)(pair(x), pair(y)),
-    );
-    const [tightLo, tightHi] = doubles(expected).map((v) => v + 0) as [number, number];
-    expect([tightLo, outward.nextDown(tightLo)]).toContain(lo);
-    expect([tightHi, outward.nextUp(tightHi)]).toContain(hi);
-  });
-});
-
-// TODO(phase 2): enable once the functions' ends are rounded in a direction inside cmath.
-describe.skip('tightness of the functions: each end is the exact end rounded outward', () => {
+describe('tightness of the functions: each end is the exact end rounded outward', () => {
   test.each(functionRows)('%s of %s (%s)', (f, x, y, expected) => {
     const result = (functions[f] as (x: Interval, y: Interval) => Interval)(pair(x), pair(y));
     expect(ends(result)).toEqual(doubles(expected).map((v) => v + 0));

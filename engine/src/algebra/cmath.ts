@@ -375,6 +375,33 @@ function _roundSigned(m: bigint, e: number): number {
 }
 
 /**
+ * The slow path's rounding: 0 to nearest, -1 down, 1 up. The directed variants (below)
+ * set it around their slow calls; the nearest functions never do.
+ */
+let _toward = 0;
+
+/** m * 2^e rounded as the slow path rounds now. */
+function _roundIn(m: bigint, e: number): number {
+  return _toward === 0 ? _roundSigned(m, e) : _roundToward(m, e, _toward);
+}
+
+/** m * 2^e rounded down (direction -1) or up (1), subnormals and overflow included. */
+function _roundToward(m: bigint, e: number, direction: number): number {
+  if (m < 0n) return -_roundToward(-m, e, -direction);
+  if (m === 0n) return 0;
+  const length = _bitLength(m);
+  if (length + e > 1024) return direction > 0 ? Number.POSITIVE_INFINITY : Number.MAX_VALUE;
+  const last = Math.max(length + e - 53, -1074); // exponent of the result's last bit
+  let q = m;
+  if (last > e) {
+    const drop = BigInt(last - e);
+    q = m >> drop;
+    if (direction > 0 && q << drop !== m) q += 1n;
+  }
+  return Number(q) * 2 ** Math.max(last, e);
+}
+
+/**
  * Ziv's loop on the slow path. `approximate(p)` gives [a, e, error]: the value
  * lies within error of a, in units of 2^e, when computed at precision p.
  */
@@ -382,8 +409,8 @@ function _ziv(approximate: (p: number) => [bigint, number, bigint]): number {
   slowPath.calls++;
   for (let p = FIRST_PRECISION; ; p *= 2) {
     const [a, e, error] = approximate(p);
-    const low = _roundSigned(a - error, e);
-    if (low === _roundSigned(a + error, e) || p >= LAST_PRECISION) return low;
+    const low = _roundIn(a - error, e);
+    if (low === _roundIn(a + error, e) || p >= LAST_PRECISION) return low;
   }
 }
 
@@ -1028,9 +1055,9 @@ function _powExact(ax: number, y: number): number | undefined {
   }
   // now ax^y = c^m 2^(f m) with the integer m = y 2^q
   const m = (y < 0 ? -Number(b) : Number(b)) * 2 ** Math.max(yExponent, 0);
-  if (c === 1) return _roundScaled(1n, Math.max(-2000, Math.min(2000, f * m)));
+  if (c === 1) return _roundIn(1n, Math.max(-2000, Math.min(2000, f * m)));
   if (m < 0 || Math.log2(c) * m > 64) return undefined;
-  return _roundScaled(BigInt(c) ** BigInt(m), f * m);
+  return _roundIn(BigInt(c) ** BigInt(m), f * m);
 }
 
 function _powSlow(ax: number, y: number): number {
@@ -1076,6 +1103,252 @@ export function pow(x: number, y: number): number {
     if (Number.isNaN(v)) v = _powSlow(ax, y);
   }
   return negative ? -v : v;
+}
+
+// ---- rounded down and up ----
+//
+// Each function has a directed twin, `expBounds(x)` and so on, that leaves in `bounds` the
+// largest double at or below the exact value and the smallest at or above it: equal where
+// the value is a double, else neighbours. It takes the same fast path; its rounding test
+// asks whether hi + lo - bound and hi + lo + bound lie between the same two neighbours
+// (the exact value, never a double outside the exact cases, lies strictly between them),
+// and its slow path runs Ziv's loop rounding down, then up. The nearest functions above
+// are left as they are.
+
+/** @internal What a directed variant leaves: the doubles at or below and at or above f(x). */
+export const bounds = { down: 0, up: 0 };
+
+// Beyond 2^-969 adding |x| (2^-53 + 2^-105) rounds to the next double up: the addend lies
+// strictly between half and one and a half times the gap from x to that double.
+const _SUCCESSOR_MIN = 2 ** -969;
+const _SUCCESSOR_FACTOR = 2 ** -53 + 2 ** -105;
+
+/** @internal The smallest double above x; +Infinity and NaN stay as they are. */
+export function nextUp(x: number): number {
+  const size = Math.abs(x);
+  if (size >= _SUCCESSOR_MIN && size <= Number.MAX_VALUE) return x + size * _SUCCESSOR_FACTOR;
+  if (Number.isNaN(x) || x === Number.POSITIVE_INFINITY) return x;
+  if (x === 0) return TWO_POW_MINUS_1074;
+  // A tiny or infinite x: the bits, read as an integer, grow with the magnitude.
+  bitsFloat[0] = x;
+  const low = bitsWords[1 - HIGH_WORD] as number;
+  const step = x > 0 ? 1 : -1;
+  const next = low + step;
+  bitsWords[1 - HIGH_WORD] = next >>> 0;
+  if (next < 0 || next > 0xffffffff) bitsWords[HIGH_WORD] = (bitsWords[HIGH_WORD] as number) + step;
+  return bitsFloat[0] as number;
+}
+
+/** @internal The largest double below x; -Infinity and NaN stay as they are. */
+export function nextDown(x: number): number {
+  return -nextUp(-x);
+}
+
+/** The double at or below h + l. */
+function _floorSum(h: number, l: number): number {
+  const s = h + l;
+  const v = s - h;
+  return h - (s - v) + (l - v) < 0 ? nextDown(s) : s;
+}
+
+function _exactly(v: number): void {
+  bounds.down = v;
+  bounds.up = v;
+}
+
+/** The exact value lies just above the double v, closer than its next double. */
+function _justAbove(v: number): void {
+  bounds.down = v;
+  bounds.up = nextUp(v);
+}
+
+/** The exact value lies strictly between the double v and its neighbour above or below. */
+function _near(v: number, above: boolean): void {
+  if (above) _justAbove(v);
+  else {
+    bounds.down = nextDown(v);
+    bounds.up = v;
+  }
+}
+
+/** Sets bounds from a fast result hi + lo within `error` of the exact value; false if undecided. */
+function _boundsOf(hi: number, lo: number, error: number): boolean {
+  const down = _floorSum(hi, lo - error);
+  if (down !== _floorSum(hi, lo + error)) return false;
+  _justAbove(down);
+  return true;
+}
+
+/** _boundsOf for (h + l) * 2^k, h + l in [0.5, 2), subnormal results included, as _decideScaled. */
+function _boundsScaled(h: number, l: number, error: number, k: number): boolean {
+  if (k > -1022 || (k === -1022 && h >= 1)) {
+    if (!_boundsOf(h, l, error)) return false;
+    const scale = k <= 1023 ? _powerOfTwo(k) : _powerOfTwo(k - 1) * 2;
+    bounds.down *= scale;
+    bounds.up *= scale;
+    if (bounds.down === Number.POSITIVE_INFINITY) bounds.down = Number.MAX_VALUE;
+    return true;
+  }
+  if (k < -1080) {
+    _justAbove(0);
+    return true;
+  }
+  // In units of the smallest subnormal the result's neighbours are integers.
+  const scale = 2 ** (k + 1074);
+  const units = h * scale;
+  const n = units + TWO_POW_52 - TWO_POW_52; // nearest integer
+  twoSum(units - n, l * scale);
+  const e = Math.abs(error * scale);
+  const above = dd.hi - e + dd.lo > 0;
+  if (!above && !(dd.hi + e + dd.lo < 0)) return false;
+  _near(n * TWO_POW_MINUS_1074, above);
+  return true;
+}
+
+/** Sets bounds by a slow path: Ziv's loop rounding down, then up. */
+function _slowBounds(slow: () => number): void {
+  try {
+    _toward = -1;
+    const down = slow();
+    _toward = 1;
+    bounds.up = slow();
+    bounds.down = down;
+  } finally {
+    _toward = 0;
+  }
+}
+
+/** bounds for -f, given those of f. */
+function _negateBounds(): void {
+  const down = bounds.down;
+  bounds.down = -bounds.up;
+  bounds.up = -down;
+}
+
+/** @internal Sets bounds around exp(x). */
+export function expBounds(x: number): void {
+  if (Number.isNaN(x) || x === 0 || !Number.isFinite(x)) _exactly(exp(x));
+  else if (x > EXP_OVERFLOW) _justAbove(Number.MAX_VALUE);
+  else if (x < EXP_UNDERFLOW) _justAbove(0);
+  else if (Math.abs(x) < 2 ** -54) _near(1, x > 0);
+  else {
+    const k = _expReduced(x, 0);
+    if (!_boundsScaled(dd.hi, dd.lo, EXP_ERROR * dd.hi, k)) _slowBounds(() => _expSlow(x));
+  }
+}
+
+/** @internal Sets bounds around log(x). */
+export function logBounds(x: number): void {
+  if (!(x > 0) || x === 1 || x === Number.POSITIVE_INFINITY) {
+    _exactly(log(x));
+    return;
+  }
+  const u = x - 1;
+  const near = Math.abs(u) < LOG_ONE_LIMIT;
+  if (near) _logOne(u);
+  else _logDD(x);
+  if (!_boundsOf(dd.hi, dd.lo, (near ? LOG_ONE_ERROR : LOG_ERROR) * dd.hi)) {
+    _slowBounds(() => _logSlow(x));
+  }
+}
+
+/** @internal Sets bounds around sin(x). */
+export function sinBounds(x: number): void {
+  if (x === 0 || !Number.isFinite(x)) _exactly(sin(x));
+  // sin x lies between x - x^3/6 and x, nearer x than its next double.
+  else if (Math.abs(x) < TINY_ARGUMENT) _near(x, x < 0);
+  else {
+    _sinCos(x, 0);
+    if (!_boundsOf(dd.hi, dd.lo, SIN_COS_ERROR * dd.hi)) _slowBounds(() => _sinSlow(x, false));
+  }
+}
+
+/** @internal Sets bounds around cos(x). */
+export function cosBounds(x: number): void {
+  if (x === 0 || !Number.isFinite(x)) _exactly(cos(x));
+  else if (Math.abs(x) < TINY_ARGUMENT) _near(1, false);
+  else {
+    _sinCos(x, 1);
+    if (!_boundsOf(dd.hi, dd.lo, SIN_COS_ERROR * dd.hi)) _slowBounds(() => _sinSlow(x, true));
+  }
+}
+
+/** @internal Sets bounds around tan(x). */
+export function tanBounds(x: number): void {
+  if (x === 0 || !Number.isFinite(x)) _exactly(tan(x));
+  else if (Math.abs(x) < TINY_ARGUMENT) _near(x, x > 0);
+  else {
+    _tanDD(x);
+    if (!_boundsOf(dd.hi, dd.lo, TAN_ERROR * dd.hi)) _slowBounds(() => _tanSlow(x));
+  }
+}
+
+/** Sets bounds from the fast atan-type result in dd for |x|, given the sign of x, or by the slow path. */
+function _atanBounds(x: number, slow: () => number): void {
+  if (!_boundsOf(dd.hi, dd.lo, ATAN_ERROR * dd.hi)) _slowBounds(slow);
+  else if (x < 0) _negateBounds();
+}
+
+/** @internal Sets bounds around atan(x). */
+export function atanBounds(x: number): void {
+  if (x === 0 || Number.isNaN(x)) _exactly(x);
+  else if (Math.abs(x) < TINY_ARGUMENT) _near(x, x < 0);
+  else if (!Number.isFinite(x)) {
+    // pi/2 lies above the double nearest it
+    _near(PIO2_HI, true);
+    if (x < 0) _negateBounds();
+  } else {
+    _atan2DD(Math.abs(x), 0, 1, 0);
+    _atanBounds(x, () => _atanSlow(x));
+  }
+}
+
+/** @internal Sets bounds around asin(x). */
+export function asinBounds(x: number): void {
+  if (x === 0 || !(Math.abs(x) <= 1)) _exactly(asin(x));
+  else if (Math.abs(x) < TINY_ARGUMENT) _near(x, x > 0);
+  else {
+    _asinDD(Math.abs(x));
+    _atanBounds(x, () => _asinSlow(x));
+  }
+}
+
+/** @internal Sets bounds around acos(x). */
+export function acosBounds(x: number): void {
+  if (x === 1 || !(Math.abs(x) <= 1)) _exactly(acos(x));
+  // pi lies above the double nearest it
+  else if (x === -1) _near(Math.PI, true);
+  else {
+    _acosDD(x);
+    _atanBounds(1, () => _acosSlow(x));
+  }
+}
+
+/** @internal Sets bounds around pow(x, y), with pow's special cases. */
+export function powBounds(x: number, y: number): void {
+  const ax = Math.abs(x);
+  if (y === 0 || x === 1 || Number.isNaN(x) || Number.isNaN(y) || !Number.isFinite(y)) {
+    _exactly(pow(x, y));
+  } else if (Math.abs(y) >= HUGE_EXPONENT) {
+    // A finite exponent this large overflows or underflows unless |x| = 1.
+    const v = pow(x, y);
+    if (ax === 1) _exactly(v);
+    else _justAbove(v === 0 ? 0 : Number.MAX_VALUE);
+  } else if (x === 0 || ax === Number.POSITIVE_INFINITY || (x < 0 && !Number.isInteger(y))) {
+    _exactly(pow(x, y));
+  } else {
+    _logDD(ax);
+    ddMul(y, 0, dd.hi, dd.lo);
+    const zh = dd.hi;
+    if (zh > EXP_OVERFLOW) _justAbove(Number.MAX_VALUE);
+    else if (zh < EXP_UNDERFLOW) _justAbove(0);
+    else {
+      const k = _expReduced(zh, dd.lo);
+      const error = (POW_ERROR + POW_LOG_ERROR * Math.abs(zh)) * dd.hi;
+      if (!_boundsScaled(dd.hi, dd.lo, error, k)) _slowBounds(() => _powSlow(ax, y));
+    }
+    if (x < 0 && Math.abs(y) < TWO_POW_52 * 2 && y % 2 !== 0) _negateBounds();
+  }
 }
 
 // ---- for tests ----

@@ -18,51 +18,20 @@
 
 import { ArgumentError } from '../errors.ts';
 import * as cmath from './cmath.ts';
+import { nextDown, nextUp } from './cmath.ts';
 import { expectInterval, Interval } from './interval.ts';
 import type { EngineNumber } from './numbers.ts';
 
-// ---- the next double up and down ----
+export { nextDown, nextUp } from './cmath.ts';
 
 const _bits = new Float64Array(1);
 const _words = new Uint32Array(_bits.buffer);
 const _LOW = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? 0 : 1;
 const _HIGH = 1 - _LOW;
-const _TINY = 2 ** -1074;
 
-// Beyond 2^-969 adding |x| (2^-53 + 2^-105) rounds to the next double up: the addend lies
-// strictly between half and one and a half times the gap from x to that double.
-const _SUCCESSOR_MIN = 2 ** -969;
+// Beyond 2^-969 adding |x| (2^-53 + 2^-105) gives the next double up (as cmath.nextUp): the
+// products below use it in place of a call for their results, which lie beyond 2^-960.
 const _SUCCESSOR_FACTOR = 2 ** -53 + 2 ** -105;
-
-/** @internal The smallest double above x; +Infinity and NaN stay as they are. */
-export function nextUp(x: number): number {
-  const size = Math.abs(x);
-  if (size >= _SUCCESSOR_MIN && size <= Number.MAX_VALUE) return x + size * _SUCCESSOR_FACTOR;
-  return _nextUpByBits(x);
-}
-
-/** nextUp from the bits, which read as an integer grow with the magnitude. */
-function _nextUpByBits(x: number): number {
-  if (Number.isNaN(x) || x === Number.POSITIVE_INFINITY) return x;
-  if (x === 0) return _TINY;
-  _bits[0] = x;
-  const low = _words[_LOW] as number;
-  if (x > 0) {
-    if (low === 0xffffffff) {
-      _words[_LOW] = 0;
-      _words[_HIGH] = (_words[_HIGH] as number) + 1;
-    } else _words[_LOW] = low + 1;
-  } else if (low === 0) {
-    _words[_LOW] = 0xffffffff;
-    _words[_HIGH] = (_words[_HIGH] as number) - 1;
-  } else _words[_LOW] = low - 1;
-  return _bits[0] as number;
-}
-
-/** @internal The largest double below x; -Infinity and NaN stay as they are. */
-export function nextDown(x: number): number {
-  return -nextUp(-x);
-}
 
 // ---- ends rounded in one direction ----
 
@@ -321,73 +290,48 @@ const _ACOS = 6;
 const _ATAN = 7;
 const _POW = 8; // of a base >= 0
 
-/** What `_enclose` leaves: f(x) to nearest, and doubles at or below and at or above the exact value. */
+/** What `_enclose` leaves: f(x) to nearest, and the doubles at and around the exact value. */
 const _enclosure = { nearest: 0, down: 0, up: 0 };
 
 /**
- * Encloses f(x) (pow: x^y for x >= 0), for the ends of the functions. The library's functions
- * round to nearest, within half an ulp, so the doubles on either side of that result hold
- * the exact value; where the value is a double (exp 0, ln 1, sin 0, the limits at the
- * infinities ...) the result itself is both ends.
- *
- * TODO(phase 2): round each end in its own direction inside cmath (Ziv's test rounds hi + lo
- * - bound and hi + lo + bound both down, or both up) and take those ends here, so an end is
- * the exact value rounded outward rather than one ulp beyond the nearest.
+ * Encloses f(x) (pow: x^y for x >= 0), for the ends of the functions: the largest double at
+ * or below the exact value, and the smallest at or above it, from cmath's directed variants;
+ * `nearest`, for its sign, lies between them.
  */
 function _enclose(kind: number, x: number, y = 0): void {
-  const e = _enclosure;
-  let v: number;
-  let exact: boolean;
-  let low = Number.NEGATIVE_INFINITY;
-  let high = Number.POSITIVE_INFINITY;
+  const b = cmath.bounds;
   switch (kind) {
     case _EXP:
-      v = cmath.exp(x);
-      exact = x === 0 || !Number.isFinite(x);
-      low = 0;
+      cmath.expBounds(x);
       break;
     case _LOG:
-      v = cmath.log(x);
-      exact = x === 1 || x === 0 || x === Number.POSITIVE_INFINITY;
+      cmath.logBounds(x);
       break;
     case _SIN:
+      cmath.sinBounds(x);
+      break;
     case _COS:
-      v = kind === _SIN ? cmath.sin(x) : cmath.cos(x);
-      exact = x === 0;
-      low = -1;
-      high = 1;
+      cmath.cosBounds(x);
       break;
     case _TAN:
-      v = cmath.tan(x);
-      exact = x === 0;
+      cmath.tanBounds(x);
       break;
     case _ASIN:
-      v = cmath.asin(x);
-      exact = x === 0;
+      cmath.asinBounds(x);
       break;
     case _ACOS:
-      v = cmath.acos(x);
-      exact = x === 1;
-      low = 0;
+      cmath.acosBounds(x);
       break;
     case _ATAN:
-      v = cmath.atan(x);
-      exact = x === 0;
+      cmath.atanBounds(x);
       break;
     default:
-      v = cmath.pow(x, y);
-      exact =
-        y === 0 ||
-        y === 1 ||
-        x === 1 ||
-        x === 0 ||
-        x === Number.POSITIVE_INFINITY ||
-        !Number.isFinite(y);
-      low = 0;
+      cmath.powBounds(x, y);
   }
-  e.nearest = v;
-  e.down = exact ? v : Math.max(nextDown(v), low);
-  e.up = exact ? v : Math.min(nextUp(v), high);
+  const e = _enclosure;
+  e.down = b.down;
+  e.up = b.up;
+  e.nearest = b.down === b.up ? b.down : b.down / 2 + b.up / 2;
 }
 
 // ---- reading and making intervals ----
@@ -917,7 +861,8 @@ function _nearMultipleOfPi(lo: number, hi: number): boolean {
 function _nearMultipleOfPiAt(t: number, lo: number, hi: number): boolean {
   if (Math.abs(t) >= 2 ** 54) return true; // every such t is a whole multiple
   const m = Math.round(t / Math.PI) * Math.PI;
-  const margin = Math.abs(m) * 2 ** -50;
+  // Near 0 the quotient underflows: t / pi is 0 for t = 5e-324 too.
+  const margin = Math.max(Math.abs(m) * 2 ** -50, Number.MIN_VALUE);
   return lo <= m + margin && hi >= m - margin;
 }
 
