@@ -1183,9 +1183,11 @@ function _boundsOf(hi: number, lo: number, error: number): boolean {
 function _boundsScaled(h: number, l: number, error: number, k: number): boolean {
   if (k > -1022 || (k === -1022 && h >= 1)) {
     if (!_boundsOf(h, l, error)) return false;
-    const scale = k <= 1023 ? _powerOfTwo(k) : _powerOfTwo(k - 1) * 2;
-    bounds.down *= scale;
-    bounds.up *= scale;
+    // Exact, but for an overflow: 2^k itself may not be a double, so by halves there.
+    const scale = _powerOfTwo(k <= 1023 ? k : k - 1);
+    const twice = k <= 1023 ? 1 : 2;
+    bounds.down = bounds.down * scale * twice;
+    bounds.up = bounds.up * scale * twice;
     if (bounds.down === Number.POSITIVE_INFINITY) bounds.down = Number.MAX_VALUE;
     return true;
   }
