@@ -5,7 +5,7 @@ import type { EngineNumber } from './algebra/numbers.ts';
 import { isVector, type Vector } from './algebra/vector.ts';
 import { describeValue } from './describe.ts';
 import { EngineTypeError } from './errors.ts';
-import { ContextModel } from './evaluator/context.ts';
+import { _checkedBinding, ContextModel } from './evaluator/context.ts';
 import { type _OutwardForm, _outwardForm } from './evaluator/enclosures.ts';
 import {
   _holdsIntervals,
@@ -16,9 +16,10 @@ import {
   type Value,
   type Variables,
 } from './evaluator/modes.ts';
-import type { Expression } from './expression/expression.ts';
+import type { Expression, TextPart, Variable } from './expression/expression.ts';
 import type { FunctionHandler } from './functions/functions.ts';
 import { Parser } from './parser/parser.ts';
+import { VARIABLE } from './shapes.ts';
 
 /** Caller-defined functions by name, each read as a function by that text's parser alone. */
 export type Functions = Readonly<Record<string, FunctionHandler>>;
@@ -54,15 +55,17 @@ export interface EvaluateOptions extends CompileOptions, ModeOptions {
 /**
  * Parses a text and evaluates it once. The result is checked against the mode: an engine
  * number in REAL mode, an `Interval` in INTERVAL mode, a double or a vector in VECTOR mode.
+ * A binding is read from `variables` (own properties only) when the evaluation reaches its
+ * variable, and checked then; the object is not copied.
  *
  * @param text - the expression, such as `2*x^2+1`
  * @param options - variables, mode (REAL when left out), rounding and functions
  * @returns the value
  * @throws FormatError, EngineRangeError, StateError for malformed text
  * @throws StateError "Variable not bound: x" for a variable without a binding
- * @throws EngineTypeError for a binding that is neither a value nor an expression, an
- *   unknown mode or rounding, outward rounding outside INTERVAL mode, or a result that is
- *   not a value of the mode
+ * @throws EngineTypeError for a binding read that is neither a value nor an expression
+ *   (undefined included), an unknown mode or rounding, outward rounding outside INTERVAL
+ *   mode, or a result that is not a value of the mode
  * @throws any engine error of the evaluation itself
  * @example
  * evaluate('2*(3+4)'); // 14
@@ -87,7 +90,7 @@ export function evaluate(text: string, options?: EvaluateOptions): Value;
 export function evaluate(text: string, options: EvaluateOptions = {}): Value {
   const mode = _mode(options.mode, options.rounding);
   const expression = new Parser(options).parse(text);
-  return _checked(expression.evaluate(mode, new ContextModel(options.variables)), mode);
+  return _evaluate(expression, options.variables, mode, new _ScopeContext());
 }
 
 /**
@@ -119,7 +122,8 @@ export class Formula {
   readonly text: string;
   /** The parsed tree. */
   readonly expression: Expression;
-  readonly #context = new _FormulaContext();
+  readonly #context = new _ScopeContext();
+  #variables: readonly string[] | undefined;
   /** Its closures for outward rounding, made at the first such evaluation; null where they do not cover it. */
   #outward: _OutwardForm | null | undefined;
 
@@ -130,6 +134,17 @@ export class Formula {
   constructor(text: string, expression: Expression) {
     this.text = text;
     this.expression = expression;
+  }
+
+  /**
+   * The names of the variables the formula reads, each once, in the order they first appear
+   * in its text: `compile('y*x+y').variables` is `['y', 'x']`. Only the formula's own tree
+   * counts: the names inside a tree bound to a variable depend on the bindings, and a
+   * caller's own node shows none.
+   */
+  get variables(): readonly string[] {
+    this.#variables ??= _variableNames(this.expression);
+    return this.#variables;
   }
 
   /**
@@ -165,26 +180,61 @@ export class Formula {
       const value = this.#outward?.inScope(variables ?? _NO_VARIABLES);
       if (value !== undefined) return value;
     }
-    const context = this.#context;
-    // A handler may evaluate this formula again, inside this evaluation.
-    const outer = context.scope;
-    context.scope = variables ?? _NO_VARIABLES;
-    try {
-      return _checked(this.expression.evaluate(type, context), type);
-    } finally {
-      context.scope = outer;
+    return _evaluate(this.expression, variables, type, this.#context);
+  }
+}
+
+/**
+ * The names of a tree's variables in the order of its text form, whose pieces hold each
+ * node's operands in text order; walked on a stack of its own, as deep trees need, and each
+ * node once, as shared subtrees repeat only names already met.
+ */
+function _variableNames(root: Expression): readonly string[] {
+  const names = new Set<string>();
+  const seen = new Set<Expression>();
+  const pending: TextPart[] = [root];
+  for (let part = pending.pop(); part !== undefined; part = pending.pop()) {
+    if (typeof part === 'string' || seen.has(part)) continue;
+    seen.add(part);
+    if (part._rule.shape === VARIABLE && part.evaluate === part._engineEvaluate) {
+      names.add((part as Variable).name);
+    } else if (part.evaluate === part._engineEvaluate) {
+      const parts = part._textParts();
+      for (let i = parts.length - 1; i >= 0; i--) pending.push(parts[i] as TextPart);
     }
+  }
+  return Object.freeze([...names]);
+}
+
+/**
+ * The one evaluation of `evaluate` and `Formula`: the tree against the caller's bindings,
+ * read where the caller keeps them. A handler may evaluate the same formula again, inside
+ * this evaluation, with bindings of its own.
+ */
+function _evaluate(
+  expression: Expression,
+  variables: Variables | undefined,
+  mode: EvaluationType,
+  context: _ScopeContext,
+): Value {
+  const outer = context.scope;
+  context.scope = variables ?? _NO_VARIABLES;
+  try {
+    return _checked(expression.evaluate(mode, context), mode);
+  } finally {
+    context.scope = outer;
   }
 }
 
 const _NO_VARIABLES: Variables = {};
 
 /**
- * A formula's context: it reads the bindings of each evaluation where the caller keeps
- * them, so binding a value costs no copy (the plot loop binds one per point). Caller code
- * that gets this context reads those bindings; what it sets is not read.
+ * The context of `evaluate` and of a formula: it reads each binding where the caller keeps
+ * it, when the evaluation reaches the variable, as a context reads its own map; so binding a
+ * value costs no copy (the plot loop binds one per point). Caller code that gets this
+ * context reads those bindings; what it sets is not read.
  */
-class _FormulaContext extends ContextModel {
+class _ScopeContext extends ContextModel {
   scope: Variables = _NO_VARIABLES;
 
   /** A copy of the bindings, for caller code that reads the map. */
@@ -195,11 +245,21 @@ class _FormulaContext extends ContextModel {
 
   override _binding(name: string): Binding {
     const scope = this.scope;
-    if (scope instanceof Map) return this._checkedBinding(name, scope.get(name));
-    return this._checkedBinding(
+    if (scope instanceof Map) {
+      const binding = scope.get(name);
+      return _checkedBinding(name, binding, binding !== undefined || scope.has(name));
+    }
+    // An own property only: no name reads what an object inherits (`constructor`, `__proto__`).
+    const bound = Object.hasOwn(scope, name);
+    return _checkedBinding(
       name,
-      Object.hasOwn(scope, name) ? (scope as Record<string, Binding>)[name] : undefined,
+      bound ? (scope as Record<string, Binding>)[name] : undefined,
+      bound,
     );
+  }
+
+  override get _source(): object {
+    return this.scope;
   }
 }
 

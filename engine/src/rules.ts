@@ -84,6 +84,15 @@ import {
   VARIABLE,
 } from './shapes.ts';
 
+/**
+ * @internal A step of a rewrite, in postfix order: a node of the tree, evaluated in the mode;
+ * a number, pushed as a real in every mode; or an entry, whose rule in the mode takes the
+ * values of the steps before it (its arity), and whose mode error is raised there in a mode
+ * it lacks. A rewrite names the nodes it already has and makes none, so a deep tree of them
+ * compiles in the memory of its program alone.
+ */
+export type Step = Expression | Rule | number;
+
 /** @internal A rule of one mode: the value from the operands' values, in text order. */
 export type ModeRule = (...operands: unknown[]) => unknown;
 
@@ -119,7 +128,7 @@ export interface Rule extends NodeRule {
   /** The first operand must be a number literal (the degree of `nrt`). */
   readonly literalDegree: boolean;
   readonly rewrite:
-    | ((node: Expression, mode: EvaluationType) => Expression | undefined)
+    | ((node: Expression, mode: EvaluationType) => readonly Step[] | undefined)
     | undefined;
 }
 
@@ -233,7 +242,7 @@ const _ENTRIES = {
     realOp: POW_R,
     constantOp: POW_K,
     real: (base, exponent) => power(expectNumber(base), expectNumber(exponent)),
-    interval: (base, exponent) => _intervalPower(base as Interval, _integerExponent(exponent)),
+    interval: (base, exponent) => _intervalPower(expectInterval(base), _integerExponent(exponent)),
     outward: (base, exponent) => outward.power(expectInterval(base), outward.exponent(exponent)),
   },
   FACTORIAL: {
@@ -249,7 +258,14 @@ const _ENTRIES = {
     arity: 2,
     shape: REWRITE,
     literalDegree: true,
-    rewrite: (node) => (node as Root).asPower(),
+    // The power x^(1/n): as `Root.asPower` builds it, but with the exponent's value; under
+    // outward rounding the exponent is the quotient's enclosure, which holds 1/n itself.
+    rewrite: (node, mode): Step[] => {
+      const root = node as Root;
+      const degree = Number(root.n);
+      if (mode === OUTWARD) return [root.arg, 1, degree, RULES.DIV, RULES.POW];
+      return [root.arg, 1 / degree, RULES.POW];
+    },
   },
   SQRT: {
     ..._function('sqrt', Math.sqrt, outward.sqrt),
@@ -259,10 +275,15 @@ const _ENTRIES = {
     ..._function('log'),
     arity: 2,
     shape: REWRITE,
-    // Its enclosure is its own, so that a domain error names log.
+    // Its own enclosure, so that a domain error names log; elsewhere ln(x) / ln(base), as
+    // `Log.asNaturalLogarithm` builds it: the argument first.
     outward: _outward2(outward.log),
-    rewrite: (node, mode) =>
-      mode === VECTOR || mode === OUTWARD ? undefined : (node as Log).asNaturalLogarithm(),
+    rewrite: (node, mode): Step[] | undefined => {
+      if (mode === VECTOR) return undefined;
+      const log = node as Log;
+      if (mode === OUTWARD) return [log.base, log.arg, RULES.LOG];
+      return [log.arg, RULES.LN, log.base, RULES.LN, RULES.DIV];
+    },
   },
   COS: _function(
     'cos',
@@ -311,7 +332,7 @@ const _ENTRIES = {
     leftAssociative: false,
     arity: 1,
     symbol: '+',
-    rewrite: (node) => (node as UnaryOperator).exp,
+    rewrite: (node) => [(node as UnaryOperator).exp],
   },
   FUNC: {
     shape: CALLER_FUNCTION,
@@ -327,6 +348,11 @@ export type Kind = keyof typeof _ENTRIES;
 
 /** @internal The table: every operator and function, one entry each, by kind, in keyword order. */
 export const RULES: { readonly [K in Kind]: Rule } = _table(_ENTRIES);
+
+/** @internal Whether a step of a rewrite is an entry of the table, rather than a node or a number. */
+export function isRule(step: unknown): step is Rule {
+  return typeof step === 'object' && step !== null && RULES[(step as Rule).kind as Kind] === step;
+}
 
 function _table(entries: Record<Kind, _Fields>): { readonly [K in Kind]: Rule } {
   const table = {} as Record<Kind, Rule>;
@@ -384,13 +410,22 @@ export const FUNCTION_NODE: NodeRule = { shape: FUNCTION, role: 'function' };
  */
 export function notInMode(node: Expression, mode: EvaluationType): UnimplementedOperationError {
   const rule = node._rule as Partial<Rule>;
+  if (rule.role === 'operator') return entryNotInMode(rule, mode);
+  const name = rule.role === 'function' ? (node as MathFunction).name : node.constructor.name;
+  return _cannotEvaluate(name, mode);
+}
+
+/** @internal The error of an entry in a mode it is not in, as its nodes give it. */
+export function entryNotInMode(
+  rule: Partial<Rule>,
+  mode: EvaluationType,
+): UnimplementedOperationError {
   if (rule.role === 'operator') {
     return new UnimplementedOperationError(
       `Evaluate ${rule.name ?? rule.symbol} with type ${mode} not supported yet.`,
     );
   }
-  const name = rule.role === 'function' ? (node as MathFunction).name : node.constructor.name;
-  return _cannotEvaluate(name, mode);
+  return _cannotEvaluate(rule.symbol as string, mode);
 }
 
 function _cannotEvaluate(name: string, mode: EvaluationType): UnimplementedOperationError {

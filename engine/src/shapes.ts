@@ -8,7 +8,7 @@ export const OPERATOR = 0;
 export const FUNCTION = 1;
 /** @internal A power, by the rules beside its entry (`POW`). */
 export const POWER = 2;
-/** @internal The tree the entry's `rewrite` gives, in the node's place; none: the mode error first. */
+/** @internal The steps the entry's `rewrite` gives (rules.ts, `Step`), in the node's place; none: the mode error first. */
 export const REWRITE = 3;
 /** @internal A caller's function: the mode error first outside REAL mode; each argument a double. */
 export const CALLER_FUNCTION = 4;

@@ -7,6 +7,7 @@ import {
   compile,
   EngineTypeError,
   EvaluationType,
+  type Expression,
   evaluate,
   FormatError,
   Formula,
@@ -19,7 +20,7 @@ import {
   Vector2,
   Vector3,
 } from '../src/index.ts';
-import { thrown } from './helpers.ts';
+import { thrown, Wrapped } from './helpers.ts';
 
 const { REAL, INTERVAL, VECTOR } = EvaluationType;
 const ends = (value: unknown) => [(value as Interval).min, (value as Interval).max];
@@ -158,6 +159,40 @@ describe('Formula', () => {
     expect((f.evaluate({ x: new Vector2(1, 2) }, 'vector') as Vector2).toArray()).toEqual([1, 2]);
     expect(f.evaluate({ x: 3n })).toBe(3);
     expect(compile('x*x').evaluate({ x: 3n })).toBe(9n);
+  });
+});
+
+describe('the variables a formula reads', () => {
+  const functions = { f: () => 0 };
+  test.each<[string, string[]]>([
+    ['x*y+z', ['x', 'y', 'z']],
+    ['y*x+y', ['y', 'x']],
+    ['2+3*4', []],
+    ['log(b, x)+nrt(3, y)', ['b', 'x', 'y']],
+    ['ln(u)+e^v+sqrt(w)!', ['u', 'v', 'w']],
+    ['sin(t)*cos(t)', ['t']],
+    ['f(a, b*c)+a', ['a', 'b', 'c']],
+    ['-(+{x})-y%x', ['x', 'y']],
+    ['__proto__+constructor*toString', ['__proto__', 'constructor', 'toString']],
+  ])('%s', (text, names) => {
+    const formula = compile(text, { functions });
+    expect(formula.variables).toEqual(names);
+    expect(formula.variables).toBe(formula.variables);
+    expect(Object.isFrozen(formula.variables)).toBe(true);
+  });
+
+  test('a tree 1,000,000 deep, and a tree that shares its subtrees 60 times over', () => {
+    const n = 1_000_000;
+    expect(compile(`${'-('.repeat(n)}x${')'.repeat(n)}+y`).variables).toEqual(['x', 'y']);
+    let shared: Expression = new Plus(new Variable('a'), new Variable('b'));
+    for (let i = 0; i < 60; i++) shared = new Times(shared, shared);
+    expect(new Formula('', new Plus(shared, new Variable('c'))).variables).toEqual(['a', 'b', 'c']);
+  });
+
+  test("only the formula's own tree: not the trees bound to it, nor inside a caller's node", () => {
+    expect(compile('y').variables).toEqual(['y']);
+    const tree = new Plus(new Wrapped(new Variable('a')), new Variable('b'));
+    expect(new Formula('<a>+b', tree).variables).toEqual(['b']);
   });
 });
 

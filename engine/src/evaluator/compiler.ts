@@ -21,8 +21,10 @@
 //   `_Site` with its mode and name), or a `_Jump`. Nothing in a program depends on the
 //   context or on the values of variables: a program is compiled once per tree and mode,
 //   and nodes never change, so a cached program never goes stale.
-// - Rewrites (a logarithm into natural logarithms, a root into a power) are made here, once;
-//   the power of a negative base becomes a branch taken at run time.
+// - Rewrites (a logarithm into natural logarithms, a root into a power) are laid out here,
+//   once, from the steps their entries give, which name the nodes the tree already has: a
+//   rewrite makes no node, so compiling takes no memory beyond the program. The power of a
+//   negative base becomes a branch taken at run time.
 //
 // The compiler walks the tree on an explicit stack of tasks, so no depth of tree uses the
 // call stack.
@@ -30,9 +32,12 @@
 import type { Expression, IntervalLiteral, Number, Variable } from '../expression/expression.ts';
 import type { AlgorithmicFunction, MathFunction } from '../functions/functions.ts';
 import {
+  entryNotInMode,
   exponentChain,
   handlerArgument,
   intervalBase,
+  isRule,
+  type NodeRule,
   negativeBase,
   notInMode,
   outwardNegation,
@@ -40,6 +45,7 @@ import {
   type Rule,
   reciprocalStep,
   rootStep,
+  type Step,
 } from '../rules.ts';
 import {
   BOUND,
@@ -111,6 +117,7 @@ export class _Jump {
 // The compiler's own tasks, beside operations to emit.
 const _VISIT = -1;
 const _LABEL = -2; // the jump in data goes on here
+const _STEPS = -3; // and below: the steps in data go on at index _STEPS - task
 
 /** @internal The program of a tree for one mode, made without recursion. */
 export function compileProgram(root: Expression, mode: EvaluationType): _Program {
@@ -128,8 +135,10 @@ export function compileProgram(root: Expression, mode: EvaluationType): _Program
       data.push(item);
     } else if (task === _LABEL) {
       (item as _Jump).target = code.length;
-    } else {
+    } else if (task === _VISIT) {
       _visit(item as Expression, itemMode, false, compiler);
+    } else {
+      _putSteps(item as readonly Step[], _STEPS - task, itemMode, compiler);
     }
   }
   code.push(END);
@@ -218,22 +227,17 @@ function _visit(node: Expression, mode: EvaluationType, root: boolean, c: _Compi
     case OPERATOR:
       _visitOperator(node, rule as Rule, mode, c);
       return;
-    case FUNCTION: {
-      const modeRule = (rule as Partial<Rule>)[_RULE_OF[mode._index] as _ModeKey];
-      const double = (rule as Partial<Rule>).double;
-      if (modeRule === undefined) c.fail(node, mode);
-      else if (mode === EvaluationType.REAL && double !== undefined) c.task(FUNC_R, double, mode);
-      else c.task(APPLY1, modeRule, mode);
+    case FUNCTION:
+      _putRule(rule, mode, node, c, false);
       c.visit((node as MathFunction).arg, mode);
       return;
-    }
     case POWER:
       _visitPower(node, rule as Rule, mode, c);
       return;
     case REWRITE: {
-      const rewritten = (rule as Rule).rewrite?.(node, mode);
-      if (rewritten !== undefined) c.visit(rewritten, mode);
-      else _visitOwnRule(node as MathFunction, rule as Rule, mode, c);
+      const steps = (rule as Rule).rewrite?.(node, mode);
+      if (steps === undefined) c.fail(node, mode);
+      else _putSteps(steps, 0, mode, c);
       return;
     }
     case CALLER_FUNCTION:
@@ -255,18 +259,64 @@ type _ModeKey = 'real' | 'interval' | 'vector' | 'outward';
 const _RULE_OF: readonly _ModeKey[] = ['real', 'interval', 'vector', 'outward'];
 
 /**
- * A function that a mode does not rewrite: its arguments, then its own rule in the mode;
- * or, without one, the mode error alone.
+ * The step of an entry's rule in a mode, on the values before it: queued, or emitted at
+ * once (`now`). In REAL mode a function of a double, or the entry's operation of the
+ * machine's own. In a mode the entry lacks, the mode error there: of `node`, or of the
+ * entry itself for a step of a rewrite.
  */
-function _visitOwnRule(node: MathFunction, rule: Rule, mode: EvaluationType, c: _Compiler): void {
-  const modeRule = rule[_RULE_OF[mode._index] as _ModeKey];
-  if (modeRule === undefined) {
-    c.fail(node, mode);
-    return;
+function _putRule(
+  nodeRule: NodeRule,
+  mode: EvaluationType,
+  node: Expression | undefined,
+  c: _Compiler,
+  now: boolean,
+): void {
+  const rule = nodeRule as Partial<Rule>;
+  const apply = rule.arity === 2 ? APPLY2 : APPLY1;
+  let datum: unknown = rule[_RULE_OF[mode._index] as _ModeKey];
+  let op: number;
+  if (datum === undefined) {
+    op = FAIL;
+    datum = node === undefined ? () => entryNotInMode(rule, mode) : () => notInMode(node, mode);
+  } else if (mode !== EvaluationType.REAL) {
+    op = apply;
+  } else if (rule.double !== undefined) {
+    op = FUNC_R;
+    datum = rule.double;
+  } else {
+    op = rule.realOp ?? apply;
   }
-  const args = node.args;
-  c.task(args.length === 1 ? APPLY1 : APPLY2, modeRule, mode);
-  for (let i = args.length - 1; i >= 0; i--) c.visit(args[i] as Expression, mode);
+  if (now) c.emit(op, datum);
+  else c.task(op, datum, mode);
+}
+
+/**
+ * A rewrite's steps (rules.ts) from `from` on, each emitted as it comes; at a node, the rest
+ * wait in one task while the node is compiled, so a deep chain of rewrites keeps one task
+ * per level. In REAL mode a number before an entry that has an operation for a number on
+ * its right joins it, as in `_visitOperator`.
+ */
+function _putSteps(steps: readonly Step[], from: number, mode: EvaluationType, c: _Compiler) {
+  for (let i = from; i < steps.length; i++) {
+    const step = steps[i] as Step;
+    if (isRule(step)) {
+      _putRule(step, mode, undefined, c, true);
+    } else if (typeof step !== 'number') {
+      if (i + 1 < steps.length) c.task(_STEPS - (i + 1), steps, mode);
+      c.visit(step, mode);
+      return;
+    } else {
+      const next = steps[i + 1];
+      if (mode === EvaluationType.REAL && isRule(next) && next.constantOp !== undefined) {
+        c.emit(next.constantOp, step);
+        i++;
+      } else {
+        // A number is a value of the mode: under outward rounding, as every value there, an
+        // interval (INTERVAL mode's exponent is a real).
+        c.emit(mode === EvaluationType.INTERVAL_OUTWARD ? POINT : PUSH, step);
+      }
+    }
+  }
 }
 
 /**

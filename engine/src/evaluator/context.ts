@@ -71,16 +71,19 @@ export class ContextModel {
     return binding instanceof Expression ? binding : new Constant(binding);
   }
 
-  /** @internal The binding of a name, checked to be a tree or a value. */
+  /** @internal The binding of a name, checked to be a tree or a value, read as the evaluation reaches it. */
   _binding(name: string): Binding {
-    return this._checkedBinding(name, this._variables?.get(name));
+    const binding = this._variables?.get(name);
+    return _checkedBinding(name, binding, binding !== undefined || this._variables?.has(name));
   }
 
-  /** @internal A binding found for a name, or the error for none or one of the wrong kind. */
-  protected _checkedBinding(name: string, binding: unknown): Binding {
-    if (typeof binding === 'number') return binding;
-    if (binding === undefined) throw new StateError(`Variable not bound: ${name}`);
-    return _checkBinding(name, binding);
+  /**
+   * @internal What the bindings are read from: the key of the variables being resolved, so
+   * that a real circle fails across nested evaluations while an evaluation of other
+   * bindings, inside one, is no circle.
+   */
+  get _source(): object {
+    return this;
   }
 
   /** Bindings print as `{x: (2.0 + 1.0), y: 3.0}`, functions as `{sin(x), abs({1.0})}`. */
@@ -91,6 +94,20 @@ export class ContextModel {
     const functions = [...this.functions].map(String);
     return `ContextModel[PARENT: ${this.parent}, VARS: {${variables.join(', ')}}, FUNCS: {${functions.join(', ')}}]`;
   }
+}
+
+/**
+ * @internal A binding read for a name: none is "Variable not bound", and an entry that holds
+ * anything but a tree or a value (undefined included) is refused as that.
+ */
+export function _checkedBinding(
+  name: string,
+  binding: unknown,
+  bound: boolean | undefined,
+): Binding {
+  if (typeof binding === 'number') return binding;
+  if (!bound) throw new StateError(`Variable not bound: ${name}`);
+  return _checkBinding(name, binding);
 }
 
 function _checkBinding(name: string, binding: unknown): Binding {

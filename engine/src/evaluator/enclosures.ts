@@ -19,7 +19,14 @@
 import { Interval } from '../algebra/interval.ts';
 import type { Expression, Number, Variable } from '../expression/expression.ts';
 import type { MathFunction } from '../functions/functions.ts';
-import { exponentChain, outwardNegation, outwardQuotient, type Rule } from '../rules.ts';
+import {
+  exponentChain,
+  isRule,
+  outwardNegation,
+  outwardQuotient,
+  type Rule,
+  type Step,
+} from '../rules.ts';
 import { BOUND, FUNCTION, NUMBER, OPERATOR, POWER, REWRITE, VARIABLE } from '../shapes.ts';
 import { _isCallerNode } from './compiler.ts';
 import { EvaluationType, type Variables } from './modes.ts';
@@ -121,11 +128,8 @@ function _part(node: Expression, height: number, names: string[]): _Part | undef
     case POWER:
       return _power(node as Operator2, rule as Rule, height, names);
     case REWRITE: {
-      const rewritten = (rule as Rule).rewrite?.(node, OUTWARD);
-      if (rewritten !== undefined) return _part(rewritten, height - 1, names);
-      const f = (rule as Rule).outward;
-      if (f === undefined) return undefined;
-      return _apply(f, (node as MathFunction).args, height, names);
+      const steps = (rule as Rule).rewrite?.(node, OUTWARD);
+      return steps === undefined ? undefined : _steps(steps, height - 1, names);
     }
     default:
       return undefined;
@@ -145,6 +149,30 @@ function _operand(node: Expression): Expression {
   return (
     (node as Partial<MathFunction>).arg ?? (node as unknown as { readonly exp: Expression }).exp
   );
+}
+
+/** The steps of a rewrite, in the machine's order: operands, numbers and entries' rules. */
+function _steps(steps: readonly Step[], height: number, names: string[]): _Part | undefined {
+  const parts: _Part[] = [];
+  for (const step of steps) {
+    let part: _Part | undefined;
+    if (typeof step === 'number') {
+      part = { value: new Interval(step, step) };
+    } else if (isRule(step)) {
+      const f = step.outward;
+      if (f === undefined) return undefined;
+      part =
+        step.arity === 2
+          ? _apply2(f as _Rule2, parts[parts.length - 2] as _Part, parts.pop() as _Part)
+          : _apply1(f as _Rule1, parts.pop() as _Part);
+      if (step.arity === 2) parts.pop();
+    } else {
+      part = _part(step, height, names);
+    }
+    if (part === undefined) return undefined;
+    parts.push(part);
+  }
+  return parts[0];
 }
 
 /** A rule of one or two operands over their parts. */

@@ -16,7 +16,8 @@
 //   evaluation to overwrite, and clears the frames it left open.
 // - Variables: a variable bound to a tree runs that tree's own program in place, the
 //   caller's program resuming at END, so no chain of variables uses the call stack. A
-//   variable met again in the same context and mode while it is being resolved fails.
+//   variable met again in the same mode, with the same source of bindings (a context's
+//   map, the variables of one call), while it is being resolved fails.
 // - Caller nodes (classes that override `evaluate`) and handlers run their own code; an
 //   evaluation they start is a nested one, and counts towards `_NESTING_LIMIT`.
 //
@@ -93,8 +94,11 @@ let _depth = 0;
 const _stacks: unknown[][] = [];
 const _frames: _Frames[] = [];
 
-/** Variables being resolved, per context and mode, across nested evaluations. */
-const _resolving = new WeakMap<ContextModel, Set<string>[]>();
+/**
+ * Variables being resolved, per mode and per source of bindings (a context's own map, or
+ * the variables handed to `evaluate` or a formula), across nested evaluations.
+ */
+const _resolving = new WeakMap<object, Set<string>[]>();
 
 /** The variables whose trees one evaluation is running, innermost last, with where each resumes. */
 class _Frames {
@@ -295,8 +299,9 @@ function _newLevel(depth: number, mode: EvaluationType): unknown[] {
 
 /**
  * A variable's value, or the program of the tree bound to it, which the caller runs
- * next. A variable met again in the same context and mode while it is still being
- * resolved would never finish, so it fails, across nested evaluations too.
+ * next. A variable met again in the same mode and source of bindings while it is still
+ * being resolved would never finish, so it fails, across nested evaluations too; one of
+ * other bindings (a formula evaluated again by its own handler) is no circle.
  */
 function _variable(site: _Site, context: ContextModel, depth: number): unknown {
   const binding = context._binding(site.name);
@@ -328,10 +333,11 @@ function _callHandler(f: AlgorithmicFunction, stack: unknown[], from: number): u
 }
 
 function _resolvingNames(context: ContextModel, mode: EvaluationType): Set<string> {
-  let sets = _resolving.get(context);
+  const source = context._source;
+  let sets = _resolving.get(source);
   if (sets === undefined) {
     sets = Array.from({ length: _MODE_COUNT }, () => new Set<string>());
-    _resolving.set(context, sets);
+    _resolving.set(source, sets);
   }
   return sets[mode._index] as Set<string>;
 }

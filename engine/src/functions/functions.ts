@@ -118,7 +118,7 @@ export class Log extends DefaultFunction {
     return this._argument(0);
   }
 
-  /** The quotient ln(arg) / ln(base), reusing the argument nodes. */
+  /** The quotient ln(arg) / ln(base), reusing the argument nodes: what an evaluation computes, without building it. */
   asNaturalLogarithm(): Divide {
     return new Divide(new Ln(this.arg), new Ln(this.base));
   }
@@ -162,7 +162,7 @@ export class Root extends DefaultFunction {
     this.n = truncateToInt64(degree.value);
   }
 
-  /** The power x^(1.0 / n), reusing the argument node. */
+  /** The power x^(1.0 / n), reusing the argument node: what an evaluation computes, without building it. */
   asPower(): Power {
     const exponent = new Divide(new Number(1), new Number(globalThis.Number(this.n)));
     return new Power(this.arg, exponent);

@@ -35,6 +35,7 @@ const JOBS = [
   ['interval', '[-2.0,0.0]', 'interval'],
   ['vectors', 'Vector3(5.0, 7.0, 9.0)', 'sum of two vectors'],
   ['custom', '6', 'a custom'],
+  ['variables', 'x y z', 'the variables a formula reads'],
 ] as const;
 const JOBS_OUTPUT = JOBS.map(([, output]) => output).join('\n');
 
@@ -121,11 +122,36 @@ describe.each(nodes.map((entry) => [entry.version, entry] as const))('Node %s', 
     },
   );
 
-  test.skipIf(!present && !CI)('runs the five jobs built by TypeScript', () => {
+  test.skipIf(!present && !CI)('runs the jobs built by TypeScript', () => {
     if (!present) throw new Error(`${node} is missing: run npm run node-versions`);
     const printed = JOBS.map(([job]) => output(node, [`out/jobs/${job}.js`]));
     expect(printed.join('\n')).toBe(JOBS_OUTPUT);
   });
+});
+
+describe('a deep text within a 512 MB heap', () => {
+  // Compiling a logarithm or a root makes no node, so the program is all that compiling adds.
+  test.each([
+    ['log(2,', 'NaN'],
+    ['nrt(2,', '1'],
+  ])(
+    'parses and evaluates %s …) nested 1,000,000 deep',
+    (start, value) => {
+      const script = [
+        "import { evaluate } from '@pocket-calc/engine';",
+        'const n = 1_000_000;',
+        `console.log(evaluate('${start}'.repeat(n) + '8' + ')'.repeat(n)));`,
+      ].join('\n');
+      const result = spawnSync(
+        process.execPath,
+        ['--max-old-space-size=512', '--input-type=module', '-e', script],
+        { cwd: dir, encoding: 'utf8', timeout: 120_000 },
+      );
+      expect(result.stderr).toBe('');
+      expect(result.stdout).toBe(`${value}\n`);
+    },
+    120_000,
+  );
 });
 
 // ---- TypeScript ----
@@ -216,7 +242,7 @@ describe('a consumer that sets the condition @pocket-calc/source', () => {
     expect(result).toEqual({ status: 0, diagnostics: '' });
   });
 
-  test('runs the five jobs bundled by Vite with the condition', async () => {
+  test('runs the jobs bundled by Vite with the condition', async () => {
     const outDir = join(dir, 'source-bundle');
     await build({
       root: dir,
@@ -330,7 +356,7 @@ describe("the README's examples that print", () => {
 
 // ---- the jobs ----
 
-describe('the five jobs', () => {
+describe('the everyday jobs', () => {
   const readme = existsSync(README) ? readFileSync(README, 'utf8') : '';
   test.each(JOBS)('%s is shown in the README, no longer than its peers', (job, _, row) => {
     const source = readFileSync(join(CONSUMER, `jobs/${job}.ts`), 'utf8');
@@ -402,7 +428,7 @@ if (chromiumPath === undefined && !CI) {
 }
 
 describe('a page bundled by Vite with its default configuration', () => {
-  test.skipIf(chromiumPath === undefined && !CI)('runs the five jobs in Chromium', async () => {
+  test.skipIf(chromiumPath === undefined && !CI)('runs the jobs in Chromium', async () => {
     if (chromiumPath === undefined) throw new Error('No Chromium found');
     const outDir = join(dir, 'page');
     await build({ root: dir, configFile: false, logLevel: 'silent', build: { outDir } });
