@@ -164,11 +164,6 @@ function _function(
   };
 }
 
-/** An INTERVAL_OUTWARD rule of two intervals. */
-function _outward2(f: (x: Interval, y: Interval) => Interval): ModeRule {
-  return (a, b) => f(expectInterval(a), expectInterval(b));
-}
-
 /** @internal The argument of a function of a double in REAL mode: an engine number, as a double. */
 export function realArgument(value: unknown): number {
   return toDouble(expectNumber(value));
@@ -194,7 +189,7 @@ const _ENTRIES = {
     constantOp: ADD_K,
     real: (a, b) => add(expectNumber(a), expectNumber(b)),
     interval: (a, b) => expectInterval(a).plus(expectInterval(b)),
-    outward: _outward2(outward.add),
+    outward: (a, b) => outward.add(expectInterval(a), expectInterval(b)),
     vector: (a, b) => _vectorSum('add', a, b),
   },
   MINUS: {
@@ -204,7 +199,7 @@ const _ENTRIES = {
     constantOp: SUB_K,
     real: (a, b) => subtract(expectNumber(a), expectNumber(b)),
     interval: (a, b) => expectInterval(a).minus(expectInterval(b)),
-    outward: _outward2(outward.subtract),
+    outward: (a, b) => outward.subtract(expectInterval(a), expectInterval(b)),
     vector: (a, b) => _vectorSum('subtract', a, b),
   },
   TIMES: {
@@ -214,7 +209,7 @@ const _ENTRIES = {
     constantOp: MUL_K,
     real: (a, b) => multiply(expectNumber(a), expectNumber(b)),
     interval: (a, b) => expectInterval(a).times(expectInterval(b)),
-    outward: _outward2(outward.multiply),
+    outward: (a, b) => outward.multiply(expectInterval(a), expectInterval(b)),
     vector: (a, b) => _vectorProduct('product', a, b),
   },
   DIV: {
@@ -224,7 +219,7 @@ const _ENTRIES = {
     constantOp: DIV_K,
     real: (a, b) => divide(expectNumber(a), expectNumber(b)),
     interval: (a, b) => expectInterval(a).divide(expectInterval(b)),
-    outward: _outward2(outward.divide),
+    outward: (a, b) => outward.divide(expectInterval(a), expectInterval(b)),
     vector: (a, b) => _vectorProduct('quotient', a, b),
   },
   MOD: {
@@ -277,7 +272,7 @@ const _ENTRIES = {
     shape: REWRITE,
     // Its own enclosure, so that a domain error names log; elsewhere ln(x) / ln(base), as
     // `Log.asNaturalLogarithm` builds it: the argument first.
-    outward: _outward2(outward.log),
+    outward: (a, b) => outward.log(expectInterval(a), expectInterval(b)),
     rewrite: (node, mode): Step[] | undefined => {
       if (mode === VECTOR) return undefined;
       const log = node as Log;

@@ -1373,13 +1373,6 @@ export function nextDown(x: number): number {
   return -nextUp(-x);
 }
 
-/** The double at or below h + l. */
-function _floorSum(h: number, l: number): number {
-  const s = h + l;
-  const v = s - h;
-  return h - (s - v) + (l - v) < 0 ? nextDown(s) : s;
-}
-
 function _exactly(v: number): void {
   bounds.down = v;
   bounds.up = v;
@@ -1400,11 +1393,31 @@ function _near(v: number, above: boolean): void {
   }
 }
 
-/** Sets bounds from a fast result hi + lo within `error` of the exact value; false if undecided. */
+/**
+ * Sets bounds from a fast result hi + lo within `error` of the exact value, for |lo| and
+ * |error| below |hi| and a result beyond 2^-969; false if undecided. Each end hi + lo -+ error
+ * is rounded to nearest, and its exact offset from that double (Dekker's fastTwoSum) says on
+ * which side of it the end lies: both ends between the same two neighbours decide them.
+ * Written out, as a call that returned a double would box it.
+ */
 function _boundsOf(hi: number, lo: number, error: number): boolean {
-  const down = _floorSum(hi, lo - error);
-  if (down !== _floorSum(hi, lo + error)) return false;
-  _justAbove(down);
+  const a = lo - Math.abs(error);
+  const b = lo + Math.abs(error);
+  const s = hi + a;
+  const t = hi + b;
+  const below = hi - s + a < 0; // the lower end lies below s
+  const above = hi - t + b > 0; // the upper end lies above t
+  let down: number;
+  if (s === t) {
+    if (below === above) return false; // the double s lies between the ends
+    down = below ? s - Math.abs(s) * 1.1102230246251568e-16 : s; // nextDown(s)
+  } else {
+    // The ends round to neighbours: between them if neither passes its own.
+    if (below || above || t !== s + Math.abs(s) * 1.1102230246251568e-16) return false;
+    down = s;
+  }
+  bounds.down = down;
+  bounds.up = down + Math.abs(down) * 1.1102230246251568e-16; // nextUp(down): 2^-53 + 2^-105
   return true;
 }
 
@@ -1458,14 +1471,18 @@ function _negateBounds(): void {
   bounds.up = -down;
 }
 
-/** Sets bounds around exp(zh + zl) from the kernel, given the relative error bound, or by `slow`. */
-function _expBounds(zh: number, zl: number, error: number, slow: () => number): void {
+// The slow paths are closures made only where they run: one made per call would cost the
+// fast path an allocation.
+
+/** Sets bounds around exp(zh + zl) from the kernel within the relative error bound; false if undecided. */
+function _expBounds(zh: number, zl: number, error: number): boolean {
   if (zh > EXP_OVERFLOW) _justAbove(Number.MAX_VALUE);
   else if (zh < EXP_UNDERFLOW) _justAbove(0);
   else {
     const k = _expKernel(zh, zl);
-    if (!_boundsScaled(dd.hi, dd.lo, error * dd.hi, k)) _slowBounds(slow);
+    return _boundsScaled(dd.hi, dd.lo, error * dd.hi, k);
   }
+  return true;
 }
 
 /** @internal Sets bounds around exp(x). */
@@ -1473,7 +1490,7 @@ export function expBounds(x: number): void {
   if (Number.isNaN(x) || x === 0 || !Number.isFinite(x)) _exactly(exp(x));
   // within 2^-54 of 1, on the side of x's sign
   else if (Math.abs(x) < 2 ** -54) _near(1, x > 0);
-  else _expBounds(x, 0, EXP_ERROR, () => _expSlow(x));
+  else if (!_expBounds(x, 0, EXP_ERROR)) _slowBounds(() => _expSlow(x));
 }
 
 /** @internal Sets bounds around log(x). */
@@ -1494,11 +1511,9 @@ export function logBounds(x: number): void {
 // The trigonometric functions and their inverses leave their fast value in `unrounded`:
 // their directed twins call them and round that value.
 
-/** Sets bounds from `unrounded` within the relative error bound, else by `slow`; true if by the first. */
-function _boundsOfUnrounded(error: number, slow: () => number): boolean {
-  if (_boundsOf(unrounded.hi, unrounded.lo, error * unrounded.hi)) return true;
-  _slowBounds(slow);
-  return false;
+/** Sets bounds from `unrounded` within the relative error bound; false if undecided. */
+function _boundsOfUnrounded(error: number): boolean {
+  return _boundsOf(unrounded.hi, unrounded.lo, error * unrounded.hi);
 }
 
 /** @internal Sets bounds around sin(x). */
@@ -1508,7 +1523,7 @@ export function sinBounds(x: number): void {
   else if (Math.abs(x) < TINY_ARGUMENT) _near(x, x < 0);
   else {
     sin(x);
-    _boundsOfUnrounded(SIN_COS_ERROR, () => _sinSlow(x, false));
+    if (!_boundsOfUnrounded(SIN_COS_ERROR)) _slowBounds(() => _sinSlow(x, false));
   }
 }
 
@@ -1518,7 +1533,7 @@ export function cosBounds(x: number): void {
   else if (Math.abs(x) < TINY_ARGUMENT) _near(1, false);
   else {
     cos(x);
-    _boundsOfUnrounded(SIN_COS_ERROR, () => _sinSlow(x, true));
+    if (!_boundsOfUnrounded(SIN_COS_ERROR)) _slowBounds(() => _sinSlow(x, true));
   }
 }
 
@@ -1528,7 +1543,7 @@ export function tanBounds(x: number): void {
   else if (Math.abs(x) < TINY_ARGUMENT) _near(x, x > 0);
   else {
     tan(x);
-    _boundsOfUnrounded(TAN_ERROR, () => _tanSlow(x));
+    if (!_boundsOfUnrounded(TAN_ERROR)) _slowBounds(() => _tanSlow(x));
   }
 }
 
@@ -1544,7 +1559,8 @@ export function atanBounds(x: number): void {
   } else {
     // the fast value is atan |x|
     atan(x);
-    if (_boundsOfUnrounded(ATAN_ERROR, () => _atanSlow(x)) && x < 0) _negateBounds();
+    if (!_boundsOfUnrounded(ATAN_ERROR)) _slowBounds(() => _atanSlow(x));
+    else if (x < 0) _negateBounds();
   }
 }
 
@@ -1560,7 +1576,8 @@ export function asinBounds(x: number): void {
   } else {
     // the fast value is asin |x|
     asin(x);
-    if (_boundsOfUnrounded(ATAN_ERROR, () => _asinSlow(x)) && x < 0) _negateBounds();
+    if (!_boundsOfUnrounded(ATAN_ERROR)) _slowBounds(() => _asinSlow(x));
+    else if (x < 0) _negateBounds();
   }
 }
 
@@ -1571,7 +1588,7 @@ export function acosBounds(x: number): void {
   else if (x === -1) _near(PI_HI, true);
   else {
     acos(x);
-    _boundsOfUnrounded(ATAN_ERROR, () => _acosSlow(x));
+    if (!_boundsOfUnrounded(ATAN_ERROR)) _slowBounds(() => _acosSlow(x));
   }
 }
 
@@ -1594,7 +1611,9 @@ export function powBounds(x: number, y: number): void {
     twoProduct(y, dd.hi);
     const zh = dd.hi;
     const zl = dd.lo + y * low;
-    _expBounds(zh, zl, POW_ERROR + POW_LOG_ERROR * Math.abs(zh), () => _powSlow(ax, y));
+    if (!_expBounds(zh, zl, POW_ERROR + POW_LOG_ERROR * Math.abs(zh))) {
+      _slowBounds(() => _powSlow(ax, y));
+    }
     if (x < 0 && Math.abs(y) < TWO_POW_52 * 2 && y % 2 !== 0) _negateBounds();
   }
 }

@@ -530,7 +530,10 @@ export function exponent(value: unknown): Exponent {
  */
 export function power(base: Interval, exponent: Exponent): Interval {
   if (_holdsNone(base)) return Interval.empty;
-  if (exponent instanceof Interval) return _powerByValue(base, exponent);
+  if (exponent instanceof Interval) {
+    // The square, the most common power, at once.
+    return exponent.min === 2 && exponent.max === 2 ? _square(base) : _powerByValue(base, exponent);
+  }
   // The chain's steps, outermost first, then a walk from the innermost exponent out (a loop,
   // as the chain may be as long as the tree is deep). Each exponent of the chain raises the
   // base's negative part by the steps inside it; an inner one meets 0 as well where that
@@ -753,6 +756,7 @@ function _quarterBySigns(s: number, c: number): number {
 }
 
 const _HALF_PI = Math.PI / 2;
+const _ONE_OVER_PI = 1 / Math.PI;
 
 function _sinCos(x: Interval, isCos: boolean): Interval {
   if (_holdsNone(x)) return Interval.empty;
@@ -860,7 +864,8 @@ function _nearMultipleOfPi(lo: number, hi: number): boolean {
 /** Whether the multiple of pi nearest t has such a t within [lo, hi]. */
 function _nearMultipleOfPiAt(t: number, lo: number, hi: number): boolean {
   if (Math.abs(t) >= 2 ** 54) return true; // every such t is a whole multiple
-  const m = Math.round(t / Math.PI) * Math.PI;
+  // t times 1/pi rounds differently from t / pi only near a half, far from any multiple.
+  const m = Math.round(t * _ONE_OVER_PI) * Math.PI;
   // Near 0 the quotient underflows: t / pi is 0 for t = 5e-324 too.
   const margin = Math.max(Math.abs(m) * 2 ** -50, Number.MIN_VALUE);
   return lo <= m + margin && hi >= m - margin;

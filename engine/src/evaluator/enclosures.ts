@@ -24,6 +24,7 @@ import {
   isRule,
   outwardNegation,
   outwardQuotient,
+  RULES,
   type Rule,
   type Step,
 } from '../rules.ts';
@@ -198,6 +199,14 @@ function _apply1(f: _Rule1, a: _Part): _Part {
   return (slots) => f(a(slots));
 }
 
+// The busiest entries' rules, each called from closures of its own: a call site that
+// always calls one function is inlined, one shared by many entries is not.
+const _ADD = RULES.PLUS.outward as _Rule2;
+const _SUBTRACT = RULES.MINUS.outward as _Rule2;
+const _MULTIPLY = RULES.TIMES.outward as _Rule2;
+const _DIVIDE = RULES.DIV.outward as _Rule2;
+const _POWER = RULES.POW.outward as _Rule2;
+
 function _apply2(f: _Rule2, a: _Part, b: _Part): _Part {
   if (typeof a !== 'function') {
     const left = a.value;
@@ -206,8 +215,18 @@ function _apply2(f: _Rule2, a: _Part, b: _Part): _Part {
   }
   if (typeof b !== 'function') {
     const right = b.value;
+    if (f === _ADD) return (slots) => _ADD(a(slots), right);
+    if (f === _SUBTRACT) return (slots) => _SUBTRACT(a(slots), right);
+    if (f === _MULTIPLY) return (slots) => _MULTIPLY(a(slots), right);
+    if (f === _DIVIDE) return (slots) => _DIVIDE(a(slots), right);
+    if (f === _POWER) return (slots) => _POWER(a(slots), right);
     return (slots) => f(a(slots), right);
   }
+  if (f === _ADD) return (slots) => _ADD(a(slots), b(slots));
+  if (f === _SUBTRACT) return (slots) => _SUBTRACT(a(slots), b(slots));
+  if (f === _MULTIPLY) return (slots) => _MULTIPLY(a(slots), b(slots));
+  if (f === _DIVIDE) return (slots) => _DIVIDE(a(slots), b(slots));
+  if (f === _POWER) return (slots) => _POWER(a(slots), b(slots));
   return (slots) => f(a(slots), b(slots));
 }
 
