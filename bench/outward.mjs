@@ -77,11 +77,12 @@ const inputsFrom = (from) =>
   });
 
 // The formulas timed: the first ones INTERVAL mode has every operation of (its x^2 is the
-// same power as REAL mode's), the last the issue's case, where it has no sin.
+// same power as REAL mode's), the last the issue's case, where it has no sin; with the
+// peer's text where it names a function otherwise.
 const formulas = [
   ['(x+1)*(x-1)', inputsFrom(-5)],
   ['x^2-3*x/(x+6)', inputsFrom(-5)],
-  ['sqrt(x)*e(-x)+ln(x)', inputsFrom(0.5)],
+  ['sqrt(x)*e(-x)+ln(x)', inputsFrom(0.5), 'sqrt(x)*exp(-x)+log(x)'],
   ['sin(x)*x^2+1', inputsFrom(-5)],
 ];
 const OURS = 'outward rounding';
@@ -106,9 +107,9 @@ async function timeOf(evaluateAt, values) {
 const fmt = (ns) => (ns >= 1e3 ? `${(ns / 1e3).toFixed(2)} µs` : `${ns.toFixed(0)} ns`);
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-const rows = formulas.map(([text, inputs]) => {
+const rows = formulas.map(([text, inputs, peerText = text]) => {
   const formula = compile(text);
-  const peerFormula = peer(text);
+  const peerFormula = peer(peerText);
   const intervals = inputs.map(([lo, hi]) => new Interval(lo, hi));
   const jobs = {
     [OURS]: [(x) => formula.evaluate({ x }, OUTWARD), intervals],
@@ -153,8 +154,7 @@ console.log(
 );
 console.log(`${'formula'.padEnd(22)}${OURS.padStart(18)}${PLAIN.padStart(16)}${PEER.padStart(32)}`);
 for (const row of rows) {
-  const cell = (name) =>
-    row.times[name] ? fmt(median(row.times[name])) : `fails (${row.failures[name] ?? ''})`;
+  const cell = (name) => (row.times[name] ? fmt(median(row.times[name])) : 'fails');
   console.log(
     `${row.text.padEnd(22)}${cell(OURS).padStart(18)}${cell(PLAIN).padStart(16)}${cell(PEER).padStart(32)}`,
   );
