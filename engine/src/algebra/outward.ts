@@ -1,8 +1,8 @@
 // Interval operations whose ends are rounded outward: the lower end down, the upper end up.
 // Each result holds, for every choice of points from its operands, the exact value of the
-// operation there and the value REAL mode computes there. For + - * / and sqrt each end is
-// the exact end rounded outward, so no tighter enclosure exists; the other functions' ends
-// lie, for now, one double beyond the nearest (see _enclose).
+// operation there and the value REAL mode computes there. For one operation, or one function
+// on an interval where it is monotonic, each end is the exact end rounded outward, so no
+// tighter enclosure exists.
 //
 // An interval holds the real numbers between its ends; an infinite end leaves that side
 // unbounded. One that holds no real number (the empty interval, a NaN end, ends reversed, a
@@ -14,7 +14,8 @@
 // error-free transformation (twoSum, Dekker's product: JavaScript has no fused multiply-add)
 // gives the exact error's sign, and the end steps one double outward only when the exact
 // value lies outside. Where those transformations can fail (results near the underflow or
-// overflow thresholds, integers beyond 2^53), the end is computed exactly in BigInt.
+// overflow thresholds, integers beyond 2^53), the end is computed exactly in BigInt. The
+// functions' ends come from cmath's directed twins (see _enclose).
 
 import { ArgumentError } from '../errors.ts';
 import * as cmath from './cmath.ts';
