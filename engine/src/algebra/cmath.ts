@@ -43,14 +43,9 @@ function _decompose(x: number): [bigint, number] {
 const SPLITTER = 134217729; // 2^27 + 1, splits a double into two 26-bit halves
 const TWO_POW_52 = 2 ** 52;
 const TWO_POW_MINUS_1074 = 2 ** -1074;
-const TINY_ARGUMENT = 2 ** -27; // below this sin x, tan x, asin x, atan x round to x
 
-// ln 2 and pi/2 split into doubles whose sum carries ~150 bits or more.
+// ln 2 split into doubles whose sum carries ~150 bits or more.
 const LN2_HI = Math.LN2;
-const PIO2_HI = Math.PI / 2; // the double nearest pi/2; PIO2_LO holds the rest
-const PIO2_LO = 6.123233995736766e-17;
-const PI_HI = Math.PI;
-const PI_LO = 2 * PIO2_LO;
 // Cody-Waite parts of pi/2: the first two have 33 bits, so k * part is exact for k < 2^20.
 const PIO2_CW1 = 1.5707963267341256;
 const PIO2_CW2 = 6.077100506303966e-11;
@@ -789,32 +784,25 @@ function _sinTable(): Float64Array {
  */
 const unrounded = { hi: 0, lo: 0 };
 
-// The sine and tangent kernels below start alike: x = k h + r with h = 2 pi/1024. Near a
-// nonzero multiple of pi/2 the result may be small, so r must be exact relatively:
-// _reduce gives that (and the large arguments), then r is reduced by k h. r = rh + rl =
-// xh + xl - k h to about 2^-95 absolutely: Cody-Waite parts of h, the first two of 25 bits
-// so that k * part is exact (xh - k h1 is exact). |rl| < 2^-40 for |k| < 2^22 is left
-// unnormalized: the tails take rh, and rl enters through the derivatives, cos rh and
-// -sin rh. Each kernel is one function, so that V8 inlines it into its caller.
-
 /**
- * sin x (j0 = 0) or cos x (j0 = 256) for finite x, rounded with the relative bound `error`
- * (the slow path decides what it leaves open); with error 0, stores the value before
- * rounding in `unrounded` and returns 0. With S, C the table's sine and cosine of j h,
- * j = j0 + k, sin(j h + r) = S + C r + S (cos r - 1) + C (sin r - r): S + C r in
- * double-double (|S| >= |C r| unless S is 0), the rest, below 2^-16 of it, in doubles.
- * Where S is 0, C is +-1 and r is exact relatively, so small results stay exact
- * relatively too.
+ * sin x (j0 = 0), cos x (j0 = 256) or tan x (j0 = -1) for finite x, rounded with the
+ * relative bound `error` (the slow path decides what it leaves open); with error 0, stores
+ * the value before rounding in `unrounded` and returns 0. x = k h + r with h = 2 pi/1024.
+ * Near a nonzero multiple of pi/2 the result may be small, so r must be exact relatively:
+ * _reduce gives that (and the large arguments), then r is reduced by k h. r = rh + rl =
+ * xh + xl - k h to about 2^-95 absolutely: Cody-Waite parts of h, the first two of 25 bits
+ * so that k * part is exact (xh - k h1 is exact). |rl| < 2^-40 for |k| < 2^22 is left
+ * unnormalized: the tails take rh, and rl enters through the derivatives, cos rh and
+ * -sin rh. The kernels are split in two so that V8 inlines each into its caller.
  */
-function _sinCos(x: number, j0: number, error: number): number {
-  const table = sinTable ?? _sinTable();
+function _trig(x: number, j0: number, error: number): number {
   let xh = x;
   let xl = 0;
-  let j = j0;
+  let j = 0;
   // 512/pi; adding 1.5 2^52 and taking it away rounds to an integer
   let k = x * 162.97466172610083 + 6755399441055744 - 6755399441055744;
   if (!(Math.abs(x) < 16384) || ((k & 255) === 0 && k !== 0)) {
-    j += _reduce(x) * 256;
+    j = _reduce(x) * 256;
     xh = dd.hi;
     xl = dd.lo;
     k = xh * 162.97466172610083 + 6755399441055744 - 6755399441055744;
@@ -824,7 +812,17 @@ function _sinCos(x: number, j0: number, error: number): number {
   const rh = w + t;
   const v = rh - w;
   const rl = w - (rh - v) + (t - v + (xl - k * 2.391888279584674e-19));
-  j += k;
+  return j0 < 0 ? _tan(x, rh, rl, j + k, error) : _sinCos(x, rh, rl, j + k + j0, j0, error);
+}
+
+/**
+ * sin(j h + r), r = rh + rl, for _trig. With S, C the table's sine and cosine of j h,
+ * sin(j h + r) = S + C r + S (cos r - 1) + C (sin r - r): S + C r in double-double
+ * (|S| >= |C r| unless S is 0), the rest, below 2^-16 of it, in doubles. Where S is 0, C
+ * is +-1 and r is exact relatively, so small results stay exact relatively too.
+ */
+function _sinCos(x: number, rh: number, rl: number, j: number, j0: number, error: number): number {
+  const table = sinTable ?? _sinTable();
   const js = 2 * (j & 1023);
   const jc = 2 * ((j + 256) & 1023);
   const sh = table[js] as number;
@@ -860,27 +858,11 @@ function _sinCos(x: number, j0: number, error: number): number {
 }
 
 /**
- * tan x for finite x, as _sinCos (the same reduction and sine), divided by the cosine
+ * tan(j h + r) for _trig: the sine as in _sinCos, divided by the cosine
  * C - S r + C (cos r - 1) - S (sin r - r), both normalized, in double-double.
  */
-function _tan(x: number, error: number): number {
+function _tan(x: number, rh: number, rl: number, j: number, error: number): number {
   const table = sinTable ?? _sinTable();
-  let xh = x;
-  let xl = 0;
-  let j = 0;
-  let k = x * 162.97466172610083 + 6755399441055744 - 6755399441055744;
-  if (!(Math.abs(x) < 16384) || ((k & 255) === 0 && k !== 0)) {
-    j = _reduce(x) * 256;
-    xh = dd.hi;
-    xl = dd.lo;
-    k = xh * 162.97466172610083 + 6755399441055744 - 6755399441055744;
-  }
-  const w = xh - k * 0.0061359230894595385;
-  const t = -k * 6.208302621990569e-11;
-  const rh = w + t;
-  const v = rh - w;
-  const rl = w - (rh - v) + (t - v + (xl - k * 2.391888279584674e-19));
-  j += k;
   const js = 2 * (j & 1023);
   const jc = 2 * ((j + 256) & 1023);
   const sh = table[js] as number;
@@ -930,22 +912,22 @@ function _tan(x: number, error: number): number {
   return result === q + (ql + b) ? result : +_tanSlow(x);
 }
 
-// x - x is 0 for finite x, NaN otherwise. The bounds are SIN_COS_ERROR, TAN_ERROR and,
-// for the tiny arguments, TINY_ARGUMENT.
+// x - x is 0 for finite x, NaN otherwise. The bounds are SIN_COS_ERROR and TAN_ERROR; below
+// 2^-27, sin x and tan x round to x, cos x to 1 (and asin x, atan x to x).
 
 export function sin(x: number): number {
   if (Math.abs(x) < 2 ** -27) return x;
-  return x - x === 0 ? _sinCos(x, 0, 2 ** -66) : x - x;
+  return x - x === 0 ? _trig(x, 0, 2 ** -66) : x - x;
 }
 
 export function cos(x: number): number {
   if (Math.abs(x) < 2 ** -27) return 1;
-  return x - x === 0 ? _sinCos(x, 256, 2 ** -66) : x - x;
+  return x - x === 0 ? _trig(x, 256, 2 ** -66) : x - x;
 }
 
 export function tan(x: number): number {
   if (Math.abs(x) < 2 ** -27) return x;
-  return x - x === 0 ? _tan(x, 2 ** -66) : x - x;
+  return x - x === 0 ? _trig(x, -1, 2 ** -66) : x - x;
 }
 
 /** Sets dd to x - k pi/2 with |r| <= ~pi/4, exact relatively, and returns k mod 4. */
@@ -1122,7 +1104,7 @@ const _acosSlow = (x: number): number =>
  */
 export function atan(x: number): number {
   const a = Math.abs(x);
-  if (!(a >= 2 ** -27)) return x; // TINY_ARGUMENT
+  if (!(a >= 2 ** -27)) return x;
   // pi/2 - 1/a rounds to pi/2
   if (a > 2 ** 60) return x > 0 ? 1.5707963267948966 : -1.5707963267948966;
   return _atan(x, 2 ** -66); // ATAN_ERROR
@@ -1139,8 +1121,7 @@ function _atan(x: number, error: number): number {
   const swap = a > 1;
   // the offset keeps c a away from 2 at j = 1, so 1 - c a is exact (Sterbenz); adding
   // 1.5 2^52 and taking it away rounds to an integer
-  const nearest =
-    (swap ? 1 / a : a) * 256 - 2 ** -40 + 6755399441055744 - 6755399441055744;
+  const nearest = (swap ? 1 / a : a) * 256 - 2 ** -40 + 6755399441055744 - 6755399441055744;
   const j = nearest | 0; // an int32 index
   const c = nearest / 256;
   // a = a1 + a2 with a1 of 44 bits, so c a1 and c a2 are exact
@@ -1215,7 +1196,7 @@ function _arcsine(x: number, cosine: boolean, error: number): number {
     const h2 = sh - h1;
     const square = sh * sh;
     sl = (y - square - (h1 * h1 - square + 2 * h1 * h2 + h2 * h2)) * sh * half;
-    ch = cosine ? negative * 3.141592653589793 : halfPiHi;
+    ch = cosine ? negative * Math.PI : halfPiHi;
     cl = cosine ? negative * 1.2246467991473532e-16 : halfPiLo;
     m = cosine ? 2 - 4 * negative : -2;
   }
@@ -1269,7 +1250,7 @@ function _arcsine(x: number, cosine: boolean, error: number): number {
   return cosine ? result : result * (1 - 2 * negative);
 }
 
-// The bounds are ATAN_ERROR and TINY_ARGUMENT.
+// The bound is ATAN_ERROR.
 
 export function asin(x: number): number {
   const a = Math.abs(x);
@@ -1278,7 +1259,7 @@ export function asin(x: number): number {
 }
 
 export function acos(x: number): number {
-  if (!(Math.abs(x) < 1)) return x === 1 ? 0 : x === -1 ? 3.141592653589793 : Number.NaN;
+  if (!(Math.abs(x) < 1)) return x === 1 ? 0 : x === -1 ? Math.PI : Number.NaN;
   return _arcsine(x, true, 2 ** -66);
 }
 
@@ -1405,9 +1386,9 @@ export const errorBounds = {
 
 // The kernels of the functions that store their value before rounding in `unrounded`.
 const ANGLES: Readonly<Record<string, (x: number) => number>> = {
-  sin: (x) => _sinCos(x, 0, 0),
-  cos: (x) => _sinCos(x, 256, 0),
-  tan: (x) => _tan(x, 0),
+  sin: (x) => _trig(x, 0, 0),
+  cos: (x) => _trig(x, 256, 0),
+  tan: (x) => _trig(x, -1, 0),
   atan: (x) => _atan(x, 0),
   asin: (x) => _arcsine(x, false, 0),
   acos: (x) => _arcsine(x, true, 0),
