@@ -1116,8 +1116,7 @@ export function atan(x: number): number {
  */
 function _atan(x: number, error: number): number {
   const a = Math.abs(x);
-  const table = atanTable ?? _atanTable();
-  const splitter = 134217729;
+  if (atanTable === undefined) _atanTable();
   const swap = a > 1;
   // the offset keeps c a away from 2 at j = 1, so 1 - c a is exact (Sterbenz); adding
   // 1.5 2^52 and taking it away rounds to an integer
@@ -1125,7 +1124,7 @@ function _atan(x: number, error: number): number {
   const j = nearest | 0; // an int32 index
   const c = nearest / 256;
   // a = a1 + a2 with a1 of 44 bits, so c a1 and c a2 are exact
-  let split = 513 * a;
+  const split = 513 * a;
   const a1 = split - (split - a);
   const ca1 = c * a1;
   const ca2 = c * (a - a1);
@@ -1139,23 +1138,41 @@ function _atan(x: number, error: number): number {
     bh = a + c;
     bl = c - (bh - a);
   }
+  return _atanSum(x, 4 * j + (swap ? 2 : 0), swap ? -1 : 1, mh, ml, bh, bl, error);
+}
+
+/**
+ * The end of _atan, apart so that V8 inlines both: the table's entry at `index` plus
+ * `sign` u, u = (mh + ml) / (bh + bl), rounded or stored as _atan says.
+ */
+function _atanSum(
+  x: number,
+  index: number,
+  sign: number,
+  mh: number,
+  ml: number,
+  bh: number,
+  bl: number,
+  error: number,
+): number {
+  const table = atanTable as Float64Array;
+  const splitter = 134217729;
   // u = m / b: its 26 leading bits q, then (m - q b) / b, where q times each 26-bit half
   // of bh is exact and m - q b is exact but for terms below 2^-78 of m
   const inverse = 1 / bh;
   const u = (mh + ml) * inverse;
-  split = splitter * u;
+  let split = splitter * u;
   const q = split - (split - u);
   split = splitter * bh;
   const bhh = split - (split - bh);
   const ul = (mh - q * bhh - q * (bh - bhh) + ml - q * bl) * inverse;
   const z = u * u;
   const tail = u * z * (-1 / 3 + z * (1 / 5 - z / 7)) + ul;
-  const index = 4 * j + (swap ? 2 : 0);
   const th = table[index] as number;
   // |th| >= |u| unless th is 0
-  const v = swap ? -q : q;
+  const v = sign * q;
   const hi = th + v;
-  const lo = v - (hi - th) + (table[index + 1] as number) + (swap ? -tail : tail);
+  const lo = v - (hi - th) + (table[index + 1] as number) + sign * tail;
   if (error === 0) {
     unrounded.hi = hi;
     unrounded.lo = lo;
