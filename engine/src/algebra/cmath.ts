@@ -1185,52 +1185,51 @@ function _atanSum(
 }
 
 /**
- * asin x (cosine false) or acos x (true) for |x| < 1, rounded, as c + m asin s: s = |x|
- * up to 0.75, and beyond it s = sqrt((1 - |x|)/2) < 0.36 (1 - |x| exact, s in
- * double-double), where asin s = acos |x| / 2. asin s = A0 + A1 d + ... + A9 d^9 for
- * d = s - j/256 (sh - j/256 exact), |d| <= 2^-9: A0 + A1 d in double-double, the rest,
- * below 2^-17 of it, in doubles; sl enters through the derivative A1 + 2 A2 d.
+ * asin x and acos x for |x| < 1 are c + m asin s: s = |x| up to 0.75, and beyond it
+ * s = sqrt((1 - |x|)/2) < 0.36 (1 - |x| exact, s = sh + sl in double-double), where
+ * asin s = acos |x| / 2. asin s = A0 + A1 d + ... + A9 d^9 for d = s - j/256 (sh - j/256
+ * exact), |d| <= 2^-9: A0 + A1 d in double-double, the rest, below 2^-17 of it, in
+ * doubles; sl enters through the derivative A1 + 2 A2 d. asin and acos each choose c and
+ * m, then _arcsineSeries sums; they are kept apart so that V8 inlines both parts.
  */
-function _arcsine(x: number, cosine: boolean, error: number): number {
+
+/** sqrt y - sh for sh = sqrt y rounded: (y - sh^2) / (2 sh), with sh^2 exact (Dekker). */
+function _rootLow(y: number, sh: number): number {
+  const split = 134217729 * sh;
+  const h1 = split - (split - sh);
+  const h2 = sh - h1;
+  const square = sh * sh;
+  return (y - square - (h1 * h1 - square + 2 * h1 * h2 + h2 * h2)) * sh * (0.5 / y);
+}
+
+/**
+ * c + m asin(sh + sl) from the table's entry b for j, with d = sh - j/256 (dh its 26
+ * leading bits) and `negative` 1 for x < 0, rounded with the relative bound `error`, or, with error NaN, stored in
+ * `unrounded`.
+ */
+function _arcsineSeries(
+  x: number,
+  cosine: boolean,
+  b: number,
+  d: number,
+  dh: number,
+  sl: number,
+  ch: number,
+  cl: number,
+  m: number,
+  negative: number,
+  error: number,
+): number {
   const table = asinTable ?? _asinTable();
   const splitter = 134217729;
-  const halfPiHi = 1.5707963267948966;
-  const halfPiLo = 6.123233995736766e-17;
-  // 1 for x < 0, without a branch: the sign of random arguments is not predictable
-  const negative = +(x < 0);
-  let sh = Math.abs(x);
-  let sl = 0;
-  let ch = cosine ? halfPiHi : 0;
-  let cl = cosine ? halfPiLo : 0;
-  let m = cosine ? 2 * negative - 1 : 1;
-  let split: number;
-  if (sh > 0.75) {
-    const y = (1 - sh) * 0.5;
-    const half = 0.5 / y;
-    sh = Math.sqrt(y);
-    split = splitter * sh;
-    const h1 = split - (split - sh);
-    const h2 = sh - h1;
-    const square = sh * sh;
-    sl = (y - square - (h1 * h1 - square + 2 * h1 * h2 + h2 * h2)) * sh * half;
-    ch = cosine ? negative * Math.PI : halfPiHi;
-    cl = cosine ? negative * 1.2246467991473532e-16 : halfPiLo;
-    m = cosine ? 2 - 4 * negative : -2;
-  }
-  const nearest = sh * 256 + 6755399441055744 - 6755399441055744; // rounded to an integer
-  const j = nearest | 0;
-  const d = sh - nearest / 256;
-  const b = 12 * j;
   const a0 = table[b] as number;
   const a1 = table[b + 2] as number;
   const a2 = table[b + 4] as number;
   // a1 * d = p + e exactly (Dekker)
   const p = a1 * d;
-  split = splitter * a1;
+  const split = splitter * a1;
   const a1h = split - (split - a1);
   const a1l = a1 - a1h;
-  split = splitter * d;
-  const dh = split - (split - d);
   const dl = d - dh;
   const e = a1h * dh - p + a1h * dl + a1l * dh + a1l * dl;
   const d2 = d * d;
@@ -1256,28 +1255,90 @@ function _arcsine(x: number, cosine: boolean, error: number): number {
           e +
           ((table[b + 1] as number) + (table[b + 3] as number) * d + sl * (a1 + 2 * a2 * d)))) +
     m * d2 * (a2 + d * tail);
-  if (error === 0) {
+  const bound = error * hi;
+  const result = hi + (lo - bound);
+  if (result !== hi + (lo + bound)) return +_arcsineUndecided(x, cosine, hi, lo, error);
+  return cosine ? result : result * (1 - 2 * negative);
+}
+
+/**
+ * What _arcsine's rounding test leaves open goes to the slow path; with error NaN (which
+ * leaves everything open), the value before rounding is stored in `unrounded` instead.
+ */
+function _arcsineUndecided(
+  x: number,
+  cosine: boolean,
+  hi: number,
+  lo: number,
+  error: number,
+): number {
+  if (Number.isNaN(error)) {
     unrounded.hi = hi;
     unrounded.lo = lo;
     return 0;
   }
-  const bound = error * hi;
-  const result = hi + (lo - bound);
-  if (result !== hi + (lo + bound)) return cosine ? +_acosSlow(x) : +_asinSlow(x);
-  return cosine ? result : result * (1 - 2 * negative);
+  return cosine ? _acosSlow(x) : _asinSlow(x);
 }
+
+// The bound is ATAN_ERROR.
 
 // The bound is ATAN_ERROR.
 
 export function asin(x: number): number {
   const a = Math.abs(x);
   if (!(a < 1)) return a === 1 ? x * 1.5707963267948966 : Number.NaN;
-  return a < 2 ** -27 ? x : _arcsine(x, false, 2 ** -66);
+  return a < 2 ** -27 ? x : _asin(x, 2 ** -66);
 }
 
 export function acos(x: number): number {
   if (!(Math.abs(x) < 1)) return x === 1 ? 0 : x === -1 ? Math.PI : Number.NaN;
-  return _arcsine(x, true, 2 ** -66);
+  return _acos(x, 2 ** -66);
+}
+
+/** asin x = asin s or pi/2 - 2 asin s, for |x| < 1 (the sign comes last). */
+function _asin(x: number, error: number): number {
+  let sh = Math.abs(x);
+  let sl = 0;
+  let c = 0;
+  let cl = 0;
+  let m = 1;
+  if (sh > 0.75) {
+    const y = (1 - sh) * 0.5;
+    sh = Math.sqrt(y);
+    sl = _rootLow(y, sh);
+    c = 1.5707963267948966; // pi/2 = c + cl
+    cl = 6.123233995736766e-17;
+    m = -2;
+  }
+  const nearest = sh * 256 + 6755399441055744 - 6755399441055744; // rounded to an integer
+  const d = sh - nearest / 256;
+  const split = 134217729 * d;
+  const b = 12 * (nearest | 0);
+  return _arcsineSeries(x, false, b, d, split - (split - d), sl, c, cl, m, +(x < 0), error);
+}
+
+/** acos x = pi/2 -+ asin s or (pi or 0) +- 2 asin s, for |x| < 1. */
+function _acos(x: number, error: number): number {
+  // 1 for x < 0, without a branch: the sign of random arguments is not predictable
+  const negative = +(x < 0);
+  let sh = Math.abs(x);
+  let sl = 0;
+  let c = 1.5707963267948966; // pi/2 = c + cl
+  let cl = 6.123233995736766e-17;
+  let m = 2 * negative - 1;
+  if (sh > 0.75) {
+    const y = (1 - sh) * 0.5;
+    sh = Math.sqrt(y);
+    sl = _rootLow(y, sh);
+    c = negative * Math.PI; // pi = 2 (c + cl) above
+    cl = negative * 1.2246467991473532e-16;
+    m = 2 - 4 * negative;
+  }
+  const nearest = sh * 256 + 6755399441055744 - 6755399441055744; // as in _asin
+  const d = sh - nearest / 256;
+  const split = 134217729 * d;
+  const b = 12 * (nearest | 0);
+  return _arcsineSeries(x, true, b, d, split - (split - d), sl, c, cl, m, negative, error);
 }
 
 // ---- pow ----
@@ -1407,8 +1468,8 @@ const ANGLES: Readonly<Record<string, (x: number) => number>> = {
   cos: (x) => _trig(x, 256, 0),
   tan: (x) => _trig(x, -1, 0),
   atan: (x) => _atan(x, 0),
-  asin: (x) => _arcsine(x, false, 0),
-  acos: (x) => _arcsine(x, true, 0),
+  asin: (x) => _asin(x, Number.NaN),
+  acos: (x) => _acos(x, Number.NaN),
 };
 
 /**
