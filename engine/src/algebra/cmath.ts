@@ -780,7 +780,8 @@ function _sinTable(): Float64Array {
 
 /**
  * The fast paths' last value before rounding, for the tests: the kernels store it here
- * when called without an error bound (error 0), and never on the way to a result.
+ * when called without an error bound (error 0, or NaN for asin and acos, whose rounding
+ * step stores it only where its test fails), never on the way to a result.
  */
 const unrounded = { hi: 0, lo: 0 };
 
