@@ -786,7 +786,7 @@ function _sinTable(): Float64Array {
 const unrounded = { hi: 0, lo: 0 };
 
 /**
- * sin x (j0 = 0), cos x (j0 = 256) or tan x (j0 = -1) for finite x, rounded with the
+ * sin x (j0 = 0) or cos x (j0 = 256) for finite x, rounded with the
  * relative bound `error` (the slow path decides what it leaves open); with error 0, stores
  * the value before rounding in `unrounded` and returns 0. x = k h + r with h = 2 pi/1024.
  * Near a nonzero multiple of pi/2 the result may be small, so r must be exact relatively:
@@ -794,7 +794,7 @@ const unrounded = { hi: 0, lo: 0 };
  * xh + xl - k h to about 2^-95 absolutely: Cody-Waite parts of h, the first two of 25 bits
  * so that k * part is exact (xh - k h1 is exact). |rl| < 2^-40 for |k| < 2^22 is left
  * unnormalized: the tails take rh, and rl enters through the derivatives, cos rh and
- * -sin rh. The kernels are split in two so that V8 inlines each into its caller.
+ * -sin rh. The kernel is split in two so that V8 inlines both parts into its caller.
  */
 function _trig(x: number, j0: number, error: number): number {
   let xh = x;
@@ -813,7 +813,7 @@ function _trig(x: number, j0: number, error: number): number {
   const rh = w + t;
   const v = rh - w;
   const rl = w - (rh - v) + (t - v + (xl - k * 2.391888279584674e-19));
-  return j0 < 0 ? _tan(x, rh, rl, j + k, error) : _sinCos(x, rh, rl, j + k + j0, j0, error);
+  return _sinCos(x, rh, rl, j + k + j0, j0, error);
 }
 
 /**
@@ -859,11 +859,29 @@ function _sinCos(x: number, rh: number, rl: number, j: number, j0: number, error
 }
 
 /**
- * tan(j h + r) for _trig: the sine as in _sinCos, divided by the cosine
- * C - S r + C (cos r - 1) - S (sin r - r), both normalized, in double-double.
+ * tan x for finite x, as _trig and _sinCos give the sine (the same reduction, written
+ * again: this kernel is too large for V8 to inline, and receiving r from _trig would box
+ * it), divided by the cosine C - S r + C (cos r - 1) - S (sin r - r), both normalized, in
+ * double-double. Rounded or stored as _trig says.
  */
-function _tan(x: number, rh: number, rl: number, j: number, error: number): number {
+function _tan(x: number, error: number): number {
   const table = sinTable ?? _sinTable();
+  let xh = x;
+  let xl = 0;
+  let j = 0;
+  let k = x * 162.97466172610083 + 6755399441055744 - 6755399441055744;
+  if (!(Math.abs(x) < 16384) || ((k & 255) === 0 && k !== 0)) {
+    j = _reduce(x) * 256;
+    xh = dd.hi;
+    xl = dd.lo;
+    k = xh * 162.97466172610083 + 6755399441055744 - 6755399441055744;
+  }
+  const w = xh - k * 0.0061359230894595385;
+  const t = -k * 6.208302621990569e-11;
+  const rh = w + t;
+  const v = rh - w;
+  const rl = w - (rh - v) + (t - v + (xl - k * 2.391888279584674e-19));
+  j += k;
   const js = 2 * (j & 1023);
   const jc = 2 * ((j + 256) & 1023);
   const sh = table[js] as number;
@@ -928,7 +946,7 @@ export function cos(x: number): number {
 
 export function tan(x: number): number {
   if (Math.abs(x) < 2 ** -27) return x;
-  return x - x === 0 ? _trig(x, -1, 2 ** -66) : x - x;
+  return x - x === 0 ? _tan(x, 2 ** -66) : x - x;
 }
 
 /** Sets dd to x - k pi/2 with |r| <= ~pi/4, exact relatively, and returns k mod 4. */
@@ -1467,7 +1485,7 @@ export const errorBounds = {
 const ANGLES: Readonly<Record<string, (x: number) => number>> = {
   sin: (x) => _trig(x, 0, 0),
   cos: (x) => _trig(x, 256, 0),
-  tan: (x) => _trig(x, -1, 0),
+  tan: (x) => _tan(x, 0),
   atan: (x) => _atan(x, 0),
   asin: (x) => _asin(x, Number.NaN),
   acos: (x) => _acos(x, Number.NaN),
