@@ -1661,8 +1661,12 @@ export function logBounds(x: number): void {
   }
 }
 
-// The trigonometric functions and their inverses leave their fast value in `unrounded`:
-// their directed twins call them and round that value.
+// The trigonometric functions' kernels leave their fast value in `unrounded` when asked to
+// (as `ANGLES` asks them): their directed twins call them so and round that value.
+
+const TINY_ARGUMENT = 2 ** -27; // below this sin x, tan x, asin x, atan x round to x
+const PIO2_HI = Math.PI / 2; // the double nearest pi/2, below it
+const PI_HI = Math.PI; // the double nearest pi, below it
 
 /** Sets bounds from `unrounded` within the relative error bound; false if undecided. */
 function _boundsOfUnrounded(error: number): boolean {
@@ -1675,7 +1679,7 @@ export function sinBounds(x: number): void {
   // sin x lies between x - x^3/6 and x, nearer x than its next double.
   else if (Math.abs(x) < TINY_ARGUMENT) _near(x, x < 0);
   else {
-    sin(x);
+    (ANGLES.sin as (x: number) => number)(x);
     if (!_boundsOfUnrounded(SIN_COS_ERROR)) _slowBounds(() => _sinSlow(x, false));
   }
 }
@@ -1685,7 +1689,7 @@ export function cosBounds(x: number): void {
   if (x === 0 || !Number.isFinite(x)) _exactly(cos(x));
   else if (Math.abs(x) < TINY_ARGUMENT) _near(1, false);
   else {
-    cos(x);
+    (ANGLES.cos as (x: number) => number)(x);
     if (!_boundsOfUnrounded(SIN_COS_ERROR)) _slowBounds(() => _sinSlow(x, true));
   }
 }
@@ -1695,7 +1699,7 @@ export function tanBounds(x: number): void {
   if (x === 0 || !Number.isFinite(x)) _exactly(tan(x));
   else if (Math.abs(x) < TINY_ARGUMENT) _near(x, x > 0);
   else {
-    tan(x);
+    (ANGLES.tan as (x: number) => number)(x);
     if (!_boundsOfUnrounded(TAN_ERROR)) _slowBounds(() => _tanSlow(x));
   }
 }
@@ -1711,7 +1715,7 @@ export function atanBounds(x: number): void {
     if (x < 0) _negateBounds();
   } else {
     // the fast value is atan |x|
-    atan(x);
+    (ANGLES.atan as (x: number) => number)(x);
     if (!_boundsOfUnrounded(ATAN_ERROR)) _slowBounds(() => _atanSlow(x));
     else if (x < 0) _negateBounds();
   }
@@ -1728,7 +1732,7 @@ export function asinBounds(x: number): void {
     if (x < 0) _negateBounds();
   } else {
     // the fast value is asin |x|
-    asin(x);
+    (ANGLES.asin as (x: number) => number)(x);
     if (!_boundsOfUnrounded(ATAN_ERROR)) _slowBounds(() => _asinSlow(x));
     else if (x < 0) _negateBounds();
   }
@@ -1740,7 +1744,7 @@ export function acosBounds(x: number): void {
   // pi lies above the double nearest it
   else if (x === -1) _near(PI_HI, true);
   else {
-    acos(x);
+    (ANGLES.acos as (x: number) => number)(x);
     if (!_boundsOfUnrounded(ATAN_ERROR)) _slowBounds(() => _acosSlow(x));
   }
 }
