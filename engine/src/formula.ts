@@ -3,11 +3,13 @@
 import { Interval } from './algebra/interval.ts';
 import type { EngineNumber } from './algebra/numbers.ts';
 import { isVector, type Vector } from './algebra/vector.ts';
-import { _bindings, _expectString, _isNone, _options, _refused } from './checks.ts';
+import { _bindings, _expectString, _isNone, _isRecord, _options, _refused } from './checks.ts';
 import { describeValue } from './describe.ts';
 import { EngineTypeError } from './errors.ts';
 import { _checkedBinding, ContextModel } from './evaluator/context.ts';
+import { type _OutwardForm, _outwardForm } from './evaluator/enclosures.ts';
 import {
+  _holdsIntervals,
   _isMode,
   _modeNamed,
   type Binding,
@@ -30,12 +32,26 @@ export interface CompileOptions {
   readonly functions?: Functions | null | undefined;
 }
 
-/** The options of `evaluate`. Null and undefined stand for none, for the whole and for each option. */
-export interface EvaluateOptions extends CompileOptions {
-  /** Variable bindings by name: plain values or trees. */
-  readonly variables?: Variables | null | undefined;
+/**
+ * How INTERVAL mode rounds the ends: `'nearest'` (the default) rounds each end to the
+ * nearest double; `'outward'` rounds the lower end down and the upper end up, and takes
+ * powers and functions by REAL mode's rules, so that the result is an enclosure (the mode
+ * `EvaluationType.INTERVAL_OUTWARD`).
+ */
+export type Rounding = 'nearest' | 'outward';
+
+/** The mode of one evaluation. Null and undefined stand for none. */
+export interface ModeOptions {
   /** The mode, by name or as an `EvaluationType`; REAL when left out. */
   readonly mode?: EvaluationType | ModeName | null | undefined;
+  /** The rounding of INTERVAL mode: `'outward'` for enclosures; `'nearest'` when left out. */
+  readonly rounding?: Rounding | null | undefined;
+}
+
+/** The options of `evaluate`. Null and undefined stand for none, for the whole and for each option. */
+export interface EvaluateOptions extends CompileOptions, ModeOptions {
+  /** Variable bindings by name: plain values or trees. */
+  readonly variables?: Variables | null | undefined;
 }
 
 /**
@@ -45,19 +61,21 @@ export interface EvaluateOptions extends CompileOptions {
  * variable, and checked then; the object is not copied.
  *
  * @param text - the expression, such as `2*x^2+1`
- * @param options - variables, mode (REAL when left out) and functions; null or undefined,
- *   for the whole or for each, stands for none
+ * @param options - variables, mode (REAL when left out), rounding and functions; null or
+ *   undefined, for the whole or for each, stands for none
  * @returns the value
  * @throws FormatError, EngineRangeError, StateError for malformed text
  * @throws StateError "Variable not bound: x" for a variable without a binding
  * @throws EngineTypeError for a binding read that is neither a value nor an expression
- *   (undefined included), an unknown mode, a result that is not a value of the mode, or
- *   options, variables or functions that are not objects
+ *   (undefined included), an unknown mode or rounding, outward rounding outside INTERVAL
+ *   mode, a result that is not a value of the mode, or options, variables or functions
+ *   that are not objects
  * @throws EngineRangeError for a bigint beyond 64 bits as a binding or a handler's result
  * @throws any engine error of the evaluation itself
  * @example
  * evaluate('2*(3+4)'); // 14
  * evaluate('(x+1)*(x-1)', { variables: { x: new Interval(0, 1) }, mode: 'interval' });
+ * evaluate('0.1+0.2', { mode: 'interval', rounding: 'outward' }); // [0.3,0.30000000000000004]
  * evaluate('a+b', { variables: { a: new Vector3(1, 2, 3), b: new Vector3(4, 5, 6) }, mode: 'vector' });
  * evaluate('hyp(3,4)+1', { functions: { hyp: ([a, b]) => Math.hypot(a, b) } }); // 6
  */
@@ -76,7 +94,7 @@ export function evaluate(
 export function evaluate(text: string, options?: EvaluateOptions | null): Value;
 export function evaluate(text: string, options?: EvaluateOptions | null): Value {
   const given = _options(options, 'The options of evaluate') ?? _NO_OPTIONS;
-  const mode = _mode(given.mode);
+  const mode = _mode(given.mode, given.rounding);
   const variables = _bindings(given.variables, 'The variables of evaluate');
   const expression = new Parser(given).parse(text);
   return _evaluate(expression, variables, mode, new _ScopeContext());
@@ -117,6 +135,8 @@ export class Formula {
   readonly expression: Expression;
   readonly #context = new _ScopeContext();
   #variables: readonly string[] | undefined;
+  /** Its closures for outward rounding, made at the first such evaluation; null where they do not cover it. */
+  #outward: _OutwardForm | null | undefined;
 
   /**
    * @param text - the text the tree was parsed from
@@ -146,16 +166,43 @@ export class Formula {
    * The formula's value with the given bindings; see `evaluate` for modes and results.
    *
    * @param variables - bindings by name, plain values or trees; null or undefined for none
-   * @param mode - the mode, REAL when left out (or null)
+   * @param mode - the mode, REAL when left out (or null); or the mode and the rounding, as in
+   *   `{ mode: 'interval', rounding: 'outward' }`
    * @throws the errors of `evaluate` but the parse errors
+   * @example
+   * compile('x^2').evaluate({ x: new Interval(1, 2) }, { mode: 'interval', rounding: 'outward' });
    */
-  evaluate(variables: Variables | null | undefined, mode: 'interval'): Interval;
-  evaluate(variables: Variables | null | undefined, mode: 'vector'): number | Vector;
-  evaluate(variables?: Variables | null, mode?: 'real' | null): EngineNumber;
-  evaluate(variables?: Variables | null, mode?: EvaluationType | ModeName | null): Value;
-  evaluate(variables?: Variables | null, mode?: EvaluationType | ModeName | null): Value {
-    const type = _mode(mode);
+  evaluate(
+    variables: Variables | null | undefined,
+    mode: 'interval' | (ModeOptions & { readonly mode: 'interval' }),
+  ): Interval;
+  evaluate(
+    variables: Variables | null | undefined,
+    mode: 'vector' | (ModeOptions & { readonly mode: 'vector' }),
+  ): number | Vector;
+  evaluate(
+    variables?: Variables | null,
+    mode?: 'real' | null | (ModeOptions & { readonly mode?: 'real' | null }),
+  ): EngineNumber;
+  evaluate(
+    variables?: Variables | null,
+    mode?: EvaluationType | ModeName | ModeOptions | null,
+  ): Value;
+  evaluate(
+    variables?: Variables | null,
+    mode?: EvaluationType | ModeName | ModeOptions | null,
+  ): Value {
+    // An object made from EvaluationType's prototype is a mode to refuse, not options.
+    const type =
+      _isRecord(mode) && !(mode instanceof EvaluationType)
+        ? _mode((mode as ModeOptions).mode, (mode as ModeOptions).rounding)
+        : _mode(mode as EvaluationType | ModeName | null | undefined);
     const scope = _bindings(variables, 'The variables of Formula.evaluate');
+    if (type === EvaluationType.INTERVAL_OUTWARD) {
+      if (this.#outward === undefined) this.#outward = _outwardForm(this.expression) ?? null;
+      const value = this.#outward?.inScope(scope ?? _NO_VARIABLES);
+      if (value !== undefined) return value;
+    }
     return _evaluate(this.expression, scope, type, this.#context);
   }
 }
@@ -239,7 +286,22 @@ class _ScopeContext extends ContextModel {
   }
 }
 
-function _mode(mode: EvaluationType | ModeName | null | undefined): EvaluationType {
+function _mode(
+  mode: EvaluationType | ModeName | null | undefined,
+  rounding?: Rounding | null,
+): EvaluationType {
+  const type = _modeOf(mode);
+  if (_isNone(rounding) || rounding === 'nearest') return type;
+  if (rounding !== 'outward') {
+    throw new EngineTypeError(
+      `Expected a rounding ('nearest' or 'outward'), got ${describeValue(rounding)}`,
+    );
+  }
+  if (_holdsIntervals(type)) return EvaluationType.INTERVAL_OUTWARD;
+  throw new EngineTypeError(`Outward rounding is for intervals, not for ${type}`);
+}
+
+function _modeOf(mode: EvaluationType | ModeName | null | undefined): EvaluationType {
   if (_isNone(mode)) return EvaluationType.REAL;
   if (_isMode(mode)) return mode;
   const named = typeof mode === 'string' ? _modeNamed(mode) : undefined;
@@ -253,7 +315,7 @@ function _checked(value: unknown, mode: EvaluationType): Value {
   const fits =
     mode === EvaluationType.REAL
       ? typeof value === 'number' || typeof value === 'bigint'
-      : mode === EvaluationType.INTERVAL
+      : _holdsIntervals(mode)
         ? value instanceof Interval
         : typeof value === 'number' || isVector(value);
   if (fits) return value as Value;

@@ -49,6 +49,8 @@ export {
   evaluate,
   Formula,
   type Functions,
+  type ModeOptions,
+  type Rounding,
 } from './formula.ts';
 export {
   Abs,

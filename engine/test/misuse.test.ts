@@ -304,10 +304,10 @@ describe('a value of the wrong kind is refused in the engine’s words', () => {
     ],
     // Modes that are not the three.
     [
-      'a fourth EvaluationType',
-      () => Reflect.construct(EvaluationType, ['COMPLEX', 3]),
+      'a fifth EvaluationType',
+      () => Reflect.construct(EvaluationType, ['COMPLEX', 4]),
       EngineTypeError,
-      'There are exactly three EvaluationTypes: REAL, INTERVAL and VECTOR',
+      'There are exactly four EvaluationTypes: REAL, INTERVAL, VECTOR and INTERVAL_OUTWARD',
     ],
     [
       'Expression.evaluate, a mode made without its constructor',

@@ -41,7 +41,7 @@ function _recentPrograms(root: Expression): _Programs {
       _recentRoots.shift();
       _recentLists.shift();
     }
-    const programs: _Programs = [undefined, undefined, undefined];
+    const programs: _Programs = [undefined, undefined, undefined, undefined];
     _recentRoots.push(root);
     _recentLists.push(programs);
     return programs;

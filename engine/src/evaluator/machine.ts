@@ -34,7 +34,7 @@ import { handlerResult, RULES, realArgument } from '../rules.ts';
 import { _programOf } from './caches.ts';
 import { _isNumberNode, type _Jump, _Program, type _Site } from './compiler.ts';
 import type { ContextModel } from './context.ts';
-import { _isValue, _valueIn, EvaluationType } from './modes.ts';
+import { _holdsIntervals, _isValue, _MODE_COUNT, _valueIn, EvaluationType } from './modes.ts';
 import {
   ADD_K,
   ADD_R,
@@ -134,7 +134,7 @@ export function _run(root: Expression, mode: EvaluationType, context: ContextMod
     throw new EngineRangeError(`Evaluations nested more than ${_NESTING_LIMIT} deep`);
   }
   const program = _programOf(root, mode);
-  const stack = _stacks[depth * 3 + mode._index] ?? _newLevel(depth, mode);
+  const stack = _stacks[depth * _MODE_COUNT + mode._index] ?? _newLevel(depth, mode);
   let code = program.code;
   let data = program.data;
   let pc = 0;
@@ -293,7 +293,7 @@ function _isStackOverflow(error: unknown): boolean {
 function _newLevel(depth: number, mode: EvaluationType): unknown[] {
   _frames[depth] ??= new _Frames();
   const stack: unknown[] = [];
-  _stacks[depth * 3 + mode._index] = stack;
+  _stacks[depth * _MODE_COUNT + mode._index] = stack;
   return stack;
 }
 
@@ -336,7 +336,7 @@ function _resolvingNames(context: ContextModel, mode: EvaluationType): Set<strin
   const source = context._source;
   let sets = _resolving.get(source);
   if (sets === undefined) {
-    sets = [new Set(), new Set(), new Set()];
+    sets = Array.from({ length: _MODE_COUNT }, () => new Set<string>());
     _resolving.set(source, sets);
   }
   return sets[mode._index] as Set<string>;
@@ -346,7 +346,7 @@ function _resolvingNames(context: ContextModel, mode: EvaluationType): Set<strin
 function _literalValue(site: _Site, minValue: unknown, maxValue: unknown): unknown {
   const min = expectNumber(minValue);
   const max = expectNumber(maxValue);
-  if (site.mode === EvaluationType.INTERVAL) return new Interval(min, max);
+  if (_holdsIntervals(site.mode)) return new Interval(min, max);
   if (site.mode === EvaluationType.REAL && numericEquals(min, max)) return min;
   throw new UnsupportedOperationError(
     `Interval ${site.node} can not be interpreted as: ${site.mode}`,

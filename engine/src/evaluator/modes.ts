@@ -17,10 +17,10 @@ export type Binding = Value | Expression;
 /** Variable bindings by name, as a plain object or a map. */
 export type Variables = Readonly<Record<string, Binding>> | ReadonlyMap<string, Binding>;
 
-// Set once the three modes exist, so no further mode can be made.
+// Set once the modes exist, so no further mode can be made.
 let _modesComplete = false;
 
-/** The mode of an evaluation; its three members are compared by identity, and there are no others. */
+/** The mode of an evaluation; its four members are compared by identity, and there are no others. */
 export class EvaluationType {
   /** Real numbers: doubles and 64-bit integers. */
   static readonly REAL = new EvaluationType('REAL', 0);
@@ -28,20 +28,26 @@ export class EvaluationType {
   static readonly INTERVAL = new EvaluationType('INTERVAL', 1);
   /** Doubles and vectors of 2, 3 or 4 components. */
   static readonly VECTOR = new EvaluationType('VECTOR', 2);
+  /**
+   * Closed intervals with each end rounded outward: a result holds, for every choice of
+   * doubles from the inputs, the exact value there and the value REAL mode computes there.
+   * Powers and functions follow REAL mode's rules.
+   */
+  static readonly INTERVAL_OUTWARD = new EvaluationType('INTERVAL_OUTWARD', 3);
 
   static {
     _modesComplete = true;
   }
 
-  /** The member's name: "REAL", "VECTOR" or "INTERVAL". */
+  /** The member's name: "REAL", "VECTOR", "INTERVAL" or "INTERVAL_OUTWARD". */
   declare readonly name: string;
-  /** @internal The member's place, 0 to 2, for tables by mode. */
+  /** @internal The member's place, 0 to 3, for tables by mode. */
   declare readonly _index: number;
 
   private constructor(name: string, index: number) {
     if (_modesComplete) {
       throw new EngineTypeError(
-        'There are exactly three EvaluationTypes: REAL, INTERVAL and VECTOR',
+        'There are exactly four EvaluationTypes: REAL, INTERVAL, VECTOR and INTERVAL_OUTWARD',
       );
     }
     this.name = name;
@@ -57,6 +63,9 @@ export class EvaluationType {
 /** A mode by its name. */
 export type ModeName = 'real' | 'interval' | 'vector';
 
+/** @internal How many modes there are: the size of tables by mode. */
+export const _MODE_COUNT = 4;
+
 /** @internal The modes by name: the one table `evaluate`, `Formula` and the command line read. */
 export const _MODES: Readonly<Record<ModeName, EvaluationType>> = {
   real: EvaluationType.REAL,
@@ -69,12 +78,13 @@ export function _modeNamed(name: string): EvaluationType | undefined {
   return Object.hasOwn(_MODES, name) ? _MODES[name as ModeName] : undefined;
 }
 
-/** @internal Whether a value is one of the three modes, rather than anything else. */
+/** @internal Whether a value is one of the modes, rather than anything else. */
 export function _isMode(value: unknown): value is EvaluationType {
   return (
     value === EvaluationType.REAL ||
     value === EvaluationType.INTERVAL ||
-    value === EvaluationType.VECTOR
+    value === EvaluationType.VECTOR ||
+    value === EvaluationType.INTERVAL_OUTWARD
   );
 }
 
@@ -99,14 +109,14 @@ export function _isValue(value: unknown): value is Value {
  * @throws UnsupportedOperationError for a value the mode can not take
  */
 export function _valueIn(value: Value, mode: EvaluationType): unknown {
-  const INTERVAL = EvaluationType.INTERVAL;
-  if (typeof value === 'number') return mode === INTERVAL ? new Interval(value, value) : value;
+  const intervals = _holdsIntervals(mode);
+  if (typeof value === 'number') return intervals ? new Interval(value, value) : value;
   if (typeof value === 'bigint') {
     if (mode === EvaluationType.REAL) return value;
-    return mode === INTERVAL ? new Interval(value, value) : globalThis.Number(value);
+    return intervals ? new Interval(value, value) : globalThis.Number(value);
   }
   if (value instanceof Interval) {
-    if (mode === INTERVAL) return value;
+    if (intervals) return value;
     if (mode === EvaluationType.REAL && numericEquals(value.min, value.max)) return value.min;
   } else if (mode === EvaluationType.VECTOR) {
     return value;
@@ -114,6 +124,11 @@ export function _valueIn(value: Value, mode: EvaluationType): unknown {
   throw new UnsupportedOperationError(
     `${describeWritten(value)} can not be interpreted as: ${mode}`,
   );
+}
+
+/** @internal Whether a mode's values are intervals: INTERVAL, rounded to nearest or outward. */
+export function _holdsIntervals(mode: EvaluationType): boolean {
+  return mode === EvaluationType.INTERVAL || mode === EvaluationType.INTERVAL_OUTWARD;
 }
 
 /**
