@@ -746,6 +746,17 @@ describe('no misuse ends in JavaScript’s own words', () => {
       (value) => evaluate('x+x', { variables: { x: value }, mode: 'vector' }),
     ],
     ['evaluate, mode', (value) => evaluate('1', { mode: value })],
+    ['evaluate, rounding', (value) => evaluate('1', { mode: 'interval', rounding: value })],
+    [
+      'evaluate, a binding in outward intervals',
+      (value) =>
+        evaluate('x*x+1', { variables: { x: value }, mode: 'interval', rounding: 'outward' }),
+    ],
+    [
+      'Formula.evaluate, a binding in outward intervals',
+      (value) => compile('x-x').evaluate({ x: value }, { mode: 'interval', rounding: 'outward' }),
+    ],
+    ['Formula.evaluate, mode options', (value) => compile('1').evaluate({}, { mode: value })],
     ['evaluate, functions', (value) => evaluate('1', { functions: value })],
     ['evaluate, a handler', (value) => evaluate('f(1)', { functions: { f: value } })],
     [
