@@ -689,20 +689,23 @@ describe('EngineError is the family of every engine error', () => {
   });
 
   test('the README’s catch of every engine error', () => {
-    const lines: string[] = [];
-    for (const text of ['2*x', '2*', 'y']) {
+    function answer(text: string): unknown {
       try {
-        lines.push(String(evaluate(text, { variables: { x: 21 } })));
+        return evaluate(text, { variables: { x: 21 } });
       } catch (error) {
         if (!(error instanceof EngineError)) throw error;
-        lines.push(`${error.name}: ${error.message} at ${error.position}`);
+        const at = error.position === undefined ? '' : ` at ${error.position}`;
+        return `${error.name}: ${error.message}${at}`;
       }
     }
-    expect(lines).toEqual([
-      '42',
+    expect([answer('2*x'), answer('2*'), answer('y')]).toEqual([
+      42,
       'EngineRangeError: Missing operand for (TIMES: *) at 1',
-      'StateError: Variable not bound: y at undefined',
+      'StateError: Variable not bound: y',
     ]);
+    expect(answer(null as never)).toBe(
+      'EngineTypeError: Expected the text of an expression, got null',
+    );
   });
 });
 
