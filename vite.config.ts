@@ -58,6 +58,55 @@ function nativeServicesEntry(): Plugin {
   };
 }
 
+/**
+ * Builds the engine as a chunk of its own, `engine-<hash>.js`, and writes its URL where
+ * `engine_loader.ts` imports it. The page asks for the chunk with a modulepreload link, so it
+ * downloads beside the first screen's script but runs only when the app imports it.
+ */
+function engineChunk(): Plugin {
+  const module = '/src/engine.ts';
+  let reference = '';
+  let base = '/';
+  return {
+    name: 'pocket-calc:engine-chunk',
+    apply: 'build',
+    // After the TypeScript transform, which drops the placeholder's declaration.
+    enforce: 'post',
+    configResolved: (config) => {
+      base = config.base;
+    },
+    buildStart() {
+      reference = this.emitFile({
+        type: 'chunk',
+        id: module,
+        name: 'engine',
+        preserveSignature: 'strict',
+      });
+    },
+    transform: {
+      filter: { code: '__ENGINE_CHUNK_URL__' },
+      handler: (code) =>
+        code.replaceAll('__ENGINE_CHUNK_URL__', `import.meta.ROLLUP_FILE_URL_${reference}`),
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, { bundle }) => {
+        const chunk = Object.values(bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith(module),
+        );
+        if (chunk === undefined) throw new Error(`The build has no chunk for ${module}.`);
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   define: {
     __PRIVACY_POLICY_HOST__: JSON.stringify(privacyPolicyHost(process.env.PRIVACY_POLICY_HOST)),
@@ -75,6 +124,7 @@ export default defineConfig({
     contentSecurityPolicy(),
     staticHostHeaders(),
     nativeServicesEntry(),
+    engineChunk(),
     VitePWA({
       injectRegister: false,
       registerType: 'autoUpdate',

@@ -48,6 +48,8 @@ export interface PhoneOptions {
    * made in the page, so it never crosses the browser's protocol.
    */
   readonly hugeStoredItem?: { readonly key: string; readonly size: number };
+  /** Runs before the page opens, after the route that keeps every request local. */
+  readonly prepare?: (context: BrowserContext) => Promise<void>;
 }
 
 export interface Phone {
@@ -73,6 +75,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
   await context.route('**/*', (route) =>
     route.request().url().startsWith(`${baseUrl}/`) ? route.continue() : route.abort(),
   );
+  await options.prepare?.(context);
   await context.addInitScript(
     ({ storedFirstRun, windowOpens, storedItems, huge }) => {
       const calls = { opened: [] as string[][], closes: 0 };
@@ -115,20 +118,29 @@ export function recordedCalls(page: Page): Promise<Calls> {
   return page.evaluate(() => (window as unknown as { __calls: Calls }).__calls);
 }
 
-const ACCESSIBLE_NAMES: Record<string, string> = {
-  x: 'multiply',
-  '/': 'divide',
-  DEL: 'delete',
-  AC: 'all clear',
-  '+/-': 'change sign, does nothing yet',
-  '.': 'point',
+/** The spoken names of the keys that are not named by their label. */
+export const ACCESSIBLE_NAMES: Readonly<Record<string, string>> = {
+  AC: 'AC 全部清除',
+  '+/-': '切换正负号，暂无作用',
+  '%': '取余',
+  '/': '除',
+  x: '乘',
+  '-': '减',
+  '+': '加',
+  '.': '小数点',
+  DEL: 'DEL 删除',
+  '=': '等于',
 };
+
+/** The key with this label, found as a screen reader finds it: by its role and name. */
+export function keyNamed(page: Page, label: string) {
+  return page.getByRole('button', { name: ACCESSIBLE_NAMES[label] ?? label, exact: true });
+}
 
 /** Taps keys by label; a string stands for its characters, one key each. */
 export async function tapKeys(page: Page, keys: string | readonly string[]): Promise<void> {
   for (const label of typeof keys === 'string' ? [...keys] : keys) {
-    const name = ACCESSIBLE_NAMES[label] ?? label;
-    await page.getByRole('button', { name, exact: true }).tap();
+    await keyNamed(page, label).tap();
   }
 }
 
@@ -148,6 +160,20 @@ export async function afterStartUp(page: Page): Promise<void> {
   await tapKeys(page, ['AC']);
   await page.locator('.answer-line .display-text', { hasText: '0' }).waitFor();
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}
+
+/** The one chunk the page preloads, which is the engine's. */
+export async function engineChunk(page: Page): Promise<string> {
+  const preloaded = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map(
+      (link) => new URL(link.href).pathname,
+    ),
+  );
+  const [engine, ...others] = preloaded;
+  if (engine === undefined || others.length > 0 || !/^\/assets\/engine-[\w-]+\.js$/.test(engine)) {
+    throw new Error(`The page should preload the engine chunk alone, not ${preloaded.join(', ')}`);
+  }
+  return engine;
 }
 
 export function dialog(page: Page) {

@@ -91,19 +91,80 @@ describeInBrowser('the calculator in a phone browser', () => {
     await context.close();
   });
 
-  test('keys named by a symbol carry spoken names; the answer line is a polite live region', async () => {
+  test('Enter and Space press the key in focus; after a tap, Enter is "=" again', async () => {
     const { page, context } = await agreedPhone();
-    const names = await page
-      .locator('.key')
-      .evaluateAll((keys) => keys.map((key) => key.getAttribute('aria-label') ?? key.textContent));
-    expect(names).toEqual([
-      ...['all clear', 'change sign, does nothing yet', '%', 'divide'],
-      ...['7', '8', '9', 'multiply'],
-      ...['4', '5', '6', '-'],
-      ...['1', '2', '3', '+'],
-      ...['0', 'point', 'delete', '='],
-    ]);
+    const focused = () =>
+      page.evaluate(() =>
+        document.activeElement === document.body
+          ? 'nothing'
+          : (document.activeElement?.textContent ?? ''),
+      );
+    const tabs: string[] = [];
+    for (let step = 0; step < 5; step++) {
+      await page.keyboard.press('Tab');
+      tabs.push(await focused());
+    }
+    expect(tabs).toEqual(['AC', '+/-', '%', '/', '7']);
+    await page.keyboard.press('Enter');
+    await page.keyboard.press(' ');
+    expect(await displayLines(page)).toEqual(['77', '']);
+    // "=" on the keyboard still evaluates with a key in focus.
+    await page.keyboard.type('+1=');
+    expect(await displayLines(page)).toEqual(['77+1', '78.0']);
+    // A tap takes the focus off the key, so Enter means "=" and not 7.
+    await tapKeys(page, 'x2');
+    expect(await focused()).toBe('nothing');
+    await page.keyboard.press('Enter');
+    expect(await displayLines(page)).toEqual(['77+1x2', '79.0']);
+    await context.close();
+  });
+
+  test('Enter on the focused foot link opens the page and types nothing', async () => {
+    const { page, context } = await agreedPhone();
+    await page.getByRole('link', { name: '隐私协议' }).focus();
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(async () => (await recordedCalls(page)).opened)
+      .toEqual([[PRIVACY_POLICY_ADDRESS, '_blank']]);
+    expect(await displayLines(page)).toEqual(['', '']);
+    await context.close();
+  });
+
+  test('a screen reader hears Chinese names, a heading and the answer as a polite live region', async () => {
+    const { page, context } = await agreedPhone();
+    await tapKeys(page, '7x8=');
+    expect(await page.locator('main').ariaSnapshot()).toBe(
+      [
+        '- main:',
+        '  - heading "计算器" [level=1]',
+        '  - region "显示屏": 7x8 56.0',
+        '  - region "键盘":',
+        '    - button "AC 全部清除": AC',
+        '    - button "切换正负号，暂无作用": +/-',
+        '    - button "取余": "%"',
+        '    - button "除": /',
+        ...['7', '8', '9'].map((digit) => `    - button "${digit}"`),
+        '    - button "乘": x',
+        ...['4', '5', '6'].map((digit) => `    - button "${digit}"`),
+        '    - button "减": "-"',
+        ...['1', '2', '3'].map((digit) => `    - button "${digit}"`),
+        '    - button "加": +',
+        '    - button "0"',
+        '    - button "小数点": .',
+        '    - button "DEL 删除": DEL',
+        '    - button "等于": =',
+        '  - link "隐私协议":',
+        `    - /url: ${PRIVACY_POLICY_ADDRESS}`,
+      ].join('\n'),
+    );
     expect(await page.locator('.answer-line').getAttribute('aria-live')).toBe('polite');
+    const languages = await page
+      .locator('[lang]')
+      .evaluateAll((all) => all.map((element) => element.getAttribute('lang')));
+    expect(languages).toEqual(['zh-CN']);
+    // Drawn nowhere: the screen has no title bar.
+    const heading = await page.getByRole('heading', { level: 1 }).boundingBox();
+    expect(heading?.width).toBeLessThanOrEqual(1);
     await context.close();
   });
 

@@ -97,7 +97,7 @@ const PHONES: [number, number][] = [
   [800, 1280],
 ];
 
-/** Inputs whose answers are long: two wrapped before, two are wider than any phone. */
+/** Inputs whose answers are long: wider than any phone at 40px but the widest. */
 const LONG_ANSWERS = [
   ['1/3', '0.3333333333333333'],
   ['0.1+0.2', '0.30000000000000004'],
@@ -282,17 +282,19 @@ describeInBrowser('the screen layout', () => {
     await context.close();
   });
 
-  test('a long answer stays on one line at 40px, shows its first digits and swipes on to the rest', async () => {
+  test('an answer too long even at 19px stays on one line, shows its first digits and swipes on to the rest', async () => {
+    // A 360px phone at 200% zoom: 180px wide.
     const { page, context } = await openPhone(browser, {
       storedFirstRun: 'false',
-      viewport: { width: 320, height: 640 },
+      viewport: { width: 360, height: 640 },
+      zoom: 2,
     });
     await tapKeys(page, '2/3-1=');
     expect((await displayLines(page))[1]).toBe('-0.33333333333333337');
     const atStart = await measureLine(page, '.answer-line');
-    expect(atStart.size).toBe(40);
+    expect(atStart.size).toBe(19);
     expect(atStart.text.height).toBeLessThanOrEqual(48);
-    expect(atStart.line.height).toBe(78);
+    expect(atStart.line.height).toBe(52);
     expect(atStart.text.left).toBeCloseTo(atStart.line.left + 15, 1);
     expect(atStart.text.right).toBeGreaterThan(atStart.line.right);
     expect(atStart.fade).toEqual({ left: 0, right: 32 });

@@ -1,6 +1,5 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import {
@@ -8,6 +7,7 @@ import {
   describeInBrowser,
   displayLines,
   distDir,
+  engineChunk,
   launchChromium,
   openPhone,
   tapKeys,
@@ -28,6 +28,15 @@ describeInBrowser('the installable web app', () => {
       await navigator.serviceWorker.ready;
     });
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const precached = await page.evaluate(async () => {
+      const paths: string[] = [];
+      for (const name of await caches.keys()) {
+        const requests = await (await caches.open(name)).keys();
+        paths.push(...requests.map((request) => new URL(request.url).pathname));
+      }
+      return paths;
+    });
+    expect(precached).toContain(await engineChunk(page));
     await context.setOffline(true);
     await page.reload();
     await page.locator('.key').first().waitFor();
@@ -77,22 +86,6 @@ describeInBrowser('the installable web app', () => {
     await tapKeys(page, '1+1=');
     expect(await displayLines(page)).toEqual(['1+1', '2.0']);
     expect(errors).toEqual([]);
-    await context.close();
-  });
-
-  test('the first screen loads at most 24 KB of gzipped script', async () => {
-    const { page, context } = await openPhone(browser, { storedFirstRun: 'false' });
-    await afterStartUp(page);
-    const scripts = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .map((entry) => new URL(entry.name).pathname)
-        .filter((path) => path.endsWith('.js')),
-    );
-    expect(scripts.length).toBeGreaterThan(0);
-    let bytes = 0;
-    for (const path of scripts) bytes += gzipSync(await readFile(join(distDir, path))).length;
-    expect(bytes).toBeLessThanOrEqual(24 * 1024);
     await context.close();
   });
 

@@ -99,7 +99,7 @@ describeInBrowser('fingers on the keys', () => {
     const { page, context } = await agreedPhone();
     const screen = await touchScreen(page);
     await screen.land(await centreOf(page, '7', 1));
-    await screen.land(await centreOf(page, 'multiply', 2));
+    await screen.land(await centreOf(page, '乘', 2));
     await screen.lift(1);
     await screen.land(await centreOf(page, '8', 3));
     await screen.lift(3);

@@ -41,18 +41,21 @@ export function ConsentDialog(props: ConsentDialogProps) {
       onClose={onDismiss}
     >
       <div class="consent-body">
-        {/* Opening focuses the title, so reading starts there and not at the link, which
-            would also scroll the text away from the title on a small screen. */}
-        <h2 id="consent-title" class="consent-title" tabIndex={-1} autofocus>
-          {TITLE}
-        </h2>
-        <p id="consent-text" class="consent-text">
-          {TEXT_BEFORE_LINK}
-          <a class="consent-link" href={privacyPolicyAddress} onClick={onPrivacyPolicy}>
-            {LINK_TEXT}
-          </a>
-          {TEXT_AFTER_LINK}
-        </p>
+        {/* The title and the text scroll where the dialog is short; the buttons stay in view. */}
+        <div class="consent-content">
+          {/* Opening focuses the title, so reading starts there and not at the link, which
+              would also scroll the text away from the title on a small screen. */}
+          <h2 id="consent-title" class="consent-title" tabIndex={-1} autofocus>
+            {TITLE}
+          </h2>
+          <p id="consent-text" class="consent-text">
+            {TEXT_BEFORE_LINK}
+            <a class="consent-link" href={privacyPolicyAddress} onClick={onPrivacyPolicy}>
+              {LINK_TEXT}
+            </a>
+            {TEXT_AFTER_LINK}
+          </p>
+        </div>
         <div class="consent-actions">
           <button type="button" class="consent-button" onClick={onRefuse}>
             不同意

@@ -1,7 +1,8 @@
-import { ContextModel, EvaluationType, formatNumber, Parser } from '@pocket-calc/engine';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { fitAnswerLine } from './answer_fit.ts';
 import { MyButton } from './buttons.tsx';
 import { ConsentDialog } from './consent_dialog.tsx';
+import { type EngineLoader, engineChunk } from './engine_loader.ts';
 import { KEY_ROWS, type KeyDefinition, keyForKeyboard } from './keypad.ts';
 import { platform } from './platform/registry.ts';
 import type { Platform, PreferenceStore } from './platform/services.ts';
@@ -26,8 +27,13 @@ export class _HomeScreenState {
   answerText = '';
   private openDialog: OpenDialog | undefined;
   private readonly rebuildListeners = new Set<() => void>();
+  /** An "=" that waits for the engine, then every key pressed after it, in order. */
+  private readonly waitingKeys: KeyDefinition[] = [];
 
-  constructor(private readonly platform: Platform) {}
+  constructor(
+    private readonly platform: Platform,
+    private readonly engineLoader: EngineLoader = engineChunk,
+  ) {}
 
   get consentDialogOpen(): boolean {
     return this.openDialog !== undefined;
@@ -52,9 +58,18 @@ export class _HomeScreenState {
 
   /**
    * A tap on a key. An error in the key's action goes to the log, as a UI toolkit reports
-   * errors raised in tap handlers, and the screen stays as it was.
+   * errors raised in tap handlers, and the screen stays as it was. An "=" before the engine
+   * has arrived waits for it, and the keys after it wait behind it.
    */
   keyPressed(key: KeyDefinition): void {
+    const mustWait =
+      this.waitingKeys.length > 0 ||
+      (key.action === 'evaluate' && this.engineLoader.engine === undefined);
+    if (mustWait) {
+      this.waitingKeys.push(key);
+      if (this.waitingKeys.length === 1) void this.pressWaitingKeys();
+      return;
+    }
     try {
       this.runKeyAction(key);
     } catch (error) {
@@ -62,13 +77,30 @@ export class _HomeScreenState {
     }
   }
 
-  /** A key typed on a hardware keyboard; answers whether it pressed a calculator key. */
-  keyTyped(keyboardKey: string): boolean {
+  /**
+   * A key typed on a hardware keyboard, `onControl` when a control has the focus; answers
+   * whether it pressed a calculator key.
+   */
+  keyTyped(keyboardKey: string, onControl = false): boolean {
     if (this.consentDialogOpen) return false;
-    const key = keyForKeyboard(keyboardKey);
+    const key = keyForKeyboard(keyboardKey, onControl);
     if (key === undefined) return false;
     this.keyPressed(key);
     return true;
+  }
+
+  /**
+   * Presses the waiting keys once the engine is there. When it cannot be loaded, the "=" that
+   * waited fails as an evaluation does, and the keys after it are pressed as usual.
+   */
+  private async pressWaitingKeys(): Promise<void> {
+    try {
+      await this.engineLoader.load();
+    } catch (error) {
+      this.platform.log.error(error);
+      this.waitingKeys.shift();
+    }
+    for (const key of this.waitingKeys.splice(0)) this.keyPressed(key);
   }
 
   private runKeyAction({ action, label }: KeyDefinition): void {
@@ -101,6 +133,9 @@ export class _HomeScreenState {
 
   /** Evaluates the input line into the answer line; a failure leaves both lines alone. */
   equalPressed(): void {
+    const engine = this.engineLoader.engine;
+    if (engine === undefined) throw new Error('The engine has not arrived yet.');
+    const { ContextModel, EvaluationType, formatNumber, Parser } = engine;
     const expression = new Parser().parse(this.inputText.replaceAll('x', '*'));
     const value: unknown = expression.evaluate(EvaluationType.REAL, new ContextModel());
     if (typeof value !== 'number') {
@@ -173,12 +208,16 @@ function useHomeScreenState(): _HomeScreenState {
   return state;
 }
 
+/** What Enter and Space activate when it has the focus. */
+const CONTROLS = 'button, a[href]';
+
 function useHardwareKeyboard(state: _HomeScreenState): void {
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.ctrlKey || event.metaKey || event.altKey || event.isComposing) return;
-      // Without this, Enter on a focused key would also tap that key.
-      if (state.keyTyped(event.key)) event.preventDefault();
+      const onControl = event.target instanceof Element && event.target.closest(CONTROLS) !== null;
+      // The browser would also click the focused control with a key that typed something.
+      if (state.keyTyped(event.key, onControl)) event.preventDefault();
     };
     document.addEventListener('keydown', onKeyDown);
     return () => document.removeEventListener('keydown', onKeyDown);
@@ -189,16 +228,25 @@ function useHardwareKeyboard(state: _HomeScreenState): void {
  * One display line: a single line of text that scrolls sideways when it is too long. A new
  * text is shown from the line's scroll start: the newest characters of the input line, the
  * first digits of the answer line. Where the display is too short for both lines, it
- * scrolls to the line that changed.
+ * scrolls to the line that changed. The answer's font shrinks first, so that it scrolls
+ * only where it cannot fit.
  */
 function DisplayLine({ text, kind }: { readonly text: string; readonly kind: 'input' | 'answer' }) {
   const line = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = line.current as HTMLElement;
     const display = element.closest('.display') as HTMLElement;
+    layOutLine(element, kind);
     element.scrollLeft = 0;
     display.scrollTop += element.getBoundingClientRect().top - display.getBoundingClientRect().top;
   }, [text]);
+  // A turn of the phone or another zoom gives the line another width.
+  useLayoutEffect(() => {
+    const element = line.current as HTMLElement;
+    const observer = new ResizeObserver(() => layOutLine(element, kind));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
   return (
     <div
       ref={line}
@@ -210,6 +258,13 @@ function DisplayLine({ text, kind }: { readonly text: string; readonly kind: 'in
   );
 }
 
+/** Fits an answer to its line; a line that still scrolls is a tab stop, for its arrow keys. */
+function layOutLine(line: HTMLElement, kind: 'input' | 'answer'): void {
+  if (kind === 'answer') fitAnswerLine(line);
+  if (line.scrollWidth > line.clientWidth) line.tabIndex = 0;
+  else line.removeAttribute('tabindex');
+}
+
 export function HomeScreen() {
   const state = useHomeScreenState();
   useHardwareKeyboard(state);
@@ -219,15 +274,16 @@ export function HomeScreen() {
   };
   return (
     <main class="home-screen">
+      {/* The screen has no title bar; the heading is there for screen readers. */}
+      <h1 class="visually-hidden">计算器</h1>
       <div class="screen-body">
-        <section class="display" aria-label="display">
+        <section class="display" aria-label="显示屏">
           <div class="display-lines">
             <DisplayLine kind="input" text={state.inputText} />
             <DisplayLine kind="answer" text={state.answerText} />
           </div>
         </section>
-        {/* The spoken key names are English, in a page whose own texts are Chinese. */}
-        <section class="keypad" aria-label="keypad" lang="en">
+        <section class="keypad" aria-label="键盘">
           {KEY_ROWS.map((row) => (
             <div class="key-row" key={row[0]?.label}>
               {row.map((key) => (

@@ -1,3 +1,5 @@
+import * as engine from '../src/engine.ts';
+import type { Engine, EngineLoader } from '../src/engine_loader.ts';
 import { CachedPreferences } from '../src/platform/preferences.ts';
 import type {
   AppCloser,
@@ -114,4 +116,38 @@ export function fakePlatform(
 /** Lets every pending promise callback run. */
 export function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** An engine that is there from the start. */
+export function arrivedEngine(): EngineLoader {
+  return { engine, load: async () => engine };
+}
+
+/** An import of the engine that the test completes, or fails, by hand. */
+export function heldEngineImport() {
+  const imports: { resolve: (module: Engine) => void; reject: (error: Error) => void }[] = [];
+  const latest = () => {
+    const pending = imports.at(-1);
+    if (pending === undefined) throw new Error('Nothing has imported the engine.');
+    return pending;
+  };
+  return {
+    importEngine: () =>
+      new Promise<Engine>((resolve, reject) => {
+        imports.push({ resolve, reject });
+      }),
+    /** How many times the engine was imported. */
+    get started(): number {
+      return imports.length;
+    },
+    /** Completes the latest import, then lets the screen run what waited for it. */
+    arrive(): Promise<void> {
+      latest().resolve(engine);
+      return settle();
+    },
+    fail(error: Error): Promise<void> {
+      latest().reject(error);
+      return settle();
+    },
+  };
 }

@@ -1,15 +1,16 @@
 import { FormatError } from '@pocket-calc/engine';
 import { describe, expect, test } from 'vitest';
+import { type EngineLoader, ModuleEngineLoader } from '../src/engine_loader.ts';
 import { _HomeScreenState } from '../src/home_screen.tsx';
 import { KEY_ROWS } from '../src/keypad.ts';
-import { fakePlatform } from './fakes.ts';
+import { arrivedEngine, fakePlatform, heldEngineImport } from './fakes.ts';
 
 const KEYS = new Map(KEY_ROWS.flat().map((key) => [key.label, key]));
 
 /** A fresh screen whose rebuild requests are counted. */
-function screen() {
+function screen(engineLoader: EngineLoader = arrivedEngine()) {
   const platform = fakePlatform();
-  const state = new _HomeScreenState(platform);
+  const state = new _HomeScreenState(platform, engineLoader);
   const counter = { rebuilds: 0 };
   state.onRebuild(() => counter.rebuilds++);
   const press = (...labels: string[]) => {
@@ -130,6 +131,102 @@ describe('=', () => {
   });
 });
 
+describe('= before the engine has arrived', () => {
+  /** A screen whose engine arrives when the test says so. */
+  function waitingScreen() {
+    const engineImport = heldEngineImport();
+    return { ...screen(new ModuleEngineLoader(engineImport.importEngine)), engineImport };
+  }
+
+  test('waits for the engine, then shows the answer with one rebuild', async () => {
+    const { state, counter, press, platform, engineImport } = waitingScreen();
+    press('7', 'x', '8');
+    expect(engineImport.started).toBe(0);
+    press('=');
+    expect(engineImport.started).toBe(1);
+    expect([state.inputText, state.answerText, counter.rebuilds]).toEqual(['7x8', '', 3]);
+    await engineImport.arrive();
+    expect([state.inputText, state.answerText, counter.rebuilds]).toEqual(['7x8', '56.0', 4]);
+    expect(platform.log.entries).toEqual([]);
+  });
+
+  test.each([
+    [['7', 'x', '8', '=', '+', '1', '='], '7x8', '7x8+1', '57.0'],
+    [['5', '=', 'AC'], '5', '', '0'],
+    [['1', '2', '=', 'DEL', '='], '12', '1', '1.0'],
+    [['=', '3', '='], '', '3', '3.0'],
+  ])(
+    '%j: the keys after = wait behind it and run in order',
+    async (labels, waiting, input, answer) => {
+      const { state, press, engineImport } = waitingScreen();
+      press(...labels);
+      expect([state.inputText, state.answerText]).toEqual([waiting, '']);
+      await engineImport.arrive();
+      expect([state.inputText, state.answerText]).toEqual([input, answer]);
+      expect(engineImport.started).toBe(1);
+    },
+  );
+
+  test('a waiting = that fails logs its error and the keys after it still run', async () => {
+    const { state, press, platform, engineImport } = waitingScreen();
+    press('5', '+', '=', '2', '=');
+    await engineImport.arrive();
+    expect([state.inputText, state.answerText]).toEqual(['5+2', '7.0']);
+    expect(platform.log.entries).toHaveLength(1);
+    expect((platform.log.entries[0] as Error).message).toBe('Missing operand for (PLUS: +)');
+  });
+
+  test('an engine that cannot load fails its =; the next = loads it again', async () => {
+    const { state, press, platform, engineImport } = waitingScreen();
+    const offline = new TypeError('Failed to fetch dynamically imported module');
+    press('1', '=', '2', '=', '3');
+    await engineImport.fail(offline);
+    expect(platform.log.entries).toEqual([offline]);
+    expect([state.inputText, state.answerText]).toEqual(['12', '']);
+    expect(engineImport.started).toBe(2);
+    await engineImport.arrive();
+    expect([state.inputText, state.answerText]).toEqual(['123', '12.0']);
+    expect(platform.log.entries).toEqual([offline]);
+  });
+
+  test('Enter on a hardware keyboard waits like the = key', async () => {
+    const { state, engineImport } = waitingScreen();
+    for (const key of ['6', '/', '4', 'Enter', 'Escape']) state.keyTyped(key);
+    expect([state.inputText, state.answerText]).toEqual(['6/4', '']);
+    await engineImport.arrive();
+    expect([state.inputText, state.answerText]).toEqual(['', '0']);
+  });
+});
+
+describe('engine loader', () => {
+  test('imports once for every load while one is on its way, and keeps the engine', async () => {
+    const engineImport = heldEngineImport();
+    const loader = new ModuleEngineLoader(engineImport.importEngine);
+    const loads = [loader.load(), loader.load()];
+    expect([engineImport.started, loader.engine]).toEqual([1, undefined]);
+    await engineImport.arrive();
+    const [first, second] = await Promise.all(loads);
+    expect(first).toBe(second);
+    expect(loader.engine).toBe(first);
+    expect(await loader.load()).toBe(first);
+    expect(engineImport.started).toBe(1);
+  });
+
+  test('after a failed import the next load imports again', async () => {
+    const engineImport = heldEngineImport();
+    const loader = new ModuleEngineLoader(engineImport.importEngine);
+    const failed = loader.load();
+    const error = new Error('offline');
+    void engineImport.fail(error);
+    await expect(failed).rejects.toBe(error);
+    expect(loader.engine).toBeUndefined();
+    const retried = loader.load();
+    expect(engineImport.started).toBe(2);
+    await engineImport.arrive();
+    expect(loader.engine).toBe(await retried);
+  });
+});
+
 describe('hardware keyboard', () => {
   test('types the characters of the keys, "*" and "X" as "x"', () => {
     const { state } = screen();
@@ -146,6 +243,16 @@ describe('hardware keyboard', () => {
     const { state } = screen();
     for (const key of keys) state.keyTyped(key);
     expect([state.inputText, state.answerText]).toEqual([input, answer]);
+  });
+
+  test('with a key focused, Enter and Space are the key\'s own and "=" still evaluates', () => {
+    const { state, counter } = screen();
+    state.keyTyped('7');
+    expect(state.keyTyped('Enter', true)).toBe(false);
+    expect(state.keyTyped(' ', true)).toBe(false);
+    expect(counter.rebuilds).toBe(1);
+    expect(state.keyTyped('=', true)).toBe(true);
+    expect([state.inputText, state.answerText]).toEqual(['7', '7.0']);
   });
 
   test.each([['a'], ['Tab'], [' '], ['F5'], ['(']])('ignores %j', (key) => {

@@ -3,7 +3,7 @@
 // line of standard input. Built on the package's public entry and its table of mode names.
 
 import { readFileSync } from 'node:fs';
-import { createInterface } from 'node:readline';
+import { createInterface, type Interface } from 'node:readline';
 import { _modeNamed } from './evaluator/modes.ts';
 import {
   EvaluationType,
@@ -11,6 +11,7 @@ import {
   formatNumber,
   Interval,
   Lexer,
+  type Token,
   TokenType,
   type Value,
   Vector2,
@@ -21,18 +22,22 @@ import {
 const USAGE = `Usage: pocket-calc [options] [--] [expression]
 
 Prints the value of the expression. With no expression, reads one expression per line
-from standard input and prints each value (type .exit or end the input to stop).
+from standard input and prints each value (type .help for the commands, .exit to stop).
 
 Options:
   -m, --mode <mode>       real (the default), interval or vector
   --var <name>=<value>    binds a variable, as often as needed: a number (x=2.5) or an
                           interval (x=[0,1]); in vector mode a bracket holds 2 to 4
-                          components (v=[1,2,3])
+                          components (v=[1,2,3]). The name must be one an expression
+                          reads as one variable: not a keyword, with no space, digit,
+                          point or operator in it (x, rate, x_)
   -h, --help              prints this text
-  --version               prints the version
+  -v, --version           prints the version
 
 An error is printed to standard error as "ClassName: message", with a caret under the
 place in the text where it was found; the exit code is then 1 (2 for a bad option).
+Reading lines, the exit code is 1 when any line failed and the input is not a terminal,
+and 130 after Ctrl-C on an empty line.
 
 Examples:
   pocket-calc "2*(3+4)"                                      14.0
@@ -78,7 +83,7 @@ function _parseArguments(args: readonly string[]): _Options {
       break;
     }
     if (flag === '-h' || flag === '--help') help = true;
-    else if (flag === '--version') version = true;
+    else if (flag === '-v' || flag === '--version') version = true;
     else if (flag === '-m' || flag === '--mode') mode = _parseMode(value());
     else if (flag === '--var') texts.push(_splitBinding(value()));
     // Anything else that looks like an option is refused; "-3+4" is an expression.
@@ -103,11 +108,33 @@ function _parseMode(text: string): EvaluationType {
 function _splitBinding(text: string): [name: string, value: string] {
   const equals = text.indexOf('=');
   const name = text.slice(0, Math.max(equals, 0)).trim();
-  const tokens = name === '' ? [] : new Lexer().tokenize(name);
-  if (equals < 0 || tokens.length !== 1 || tokens[0]?.type !== TokenType.VAR) {
+  if (name === '') {
     throw new _UsageError(`--var ${text}: write name=value with a variable name, as in x=2`);
   }
+  const reading = _readAsName(name);
+  if (reading !== undefined) {
+    throw new _UsageError(
+      `--var ${text}: ${JSON.stringify(name)} is not a variable name: ${reading}`,
+    );
+  }
   return [name, text.slice(equals + 1).trim()];
+}
+
+/**
+ * Undefined when an expression can name the variable `name`: the lexer reads it back as one
+ * variable token with that very text. Otherwise what the lexer makes of it instead.
+ */
+function _readAsName(name: string): string | undefined {
+  let tokens: Token[];
+  try {
+    tokens = new Lexer().tokenize(name);
+  } catch (error) {
+    const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    return `the engine can not read it (${reason})`;
+  }
+  const [token, ...rest] = tokens;
+  if (token?.type === TokenType.VAR && token.text === name && rest.length === 0) return undefined;
+  return `the engine reads it as ${tokens.join(' ')}`;
 }
 
 function _parseBinding(text: string, mode: EvaluationType): Value {
@@ -168,7 +195,34 @@ function _run(text: string, options: _Options): boolean {
 
 // ---- read-eval-print loop ----
 
-async function _loop(options: _Options): Promise<void> {
+/** The loop's own lines: each command, what `.help` says of it, and what it does. */
+const _COMMANDS: readonly (readonly [
+  name: string,
+  summary: string,
+  run: (lines: Interface) => void,
+])[] = [
+  ['.help', 'lists these commands', () => process.stdout.write(`${_commandList()}\n`)],
+  ['.exit', 'stops reading (as does the end of the input)', (lines) => lines.close()],
+];
+
+function _commandList(): string {
+  const width = Math.max(..._COMMANDS.map(([name]) => name.length)) + 2;
+  return [
+    ..._COMMANDS.map(([name, summary]) => `${name.padEnd(width)}${summary}`),
+    'Any other line is an expression. In a terminal, Ctrl-C drops the line being typed; on an',
+    'empty line it stops, as does Ctrl-D.',
+  ].join('\n');
+}
+
+/** The status a shell gives a command that Ctrl-C stopped. */
+const _INTERRUPTED = 130;
+
+/**
+ * Reads one expression or command per line until the input ends, `.exit`, or Ctrl-C on an
+ * empty line. The exit status it gives: 130 after that Ctrl-C; otherwise, for input that is
+ * not a terminal, 1 when any line failed, as a shell script expects; 0 else.
+ */
+function _loop(options: _Options): Promise<number> {
   const interactive = process.stdin.isTTY === true;
   const lines = createInterface({
     input: process.stdin,
@@ -176,15 +230,47 @@ async function _loop(options: _Options): Promise<void> {
     terminal: interactive,
     prompt: '> ',
   });
-  lines.on('SIGINT', () => lines.close());
-  if (interactive) lines.prompt();
-  for await (const line of lines) {
-    const text = line.trim();
-    if (text === '.exit') break;
-    if (text !== '') _run(text, options);
+  let failed = false;
+  let interrupted = false;
+  // Lines read in one chunk keep coming after close: the flag drops those after .exit.
+  let closed = false;
+  // While a line is handled its newline is already written; at any other time the cursor
+  // stands in the prompt's line.
+  let handling = false;
+  // Set while Ctrl-C ends the line being typed, which is then dropped unread.
+  let dropping = false;
+  lines.on('line', (line) => {
+    if (closed) return;
+    handling = true;
+    const text = dropping ? '' : line.trim();
+    const command = _COMMANDS.find(([name]) => name === text);
+    if (command !== undefined) command[2](lines);
+    else if (text !== '' && !_run(text, options)) failed = true;
+    if (interactive && !closed) lines.prompt();
+    handling = false;
+  });
+  lines.on('SIGINT', () => {
+    if (lines.line === '') {
+      interrupted = true;
+      lines.close();
+      return;
+    }
+    // Ended as Enter ends it, the one way to empty the line that every terminal readline
+    // drives (a dumb one included) knows: the text stays on screen and in the history.
+    dropping = true;
+    lines.write(null, { name: 'return' });
+    dropping = false;
+  });
+  return new Promise((resolve) => {
+    lines.on('close', () => {
+      closed = true;
+      // Ctrl-C or Ctrl-D at the prompt: end its line, so that the shell's prompt has its own.
+      if (interactive && !handling) process.stdout.write('\n');
+      if (interrupted) resolve(_INTERRUPTED);
+      else resolve(failed && !interactive ? 1 : 0);
+    });
     if (interactive) lines.prompt();
-  }
-  lines.close();
+  });
 }
 
 // ---- main ----
@@ -216,10 +302,7 @@ async function _main(args: readonly string[]): Promise<number> {
     process.stdout.write(`${_version()}\n`);
     return 0;
   }
-  if (options.expression === undefined) {
-    await _loop(options);
-    return 0;
-  }
+  if (options.expression === undefined) return _loop(options);
   return _run(options.expression, options) ? 0 : 1;
 }
 

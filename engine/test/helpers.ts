@@ -1,16 +1,25 @@
 import { expect } from 'vitest';
-import type { ContextModel } from '../src/evaluator/context.ts';
-import type { EvaluationType } from '../src/evaluator/modes.ts';
-import { Expression, Number } from '../src/expression/expression.ts';
+import { type ContextModel, type EvaluationType, Expression, Number } from '../src/index.ts';
+
+/** What else an engine error must carry: `position: undefined` checks that it has no place. */
+export interface Carried {
+  /** The offset in the parsed text where the fault was found. */
+  position?: number | undefined;
+}
 
 /**
  * The error that `action` throws. Given a class and a message, also checks that the
- * error is of exactly that class (not a subclass) and carries exactly that message.
+ * error is of exactly that class (not a subclass) and carries exactly that message; given
+ * a `position` (undefined included), that the error's `position` is exactly that.
+ *
+ * @example
+ * thrown(() => new Parser().parse('5+'), EngineRangeError, 'Missing operand for (PLUS: +)', { position: 1 });
  */
 export function thrown(
   action: () => unknown,
   kind?: abstract new (...args: never[]) => Error,
   message?: string,
+  carried?: Carried,
 ): Error {
   let error: unknown;
   try {
@@ -21,6 +30,9 @@ export function thrown(
   if (!(error instanceof Error)) throw new Error('expected an error');
   if (kind !== undefined) expect(error.constructor).toBe(kind);
   if (message !== undefined) expect(error.message).toBe(message);
+  if (carried !== undefined && 'position' in carried) {
+    expect((error as { position?: unknown }).position, 'position').toBe(carried.position);
+  }
   return error;
 }
 

@@ -13,8 +13,6 @@ import { thrown } from './helpers.ts';
 
 type ErrorClass = new (...args: never[]) => Error;
 
-const positionOf = (error: Error): unknown => (error as { position?: unknown }).position;
-
 describe('tokens know where they stand', () => {
   test.each([
     ['7*8', '7@0 *@1 8@2'],
@@ -99,27 +97,26 @@ describe('an error from a known place carries its offset', () => {
       undefined,
     ],
   ])('%j: %o %j at %s', (input, kind, message, position) => {
-    const error = thrown(() => new Parser().parse(input), kind, message);
-    expect(positionOf(error)).toBe(position);
+    thrown(() => new Parser().parse(input), kind, message, { position });
   });
 
   test('a function with no handler, at its name', () => {
     const parser = new Parser();
     parser.lexer.defineFunction('hyp');
-    const error = thrown(
+    thrown(
       () => parser.parse('1+hyp(3)'),
       EngineTypeError,
       'No handler is registered for the function hyp',
+      { position: 2 },
     );
-    expect(positionOf(error)).toBe(2);
   });
 
   test('the conversion of tokens made by hand knows no place', () => {
-    const error = thrown(
+    thrown(
       () => new Lexer().shuntingYard([new Token(')', TokenType.RBRACE)]),
       FormatError,
       'Mismatched parenthesis.',
+      { position: undefined },
     );
-    expect(positionOf(error)).toBeUndefined();
   });
 });

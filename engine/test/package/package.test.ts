@@ -1,7 +1,7 @@
 // The packed engine as its users get it: the tarball of `npm pack`, installed offline into a
 // fresh project in a temporary folder, then loaded by Node, TypeScript, a browser bundle and
 // the command line.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -255,9 +255,60 @@ describe('a page bundled by Vite with its default configuration', () => {
 
 // ---- command line ----
 
+const SCRIPT = spawnSync('script', ['--version']).status === 0;
+if (!SCRIPT && !CI) {
+  console.warn("util-linux's script not found: skipping the command line in a terminal");
+}
+
+/** A word as a POSIX shell reads it back, whatever it holds. */
+const quote = (word: string) => `'${word.replaceAll("'", "'\\''")}'`;
+
+/**
+ * What a terminal shows of the output: readline redraws a line by moving to its first column
+ * and clearing down, which takes back the line's text so far; other escape sequences only move
+ * the cursor within the line, and carriage returns come before every newline.
+ */
+function screenOf(output: string): string {
+  let screen = '';
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: terminal escape sequences
+  for (const drawing of output.replaceAll('\r', '').split(/\x1b\[1G\x1b\[0J/)) {
+    screen = screen.slice(0, screen.lastIndexOf('\n') + 1);
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: terminal escape sequences
+    screen += drawing.replaceAll(/\x1b\[[0-9;]*[A-Za-z]/g, '');
+  }
+  return screen;
+}
+
+/**
+ * Runs the command line in a pseudo-terminal (util-linux's `script`) of the given kind, types
+ * the keys once its first prompt shows, and gives its exit status with what the terminal shows.
+ */
+function inTerminal(term: string, args: readonly string[], keys: string) {
+  const command = [join(dir, 'node_modules/.bin/pocket-calc'), ...args].map(quote).join(' ');
+  const child = spawn('script', ['-qefc', command, '/dev/null'], {
+    cwd: dir,
+    env: { ...process.env, TERM: term },
+    timeout: 30_000,
+  });
+  let written = '';
+  child.stdout.on('data', (chunk: Buffer) => {
+    const typing = !written.includes('> ');
+    written += chunk.toString();
+    if (typing && written.includes('> ')) child.stdin.write(keys);
+  });
+  return new Promise<{ status: number | null; screen: string }>((resolve) => {
+    child.on('close', (status) => {
+      resolve({ status, screen: screenOf(written) });
+    });
+  });
+}
+
 describe('the command line', () => {
   const cli = (args: readonly string[], input?: string) =>
     run(join(dir, 'node_modules/.bin/pocket-calc'), args, input);
+  const version = () =>
+    JSON.parse(readFileSync(join(dir, 'node_modules/@pocket-calc/engine/package.json'), 'utf8'))
+      .version as string;
 
   test.each([
     [['2*(3+4)'], '14.0'],
@@ -268,6 +319,20 @@ describe('the command line', () => {
   ])('prints the value of %j', (args, value) => {
     const result = cli(args);
     expect([result.stdout, result.stderr, result.status]).toEqual([`${value}\n`, '', 0]);
+  });
+
+  test.each([['-v'], ['--version']])('prints the version for %s', (flag) => {
+    const result = cli([flag]);
+    expect([result.stdout, result.stderr, result.status]).toEqual([`${version()}\n`, '', 0]);
+  });
+
+  test.each([['-h'], ['--help']])('prints the usage for %s', (flag) => {
+    const result = cli([flag]);
+    expect([result.stdout.split('\n')[0], result.stderr, result.status]).toEqual([
+      'Usage: pocket-calc [options] [--] [expression]',
+      '',
+      0,
+    ]);
   });
 
   test('runs through npx by the package name', () => {
@@ -284,10 +349,58 @@ describe('the command line', () => {
     ]);
   });
 
+  test('runs the sessions shown in the README, exit codes included', () => {
+    const readme = readFileSync(README, 'utf8');
+    const sessions = [...readme.matchAll(/```text\n(\$ [^`]*)```/g)].map((match) => `${match[1]}`);
+    expect(sessions.length).toBeGreaterThanOrEqual(3);
+    const path = `${join(dir, 'node_modules/.bin')}${delimiter}${process.env.PATH}`;
+    for (const session of sessions) {
+      const commands = session.match(/^\$ .*$/gm)?.map((line) => line.slice(2)) ?? [];
+      const result = spawnSync('sh', ['-c', `exec 2>&1\n${commands.join('\n')}`], {
+        cwd: dir,
+        encoding: 'utf8',
+        env: { ...process.env, PATH: path },
+      });
+      expect(result.stdout).toBe(session.replace(/^\$ .*\n/gm, ''));
+    }
+  });
+
+  test.each([
+    ['x y=2', '"x y" is not a variable name: the engine reads it as (VAR: xy)'],
+    ['sin=2', '"sin" is not a variable name: the engine reads it as (SIN: sin)'],
+    ['e=2', '"e" is not a variable name: the engine reads it as (EFUNC: e)'],
+    ['2x=2', '"2x" is not a variable name: the engine reads it as (VAL: 2) (VAR: x)'],
+    ['x1=2', '"x1" is not a variable name: the engine reads it as (VAR: x) (VAL: 1)'],
+    ['a.b=2', '"a.b" is not a variable name: the engine reads it as (VAL: .) (VAR: ab)'],
+    ['x-y=2', '"x-y" is not a variable name: the engine reads it as (VAR: x) (MINUS: -) (VAR: y)'],
+    ['^=2', '"^" is not a variable name: the engine can not read it (StateError: No element)'],
+    ['=2', 'write name=value with a variable name, as in x=2'],
+    [' =2', 'write name=value with a variable name, as in x=2'],
+    ['x', 'write name=value with a variable name, as in x=2'],
+  ])('refuses the binding --var %j and exits 2', (binding, message) => {
+    const result = cli(['--var', binding, '1']);
+    expect([result.stdout, result.stderr, result.status]).toEqual([
+      '',
+      `pocket-calc: --var ${binding}: ${message}\nTry pocket-calc --help\n`,
+      2,
+    ]);
+  });
+
+  test.each([
+    ['x_=2', 'x_*3', '6.0'],
+    ['α=0.5', 'α*4', '2.0'],
+    ['sinh=2', 'sinh+1', '3.0'],
+    [' r = 2', 'r^2', '4.0'],
+  ])('reads the binding --var %j by the name an expression holds', (binding, text, printed) => {
+    const result = cli(['--var', binding, text]);
+    expect([result.stdout, result.stderr, result.status]).toEqual([`${printed}\n`, '', 0]);
+  });
+
   test.each([
     [['--mode', 'complex', '1'], 'unknown mode complex (use real, interval or vector)'],
-    [['--var', 'sin=2', 'sin(1)'], '--var sin=2: write name=value with a variable name, as in x=2'],
     [['--var', 'x=abc', 'x'], 'not a number: "abc" (write it as 2, -0.5 or 1e-3)'],
+    // The name ends at the first "=": the rest is the value.
+    [['--var', 'x==1', 'x'], 'not a number: "=1" (write it as 2, -0.5 or 1e-3)'],
     [['--var', 'x=[1,2,3]', 'x'], 'an interval has two ends, as in [0,1]: [1,2,3]'],
     [['-m', 'vector', '--var', 'v=[1]', 'v'], 'a vector has 2 to 4 components, as in [1,2,3]: [1]'],
     [['1', '2'], 'give one expression (quote it if it holds spaces)'],
@@ -301,12 +414,55 @@ describe('the command line', () => {
     ]);
   });
 
-  test('reads one expression per line without an argument, until .exit', () => {
-    const result = cli(['--var', 'x=3'], '1+2\n\n3*\nx^2\n.exit\n4\n');
+  const missing = 'EngineRangeError: Missing operand for (TIMES: *)\n  3*\n   ^\n';
+  test.each([
+    ['1+2\n\n3*\nx^2\n.exit\n4\n', '3.0\n9.0\n', missing, 1],
+    ['1+2\nx^2', '3.0\n9.0\n', '', 0],
+    ['1+2\n.exit\n3*\n', '3.0\n', '', 0],
+    ['3*\n.exit\n', '', missing, 1],
+    ['', '', '', 0],
+  ])('reads the lines %j from a pipe, exiting 1 if any failed', (input, out, errors, status) => {
+    const result = cli(['--var', 'x=3'], input);
+    expect([result.stdout, result.stderr, result.status]).toEqual([out, errors, status]);
+  });
+
+  test('lists the commands for .help', () => {
+    const result = cli([], '.help\n');
     expect([result.stdout, result.stderr, result.status]).toEqual([
-      '3.0\n9.0\n',
-      'EngineRangeError: Missing operand for (TIMES: *)\n  3*\n   ^\n',
+      '.help  lists these commands\n' +
+        '.exit  stops reading (as does the end of the input)\n' +
+        'Any other line is an expression. In a terminal, Ctrl-C drops the line being typed; on an\n' +
+        'empty line it stops, as does Ctrl-D.\n',
+      '',
       0,
     ]);
+  });
+
+  // A dumb terminal gets a readline without line editing, which must clear a line all the same.
+  describe.skipIf(!SCRIPT && !CI).each(['xterm', 'dumb'])('in a terminal (TERM=%s)', (term) => {
+    test.each([
+      // Ctrl-C drops "4*": the next line is "2+3" alone, not "4*2+3".
+      ['Ctrl-C clears a line with text', '4*\x032+3\r.exit\r', 0, '> 4*\n> 2+3\n5.0\n> .exit\n'],
+      ['Ctrl-C on an empty line exits 130', '1+2\r\x03', 130, '> 1+2\n3.0\n> \n'],
+      ['Ctrl-C twice exits 130, without evaluating', '7*\x03\x03', 130, '> 7*\n> \n'],
+      ['Ctrl-D on an empty line exits 0', '1+2\r\x04', 0, '> 1+2\n3.0\n> \n'],
+      [
+        'a failed line leaves the exit code 0',
+        '3*\r.exit\r',
+        0,
+        '> 3*\nEngineRangeError: Missing operand for (TIMES: *)\n  3*\n   ^\n> .exit\n',
+      ],
+    ])('%s', async (_, keys, status, screen) => {
+      if (!SCRIPT) throw new Error("util-linux's script is missing: install bsdutils");
+      const result = await inTerminal(term, [], keys);
+      expect([result.screen, result.status]).toEqual([screen, status]);
+    });
+  });
+
+  test.skipIf(!SCRIPT && !CI)('keeps a line that Ctrl-C dropped in the history', async () => {
+    if (!SCRIPT) throw new Error("util-linux's script is missing: install bsdutils");
+    // The cursor is moved back into the line first: Ctrl-C drops all of it all the same.
+    const result = await inTerminal('xterm', [], '4*5\x1b[D\x03\x1b[A\r.exit\r');
+    expect([result.screen, result.status]).toEqual(['> 4*5\n> 4*5\n20.0\n> .exit\n', 0]);
   });
 });
