@@ -4,8 +4,10 @@ import { Interval } from './algebra/interval.ts';
 import type { EngineNumber } from './algebra/numbers.ts';
 import { isVector, type Vector } from './algebra/vector.ts';
 import { describeValue } from './describe.ts';
-import { EngineTypeError } from './errors.ts';
-import { ContextModel } from './evaluator/context.ts';
+import { ArgumentError, EngineTypeError, StateError } from './errors.ts';
+import { type _RealForm, _realForm } from './evaluator/closures.ts';
+import { _scopeBinding, ContextModel } from './evaluator/context.ts';
+import { _isStackOverflow, _mayNest, _run } from './evaluator/machine.ts';
 import {
   _modeNamed,
   type Binding,
@@ -14,9 +16,15 @@ import {
   type Value,
   type Variables,
 } from './evaluator/modes.ts';
-import type { Expression } from './expression/expression.ts';
-import type { FunctionHandler } from './functions/functions.ts';
-import { Parser } from './parser/parser.ts';
+import {
+  BinaryOperator,
+  BoundVariable,
+  type Expression,
+  UnaryOperator,
+  Variable,
+} from './expression/expression.ts';
+import { type FunctionHandler, MathFunction } from './functions/functions.ts';
+import { _parse, Parser } from './parser/parser.ts';
 
 /** Caller-defined functions by name, each read as a function by that text's parser alone. */
 export type Functions = Readonly<Record<string, FunctionHandler>>;
@@ -68,8 +76,8 @@ export function evaluate(
 export function evaluate(text: string, options?: EvaluateOptions): Value;
 export function evaluate(text: string, options: EvaluateOptions = {}): Value {
   const mode = _mode(options.mode);
-  const expression = new Parser(options).parse(text);
-  return _checked(expression.evaluate(mode, new ContextModel(options.variables)), mode);
+  const expression = _parse(text, options);
+  return _checked(_run(expression, mode, new ContextModel(options.variables), true), mode);
 }
 
 /**
@@ -102,6 +110,8 @@ export class Formula {
   /** The parsed tree. */
   readonly expression: Expression;
   readonly #context = new _FormulaContext();
+  /** The tree's closures of doubles; null where they do not cover it; undefined until made. */
+  #form: _RealForm | null | undefined;
 
   /**
    * @param text - the text the tree was parsed from
@@ -125,6 +135,10 @@ export class Formula {
   evaluate(variables?: Variables, mode?: EvaluationType | ModeName): Value;
   evaluate(variables?: Variables, mode?: EvaluationType | ModeName): Value {
     const type = _mode(mode);
+    if (type === EvaluationType.REAL) {
+      const value = this.#byClosures(variables);
+      if (value !== undefined) return value;
+    }
     const context = this.#context;
     // A handler may evaluate this formula again, inside this evaluation.
     const outer = context.scope;
@@ -134,6 +148,154 @@ export class Formula {
     } finally {
       context.scope = outer;
     }
+  }
+
+  /**
+   * A plain function of REAL mode whose parameters bind the given variables, in that order:
+   * `f(2, 3)` is `formula.evaluate({ x: 2, y: 3 })` for `toFunction('x', 'y')`, with the same
+   * results and errors, but neither makes an object nor looks a name up when all its
+   * arguments are doubles. It is made for plots and other loops of many points; arguments
+   * of other kinds (integers, trees) are bound as `evaluate` binds them.
+   *
+   * @param names - the variables, in the order of the function's parameters; others may be
+   *   among them besides those the text reads
+   * @returns the function of the variables' values
+   * @throws StateError "Variable not bound: x" for a variable the text reads that is not among `names`
+   * @throws EngineTypeError for a name that is not a string
+   * @throws ArgumentError for a name given twice
+   * @example
+   * const f = compile('2*x^2+1').toFunction('x');
+   * const ys = xs.map((x) => f(x));
+   */
+  toFunction(...names: string[]): (...values: Binding[]) => EngineNumber {
+    names.forEach((name, index) => {
+      if (typeof name !== 'string') {
+        throw new EngineTypeError(`Expected the name of a variable, got ${describeValue(name)}`);
+      }
+      if (names.indexOf(name) !== index) {
+        throw new ArgumentError(`The variable ${name} is named twice`, 'names', name);
+      }
+    });
+    const missing = _variablesOf(this.expression).find((name) => !names.includes(name));
+    if (missing !== undefined) throw new StateError(`Variable not bound: ${missing}`);
+    return _positional(this, names);
+  }
+
+  /** The value by the closures of doubles, or undefined where they do not take it. */
+  #byClosures(variables: Variables | undefined): number | undefined {
+    if (!_mayNest()) return undefined;
+    try {
+      let form = this.#form;
+      if (form === undefined) {
+        form = _realForm(this.expression) ?? null;
+        this.#form = form;
+      }
+      if (form === null) return undefined;
+      if (form.names.length === 0) return form.value ?? form.run(_NO_SLOTS);
+      return typeof variables === 'object' && variables !== null
+        ? form.inScope(variables)
+        : undefined;
+    } catch (error) {
+      if (_isStackOverflow(error)) return undefined;
+      throw error;
+    }
+  }
+}
+
+const _NO_SLOTS: number[] = [];
+
+/** The names of the variables a tree reads, each once, in the order of the text. */
+function _variablesOf(tree: Expression): string[] {
+  const names: string[] = [];
+  const pending: Expression[] = [tree];
+  const seen = new Set<Expression>();
+  for (let node = pending.pop(); node !== undefined; node = pending.pop()) {
+    if (seen.has(node)) continue;
+    seen.add(node);
+    let children: readonly Expression[] = [];
+    if (node instanceof BoundVariable) children = [node.value];
+    else if (node instanceof Variable && !names.includes(node.name)) names.push(node.name);
+    else if (node instanceof BinaryOperator) children = [node.first, node.second];
+    else if (node instanceof UnaryOperator) children = [node.exp];
+    else if (node instanceof MathFunction) children = node.args;
+    for (let i = children.length - 1; i >= 0; i--) pending.push(children[i] as Expression);
+  }
+  return names;
+}
+
+/**
+ * The function of `toFunction`: doubles fill the slots of the closures, any other argument
+ * goes to `evaluate` with a map of bindings. Functions of one and two variables take their
+ * arguments one by one, so that a call makes no array of them.
+ */
+function _positional(
+  formula: Formula,
+  names: readonly string[],
+): (...values: Binding[]) => EngineNumber {
+  const bound = (values: readonly Binding[]): EngineNumber =>
+    formula.evaluate(new Map(names.map((name, i) => [name, values[i] as Binding])));
+  let form: _RealForm | undefined;
+  try {
+    form = _realForm(formula.expression, names);
+  } catch (error) {
+    if (!_isStackOverflow(error)) throw error;
+  }
+  if (form === undefined) return (...values) => bound(values);
+  const run = form.run;
+  const slots = names.map(() => 0);
+  // Where the call stack runs out in the closures, `bound` takes the call to the machine.
+  switch (names.length) {
+    case 0:
+      return () => {
+        if (_mayNest()) {
+          try {
+            return run(slots);
+          } catch (error) {
+            if (!_isStackOverflow(error)) throw error;
+          }
+        }
+        return bound([]);
+      };
+    case 1:
+      return (x) => {
+        if (typeof x === 'number' && _mayNest()) {
+          slots[0] = x;
+          try {
+            return run(slots);
+          } catch (error) {
+            if (!_isStackOverflow(error)) throw error;
+          }
+        }
+        return bound([x]);
+      };
+    case 2:
+      return (x, y) => {
+        if (typeof x === 'number' && typeof y === 'number' && _mayNest()) {
+          slots[0] = x;
+          slots[1] = y;
+          try {
+            return run(slots);
+          } catch (error) {
+            if (!_isStackOverflow(error)) throw error;
+          }
+        }
+        return bound([x, y]);
+      };
+    default:
+      return (...values) => {
+        if (!_mayNest()) return bound(values);
+        for (let i = 0; i < slots.length; i++) {
+          const value = values[i];
+          if (typeof value !== 'number') return bound(values);
+          slots[i] = value;
+        }
+        try {
+          return run(slots);
+        } catch (error) {
+          if (!_isStackOverflow(error)) throw error;
+        }
+        return bound(values);
+      };
   }
 }
 
@@ -153,13 +315,8 @@ class _FormulaContext extends ContextModel {
     return new Map(scope instanceof Map ? scope : Object.entries(scope));
   }
 
-  override _binding(name: string): Binding {
-    const scope = this.scope;
-    if (scope instanceof Map) return this._checkedBinding(name, scope.get(name));
-    return this._checkedBinding(
-      name,
-      Object.hasOwn(scope, name) ? (scope as Record<string, Binding>)[name] : undefined,
-    );
+  override _held(name: string): unknown {
+    return _scopeBinding(this.scope, name);
   }
 }
 

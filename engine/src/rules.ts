@@ -18,7 +18,9 @@
 // - `shape`: how the compiler lays out its nodes (see `Shape`);
 // - `real`, `interval`, `vector`: its rule in each mode, a plain function of the operands'
 //   values in text order. A mode without a rule is not in the entry's modes: its nodes
-//   fail there with the mode error, after their operands are evaluated.
+//   fail there with the mode error, after their operands are evaluated;
+// - `double`: where it helps the evaluators that hold doubles, the real rule on doubles
+//   alone (which then gives what `real` gives).
 // Rules of an entry beyond these (a power's negative base, a factorial's checks) are plain
 // functions written beside it.
 //
@@ -100,6 +102,9 @@ export type Shape =
 /** @internal A rule of one mode: the value from the operands' values, in text order. */
 export type ModeRule = (...operands: unknown[]) => unknown;
 
+/** @internal The real rule of an entry on doubles: a double from the operands, in text order. */
+export type DoubleRule = (...operands: number[]) => number;
+
 /** @internal What the compiler reads of any node class: its shape, and its role if it is an entry's. */
 export interface NodeRule {
   readonly shape: Shape;
@@ -121,8 +126,8 @@ export interface Rule extends NodeRule {
   readonly real: ModeRule | undefined;
   readonly interval: ModeRule | undefined;
   readonly vector: ModeRule | undefined;
-  /** A function's real rule on a double, beside `real`, for evaluators that hold doubles. */
-  readonly double: ((x: number) => number) | undefined;
+  /** The real rule on doubles, beside `real`, for evaluators that hold doubles. */
+  readonly double: DoubleRule | undefined;
   /** The machine's operation that runs `real` on doubles in its loop, if it has one. */
   readonly realOp: number | undefined;
   /** The machine's operation for a right operand that is a number node, if it has one. */
@@ -189,6 +194,7 @@ const _ENTRIES = {
     realOp: ADD_R,
     constantOp: ADD_K,
     real: (a, b) => add(expectNumber(a), expectNumber(b)),
+    double: (a, b) => a + b,
     interval: (a, b) => expectInterval(a).plus(expectInterval(b)),
     vector: (a, b) => _vectorSum('add', a, b),
   },
@@ -198,6 +204,7 @@ const _ENTRIES = {
     realOp: SUB_R,
     constantOp: SUB_K,
     real: (a, b) => subtract(expectNumber(a), expectNumber(b)),
+    double: (a, b) => a - b,
     interval: (a, b) => expectInterval(a).minus(expectInterval(b)),
     vector: (a, b) => _vectorSum('subtract', a, b),
   },
@@ -207,6 +214,7 @@ const _ENTRIES = {
     realOp: MUL_R,
     constantOp: MUL_K,
     real: (a, b) => multiply(expectNumber(a), expectNumber(b)),
+    double: (a, b) => a * b,
     interval: (a, b) => expectInterval(a).times(expectInterval(b)),
     vector: (a, b) => _vectorProduct('product', a, b),
   },
@@ -216,6 +224,7 @@ const _ENTRIES = {
     realOp: DIV_R,
     constantOp: DIV_K,
     real: (a, b) => divide(expectNumber(a), expectNumber(b)),
+    double: (a, b) => a / b,
     interval: (a, b) => expectInterval(a).divide(expectInterval(b)),
     vector: (a, b) => _vectorProduct('quotient', a, b),
   },
@@ -232,6 +241,7 @@ const _ENTRIES = {
     realOp: POW_R,
     constantOp: POW_K,
     real: (base, exponent) => power(expectNumber(base), expectNumber(exponent)),
+    double: doublePower,
     interval: (base, exponent) => _intervalPower(base as Interval, _integerExponent(exponent)),
   },
   FACTORIAL: {
@@ -288,6 +298,7 @@ const _ENTRIES = {
     className: 'UnaryMinus',
     realOp: NEG_R,
     real: (value) => negate(expectNumber(value)),
+    double: (value) => -value,
     interval: (value) => expectInterval(value).negate(),
     vector: (value) => {
       if (typeof value === 'number') return -value;
@@ -417,8 +428,11 @@ export function euclideanRemainder(l: number, r: number): number {
  */
 export function power(x: EngineNumber, y: EngineNumber): EngineNumber {
   if (typeof x === 'bigint' && typeof y === 'bigint' && y >= 0n) return _integerPower(x, y);
-  const base = toDouble(x);
-  const exponent = toDouble(y);
+  return doublePower(toDouble(x), toDouble(y));
+}
+
+/** @internal The power rule on doubles. */
+export function doublePower(base: number, exponent: number): number {
   if (exponent === 0) return 1;
   if (exponent === 1) return base;
   if (exponent === 2) return base * base;

@@ -149,8 +149,8 @@ class _Compiler {
   }
 }
 
-/** A caller's node: its class overrides `evaluate`, so the machine calls it. */
-function _isCallerNode(node: Expression): boolean {
+/** @internal A caller's node: its class overrides `evaluate`, so the machine calls it. */
+export function _isCallerNode(node: Expression): boolean {
   return node.evaluate !== node._engineEvaluate;
 }
 

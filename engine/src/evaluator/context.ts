@@ -73,7 +73,12 @@ export class ContextModel {
 
   /** @internal The binding of a name, checked to be a tree or a value. */
   _binding(name: string): Binding {
-    return this._checkedBinding(name, this._variables?.get(name));
+    return this._checkedBinding(name, this._held(name));
+  }
+
+  /** @internal The binding of a name as it is held, unchecked: undefined for none. */
+  _held(name: string): unknown {
+    return this._variables?.get(name);
   }
 
   /** @internal A binding found for a name, or the error for none or one of the wrong kind. */
@@ -91,6 +96,15 @@ export class ContextModel {
     const functions = [...this.functions].map(String);
     return `ContextModel[PARENT: ${this.parent}, VARS: {${variables.join(', ')}}, FUNCS: {${functions.join(', ')}}]`;
   }
+}
+
+/**
+ * @internal The binding of a name in bindings given by name, unchecked: a map's entry, or an
+ * object's own property; undefined for none.
+ */
+export function _scopeBinding(scope: Variables, name: string): unknown {
+  if (scope instanceof Map) return scope.get(name);
+  return Object.hasOwn(scope, name) ? (scope as Record<string, unknown>)[name] : undefined;
 }
 
 function _checkBinding(name: string, binding: unknown): Binding {

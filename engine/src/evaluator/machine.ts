@@ -30,7 +30,8 @@ import { EngineRangeError, StateError, UnsupportedOperationError } from '../erro
 import type { Constant, Expression, Number } from '../expression/expression.ts';
 import type { AlgorithmicFunction } from '../functions/functions.ts';
 import { RULES, realArgument } from '../rules.ts';
-import { _programOf } from './caches.ts';
+import { _evaluateReal, _programOf } from './caches.ts';
+import { _realForm } from './closures.ts';
 import { _isNumberNode, type _Jump, _Program, type _Site } from './compiler.ts';
 import type { ContextModel } from './context.ts';
 import { _isValue, _valueIn, EvaluationType } from './modes.ts';
@@ -120,14 +121,26 @@ class _Frames {
 }
 
 /**
- * @internal Evaluates a tree in a mode: the one entry of every evaluation. The loop keeps
- * few locals and leaves rare work to helpers, so a nested evaluation costs little stack.
+ * @internal Evaluates a tree in a mode: the one entry of every evaluation. A REAL one goes to
+ * the closures of doubles where they cover the tree and its bindings, kept on the root
+ * unless `once` says the tree is evaluated only this once; anything else runs here. The
+ * loop keeps few locals and leaves rare work to helpers, so a nested evaluation costs
+ * little stack.
  * @throws EngineRangeError beyond `_NESTING_LIMIT` nested evaluations
  */
-export function _run(root: Expression, mode: EvaluationType, context: ContextModel): unknown {
+export function _run(
+  root: Expression,
+  mode: EvaluationType,
+  context: ContextModel,
+  once = false,
+): unknown {
   const depth = _depth;
   if (depth >= _NESTING_LIMIT) {
     throw new EngineRangeError(`Evaluations nested more than ${_NESTING_LIMIT} deep`);
+  }
+  if (mode === EvaluationType.REAL) {
+    const value = _byClosures(root, context, once);
+    if (value !== undefined) return value;
   }
   const program = _programOf(root, mode);
   const stack = _stacks[depth * 3 + mode._index] ?? _newLevel(depth, mode);
@@ -278,8 +291,29 @@ export function _run(root: Expression, mode: EvaluationType, context: ContextMod
 
 const _TOO_DEEP = 'Evaluations nested too deep for the call stack';
 
-/** The call stack's own overflow: V8 and JavaScriptCore throw a RangeError, SpiderMonkey an InternalError. */
-function _isStackOverflow(error: unknown): boolean {
+/**
+ * A REAL value by the closures, or undefined where they do not take it; also where the
+ * call stack ran out in them, for the machine, which needs much less of it.
+ */
+function _byClosures(root: Expression, context: ContextModel, once: boolean): number | undefined {
+  try {
+    return once ? _realForm(root)?.inContext(context) : _evaluateReal(root, context);
+  } catch (error) {
+    if (_isStackOverflow(error)) return undefined;
+    throw error;
+  }
+}
+
+/** @internal Whether an evaluation may start here: false beyond `_NESTING_LIMIT` nested ones. */
+export function _mayNest(): boolean {
+  return _depth < _NESTING_LIMIT;
+}
+
+/**
+ * @internal The call stack's own overflow: V8 and JavaScriptCore throw a RangeError,
+ * SpiderMonkey an InternalError.
+ */
+export function _isStackOverflow(error: unknown): boolean {
   if (!(error instanceof Error) || error instanceof EngineRangeError) return false;
   // No regular expression here: V8 fails to compile one when the stack is nearly full.
   if (error instanceof RangeError) return error.message.includes('call stack size');

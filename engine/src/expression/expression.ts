@@ -6,7 +6,6 @@ import { Interval } from '../algebra/interval.ts';
 import { numberText } from '../algebra/text.ts';
 import { describeValue } from '../describe.ts';
 import { ArgumentError, EngineTypeError } from '../errors.ts';
-import type { _Program } from '../evaluator/compiler.ts';
 import type { ContextModel } from '../evaluator/context.ts';
 import { _run } from '../evaluator/machine.ts';
 import { _isContext, _isValue, EvaluationType, type Value } from '../evaluator/modes.ts';
@@ -49,9 +48,6 @@ export type TextPart = string | Expression;
  * assigns them, and this package may be compiled with either semantics.
  */
 export abstract class Expression {
-  /** @internal The compiled programs of this tree by mode, once it has been evaluated as a root. */
-  declare readonly _programs: (_Program | undefined)[] | undefined;
-
   /**
    * The value of this tree in the given mode: an engine number in REAL mode, an `Interval`
    * in INTERVAL mode, a double or a vector in VECTOR mode. The tree is compiled at its
