@@ -25,6 +25,7 @@ import {
 } from './expression/expression.ts';
 import { type FunctionHandler, MathFunction } from './functions/functions.ts';
 import { _parse, Parser } from './parser/parser.ts';
+import { _plainValue } from './parser/plain.ts';
 
 /** Caller-defined functions by name, each read as a function by that text's parser alone. */
 export type Functions = Readonly<Record<string, FunctionHandler>>;
@@ -76,6 +77,15 @@ export function evaluate(
 export function evaluate(text: string, options?: EvaluateOptions): Value;
 export function evaluate(text: string, options: EvaluateOptions = {}): Value {
   const mode = _mode(options.mode);
+  if (
+    mode === EvaluationType.REAL &&
+    options.variables === undefined &&
+    options.functions === undefined &&
+    _mayNest()
+  ) {
+    const value = _plainValue(text);
+    if (value !== undefined) return value;
+  }
   const expression = _parse(text, options);
   return _checked(_run(expression, mode, new ContextModel(options.variables), true), mode);
 }

@@ -360,7 +360,9 @@ function _table(entries: Record<Kind, _Fields>): { readonly [K in Kind]: Rule } 
       rewrite: f.rewrite,
     });
   }
-  return Object.freeze(table);
+  // Copied into an object made whole at once: one filled key by key is a dictionary, which
+  // V8 reads by hashing, and the evaluators read the table at every node.
+  return Object.freeze(Object.fromEntries(Object.entries(table)) as Record<Kind, Rule>);
 }
 
 // ---- the nodes that are no entry ----

@@ -95,5 +95,6 @@ export function _evaluateReal(root: Expression, context: ContextModel): number |
     form = _realForm(root) ?? null;
     compiled.real = form;
   }
-  return form === null ? undefined : form.inContext(context);
+  if (form === null) return undefined;
+  return form.value ?? form.inContext(context);
 }
