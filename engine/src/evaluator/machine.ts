@@ -123,9 +123,7 @@ class _Frames {
 /**
  * @internal Evaluates a tree in a mode: the one entry of every evaluation. A REAL one goes to
  * the closures of doubles where they cover the tree and its bindings, kept on the root
- * unless `once` says the tree is evaluated only this once; anything else runs here. The
- * loop keeps few locals and leaves rare work to helpers, so a nested evaluation costs
- * little stack.
+ * unless `once` says the tree is evaluated only this once; anything else to the machine.
  * @throws EngineRangeError beyond `_NESTING_LIMIT` nested evaluations
  */
 export function _run(
@@ -134,13 +132,23 @@ export function _run(
   context: ContextModel,
   once = false,
 ): unknown {
+  if (mode === EvaluationType.REAL && _depth < _NESTING_LIMIT) {
+    const value = _byClosures(root, context, once);
+    if (value !== undefined) return value;
+  }
+  return _machine(root, mode, context);
+}
+
+/**
+ * @internal Evaluates a tree in a mode on the machine, which takes any tree in any mode. The
+ * loop keeps few locals and leaves rare work to helpers, so a nested evaluation costs
+ * little stack.
+ * @throws EngineRangeError beyond `_NESTING_LIMIT` nested evaluations
+ */
+export function _machine(root: Expression, mode: EvaluationType, context: ContextModel): unknown {
   const depth = _depth;
   if (depth >= _NESTING_LIMIT) {
     throw new EngineRangeError(`Evaluations nested more than ${_NESTING_LIMIT} deep`);
-  }
-  if (mode === EvaluationType.REAL) {
-    const value = _byClosures(root, context, once);
-    if (value !== undefined) return value;
   }
   const program = _programOf(root, mode);
   const stack = _stacks[depth * 3 + mode._index] ?? _newLevel(depth, mode);
