@@ -1,6 +1,7 @@
 import preact from '@preact/preset-vite';
-import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { engineSource } from './scripts/engine_source.ts';
 import { privacyPolicyHost } from './scripts/privacy_policy_host.ts';
 import {
   CONTENT_SECURITY_POLICY,
@@ -112,7 +113,7 @@ export default defineConfig({
     __PRIVACY_POLICY_HOST__: JSON.stringify(privacyPolicyHost(process.env.PRIVACY_POLICY_HOST)),
   },
   // The workspace's engine resolves to its TypeScript source, not to the built package.
-  resolve: { conditions: ['@pocket-calc/source', ...defaultClientConditions] },
+  resolve: { alias: [engineSource] },
   build: {
     target: 'es2022',
     // The preload helper would be extra code on the first screen for chunks it never needs.

@@ -1,5 +1,5 @@
-import { defaultClientConditions } from 'vite';
 import { configDefaults, defineConfig } from 'vitest/config';
+import { engineSource } from './scripts/engine_source.ts';
 import { DEFAULT_PRIVACY_POLICY_HOST } from './scripts/privacy_policy_host.ts';
 
 export default defineConfig({
@@ -17,7 +17,7 @@ export default defineConfig({
         oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
         define: { __PRIVACY_POLICY_HOST__: JSON.stringify(DEFAULT_PRIVACY_POLICY_HOST) },
         // The workspace's engine resolves to its TypeScript source, not to the built package.
-        resolve: { conditions: ['@pocket-calc/source', ...defaultClientConditions] },
+        resolve: { alias: [engineSource] },
         test: {
           name: 'app',
           include: ['test/**/*.test.{ts,tsx}'],

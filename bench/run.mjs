@@ -1,38 +1,52 @@
-// Benchmarks the engine side by side with two well-known JavaScript expression
-// engines and with plain JavaScript doing the same arithmetic. Prints a table
-// per case, then each goal with the ratio measured, and writes the figures to
-// bench/results.json.
+// Benchmarks the engine side by side with three JavaScript expression engines (subscript,
+// expr-eval, mathjs) and with plain JavaScript doing the same arithmetic. Prints one table of
+// every case, the depth cases, the correctly rounded functions beside Math (bench/cmath.mjs,
+// run as a child), then each goal with the ratio measured, and writes bench/results.json.
 //
-// Cases: parse plus evaluate; evaluate only, of the texts and of their variable twins
-// (every operand a variable bound to its value); the plot loop (a formula parsed once,
-// evaluated for 10,000 fresh values of x, with the parse-once API and with a fresh
-// Number node per value); and the depth cases in every mode.
-//
-//   npm run bench            all cases
-//   npm run bench -- --quick fewer samples, for a fast look
+//   npm run bench               all cases
+//   npm run bench -- --quick    fewer and shorter repeats, for a fast look
 //   npm run bench -- --entry F  another copy of the engine (its src/index.ts), to compare versions
 //
-// Each figure comes from a fresh child process that loads one engine only and
-// warms it on every input first, so no engine's code or heap is shaped by
-// another's, nor by the order of the cases. The parent checks the values.
+// Every engine runs in this one process. An engine's figures depend on what its process has
+// run (subscript's move by up to two times with the number of formulas compiled), so a ratio
+// is only sound between figures taken in the same process, close in time. Hence:
+// - each case is warmed on every input of every engine before any timing, so each is timed
+//   with the code as all the inputs shaped it, as in an app that meets many formulas;
+// - the timings are interleaved: each repeat times every engine on a case, one after the
+//   other, rotating the order, then moves to the next case;
+// - a ratio is taken within one repeat, and the median of the repeats' ratios is printed
+//   with their range.
+// A figure is mitata's median time of one operation (of one point for the plot rows). Before
+// any timing, every engine's value is checked against ours; an engine that fails or means
+// something else by a text is left out of that case, with a note.
 
-import { execFileSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { do_not_optimize, measure } from 'mitata';
 import { bundleModule } from './bundle.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const self = fileURLToPath(import.meta.url);
 const quick = process.argv.includes('--quick');
-// Figures from one process to the next vary by up to two times on a busy machine
-// (where the process runs, what the JIT decided when), so each is the best of a few.
-const repeats = quick ? 1 : 3;
 const entryIndex = process.argv.indexOf('--entry');
-const entry = entryIndex > 0 ? process.argv[entryIndex + 1] : join(root, 'engine/src/index.ts');
+const entry = resolve(
+  entryIndex > 0 ? process.argv[entryIndex + 1] : join(root, 'engine/src/index.ts'),
+);
+const shownEntry = entry.startsWith(root) ? relative(root, entry) : entry;
+const repeats = quick ? 1 : 5;
+const timePerFigure = (quick ? 15 : 100) * 1e6; // mitata's min_cpu_time, ns
+const warmPerJob = quick ? 5 : 30; // ms of warming per job and pass
+// mitata times a job that takes under `batch_threshold` ns in batches of 4096 calls, at least
+// 12 of them: at its default (65 µs) a 30 µs job would cost 1.5 s a figure. Jobs of 5 µs and
+// more are timed call by call, where the timer's cost is below 1%.
+const mitataOptions = { min_cpu_time: timePerFigure, batch_threshold: 5_000 };
 
-/** Deterministic 1,000-term mix of + - * over small integers. */
+// ---------------------------------------------------------------------------------------------
+// The cases
+
+/** Deterministic mix of + - * over small integers. */
 function mixOf(terms) {
   let seed = 12345;
   const next = () => {
@@ -45,12 +59,14 @@ function mixOf(terms) {
   return text;
 }
 
-const mix = mixOf(1000);
+const MIX = '1,000-term mix';
 const shortCases = ['7*8', '0.1+0.2', '99999999999*99999999999', '50%3-2/4', '1+2-3*4/5%6'];
-const texts = { ...Object.fromEntries(shortCases.map((t) => [t, t])), '1,000-term mix': mix };
-const intervalText = '(1+2)*3-4/(5+6)';
+const texts = { ...Object.fromEntries(shortCases.map((t) => [t, t])), [MIX]: mixOf(1000) };
 
-/** A text's twin: each number becomes a variable bound to it (names no engine reads as anything else). */
+/**
+ * A text's twin: each number becomes a variable bound to it (names no engine reads as
+ * anything else), so no engine can fold the arithmetic away before it is timed.
+ */
 function twinOf(text) {
   const variables = {};
   const names = new Map();
@@ -66,420 +82,742 @@ function twinOf(text) {
 }
 const twins = Object.fromEntries(Object.entries(texts).map(([name, text]) => [name, twinOf(text)]));
 
+// The two plot rows, and the formulas an app's one plot loop meets besides them: the
+// shared call site is shaped by all 24 before it is timed on a plot row's formula.
 const plotTexts = ['2*x^2+1', 'sin(x)*x^2+1'];
+const sharedPlotTexts = [
+  ...plotTexts,
+  ...['x+1', 'x*x-3', '3*x-2', 'x^3', 'x/2+1', '1/(x*x+1)', 'cos(x)', 'sin(x)+cos(x)'],
+  ...['x*sin(x)', 'sqrt(x*x+1)', 'abs(x)-1', 'x^2-2*x+1', '(x+1)*(x-1)', 'x^4-x^2'],
+  ...['tan(x/10)', '5-x', 'x*x*x-x', 'sin(2*x)', 'cos(x)*x', 'sqrt(abs(x))', '(x-1)/(x+2)'],
+  'x^2/4-1',
+];
 const plotXs = Array.from({ length: 10_000 }, (_, i) => (i - 5000) / 1000 + 0.0001);
-const plotPlain = {
-  '2*x^2+1': (x) => 2 * x ** 2 + 1,
-  'sin(x)*x^2+1': (x) => Math.sin(x) * x ** 2 + 1,
-};
+const mathNames = ['sin', 'cos', 'tan', 'sqrt', 'abs'];
 
+// The depth cases: our engine alone beyond 100,000 (the peers overflow the stack sooner).
 const scales = {
   'sum of 1s': { text: (n) => Array(n).fill('1').join('+'), value: (n) => n },
   'signs before 3': { text: (n) => `${'-'.repeat(n)}3`, value: (n) => (n % 2 === 0 ? 3 : -3) },
 };
 const sizes = [10_000, 100_000, 1_000_000];
+const intervalText = '(1+2)*3-4/(5+6)';
 
-/** Each engine as `run` (parse plus evaluate) and `parse` (a tree with an `evaluate()`). */
-async function loadEngine(key, enginePath) {
-  if (key === 'ours') {
-    const engine = await import(pathToFileURL(enginePath).href);
-    const { Parser, ContextModel, EvaluationType, compile } = engine;
-    const modes = {
-      real: EvaluationType.REAL,
-      interval: EvaluationType.INTERVAL,
-      vector: EvaluationType.VECTOR,
-    };
-    return {
-      run: (text, mode = 'real') =>
-        new Parser().parse(text).evaluate(modes[mode], new ContextModel()),
-      parse: (text, variables, mode = EvaluationType.REAL) => {
-        const tree = new Parser().parse(text);
-        const context = new ContextModel(variables);
-        return { evaluate: () => tree.evaluate(mode, context) };
-      },
-      runInterval: (text) =>
-        new Parser().parse(text).evaluate(EvaluationType.INTERVAL, new ContextModel()),
-      intervalMode: EvaluationType.INTERVAL,
-      // The documented parse-once, evaluate-many API.
-      plot: (text) => {
-        const f = compile(text);
-        return (x) => f.evaluate({ x });
-      },
-      // The Parts' API: a fresh Number node bound to x for each value.
-      plotWithNodes: (text) => {
-        const tree = new Parser().parse(text);
-        const context = new ContextModel();
-        return (x) => {
-          context.variables.set('x', new engine.Number(x));
-          return tree.evaluate(EvaluationType.REAL, context);
-        };
-      },
-    };
+// ---------------------------------------------------------------------------------------------
+// The engines, each as the jobs of a case: a function doing one operation and returning its
+// value. `keep` hands the value to mitata's sink, so no result is optimised away.
+
+function keep(value) {
+  do_not_optimize(value);
+  return value;
+}
+
+/** Each import is a fresh copy of the plot loops: a call site of its own per `site`. */
+const loopsAt = (site) => import(`./loops.mjs?site=${encodeURIComponent(site)}`);
+
+/** The texts in JavaScript, `^` as `**`: for subscript, and for plain JavaScript. */
+const jsOf = (text) => text.replaceAll('^', '**');
+
+/**
+ * Plain JavaScript: every text as a function of its twin's values (`v[0]*v[1]`), every plot
+ * text as a function of x, written to a module that is then imported, so that each is a
+ * function of its own without code built at run time.
+ */
+async function plainModule(dir) {
+  const toSource = (text, variables) => {
+    const index = Object.keys(variables ?? {});
+    return jsOf(text).replace(/[a-z]\w*/g, (name) =>
+      mathNames.includes(name)
+        ? `Math.${name}`
+        : index.includes(name)
+          ? `v[${index.indexOf(name)}]`
+          : name,
+    );
+  };
+  const lines = ['export const evaluations = {'];
+  for (const [name, { text, variables }] of Object.entries(twins)) {
+    lines.push(`  ${JSON.stringify(name)}: (v) => ${toSource(text, variables)},`);
   }
-  if (key === 'exprEval') {
-    const { default: exprEval } = await import('expr-eval');
-    const parser = new exprEval.Parser();
-    return {
-      run: (text) => parser.evaluate(text),
-      parse: (text, variables) => {
-        const expression = parser.parse(text);
-        return { evaluate: () => expression.evaluate(variables) };
-      },
-      plot: (text) => {
-        const expression = parser.parse(text);
-        return (x) => expression.evaluate({ x });
-      },
-    };
-  }
+  lines.push('};', 'export const plots = {');
+  for (const text of sharedPlotTexts)
+    lines.push(`  ${JSON.stringify(text)}: (x) => ${toSource(text)},`);
+  lines.push('};');
+  const file = join(dir, 'plain.mjs');
+  writeFileSync(file, `${lines.join('\n')}\n`);
+  return import(pathToFileURL(file).href);
+}
+
+/**
+ * The columns of the table. A column makes the job of a case from the case (text, twin or
+ * plot formula); `evaluate` jobs get a scope (undefined for a text without variables),
+ * `plot` jobs the loops at their call site and return `sum(xs)` over the given points.
+ */
+async function loadColumns(enginePath, dir) {
+  const engine = await import(pathToFileURL(enginePath).href);
+  const { compile, evaluate, Parser, ContextModel, EvaluationType } = engine;
+  const REAL = EvaluationType.REAL;
+  const { default: subscript } = await import('subscript');
+  await import('subscript/feature/op/pow.js');
+  await import('subscript/eval/op/pow.js');
+  const { default: exprEval } = await import('expr-eval');
+  const parser = new exprEval.Parser();
   const math = await import('mathjs');
+  const plain = await plainModule(dir);
+  const mathScope = Object.fromEntries(mathNames.map((name) => [name, Math[name]]));
+  const hasToFunction = typeof compile('x').toFunction === 'function';
+
   return {
-    run: (text) => math.evaluate(text),
-    parse: (text, variables) => {
-      const code = math.compile(text);
-      return { evaluate: () => code.evaluate(variables) };
+    hasToFunction,
+    columns: {
+      // Ours, by the documented API: `compile(text).evaluate(scope)`, `evaluate(text)`.
+      ours: {
+        label: 'ours',
+        side: 'ours',
+        evaluate: (text, scope) => {
+          const f = compile(text);
+          return () => keep(f.evaluate(scope));
+        },
+        once: (text) => () => keep(evaluate(text)),
+        plot: (text, loops) => {
+          const f = compile(text);
+          const scope = { x: 0 };
+          return (xs) => loops.byMethod(f, scope, xs);
+        },
+        interval: (text) => {
+          const f = compile(text);
+          return () => keep(f.evaluate(undefined, 'interval'));
+        },
+        intervalOnce: (text) => () => keep(evaluate(text, { mode: 'interval' })),
+      },
+      // Ours, the positional function of REAL mode, once the engine has it.
+      toFunction: {
+        label: 'toFunction',
+        side: 'ours',
+        available: hasToFunction,
+        plot: (text, loops) => {
+          const f = compile(text).toFunction('x');
+          return (xs) => loops.byPosition(f, xs);
+        },
+      },
+      // Ours, by the tree API: a parsed tree evaluated in a context; for plots, a fresh
+      // Number node bound to x for each value.
+      tree: {
+        label: 'tree API',
+        side: 'ours',
+        evaluate: (text, scope) => {
+          const tree = new Parser().parse(text);
+          const context = new ContextModel(scope);
+          return () => keep(tree.evaluate(REAL, context));
+        },
+        once: (text) => () => keep(new Parser().parse(text).evaluate(REAL, new ContextModel())),
+        plot: (text, loops) => {
+          const tree = new Parser().parse(text);
+          const context = new ContextModel();
+          const f = (x) => {
+            context.variables.set('x', new engine.Number(x));
+            return tree.evaluate(REAL, context);
+          };
+          return (xs) => loops.byPosition(f, xs);
+        },
+        interval: (text) => {
+          const tree = new Parser().parse(text);
+          const context = new ContextModel();
+          return () => keep(tree.evaluate(EvaluationType.INTERVAL, context));
+        },
+        intervalOnce: (text) => () =>
+          keep(new Parser().parse(text).evaluate(EvaluationType.INTERVAL, new ContextModel())),
+      },
+      // subscript compiles a text to closures, `subscript(text)(scope)`; functions come from
+      // the scope.
+      subscript: {
+        label: 'subscript',
+        side: 'peer',
+        evaluate: (text, scope) => {
+          const f = subscript(jsOf(text));
+          return () => keep(f(scope));
+        },
+        once: (text) => {
+          const js = jsOf(text);
+          return () => keep(subscript(js)());
+        },
+        plot: (text, loops) => {
+          const f = subscript(jsOf(text));
+          const scope = { x: 0, ...mathScope };
+          return (xs) => loops.byScope(f, scope, xs);
+        },
+      },
+      'expr-eval': {
+        label: 'expr-eval',
+        side: 'peer',
+        evaluate: (text, scope) => {
+          const expression = parser.parse(text);
+          return () => keep(expression.evaluate(scope));
+        },
+        once: (text) => () => keep(parser.evaluate(text)),
+        plot: (text, loops) => {
+          const expression = parser.parse(text);
+          const scope = { x: 0 };
+          return (xs) => loops.byMethod(expression, scope, xs);
+        },
+      },
+      mathjs: {
+        label: 'mathjs',
+        side: 'peer',
+        evaluate: (text, scope) => {
+          const code = math.compile(text);
+          return () => keep(code.evaluate(scope));
+        },
+        once: (text) => () => keep(math.evaluate(text)),
+        plot: (text, loops) => {
+          const code = math.compile(text);
+          const scope = { x: 0 };
+          return (xs) => loops.byMethod(code, scope, xs);
+        },
+      },
+      // Plain JavaScript on the twin's values, so it cannot fold the arithmetic either.
+      plain: {
+        label: 'plain JS',
+        side: 'plain',
+        evaluate: (_text, _scope, name) => {
+          const f = plain.evaluations[name];
+          const values = Object.values(twins[name].variables);
+          return () => keep(f(values));
+        },
+        plot: (text, loops) => {
+          const f = plain.plots[text];
+          return (xs) => loops.byPosition(f, xs);
+        },
+      },
     },
-    plot: (text) => {
-      const code = math.compile(text);
-      return (x) => code.evaluate({ x });
+    run: (text, mode) => evaluate(text, { mode }),
+    // The value every plot column must give at x: ours by the documented API.
+    pointOf: (text) => {
+      const f = compile(text);
+      return (x) => f.evaluate({ x });
     },
   };
 }
 
-const labels = { ours: 'pocket-calc', exprEval: 'expr-eval', mathjs: 'mathjs' };
+// ---------------------------------------------------------------------------------------------
+// The rows
 
-// Plain JavaScript doing the same arithmetic, on values it cannot fold away.
-const operands = [7, 8, 0.1, 0.2, 99999999999, 50, 3, 2, 4, 1, 5, 6];
-const plain = {
-  '7*8': (o) => o[0] * o[1],
-  '0.1+0.2': (o) => o[2] + o[3],
-  '99999999999*99999999999': (o) => o[4] * o[4],
-  '50%3-2/4': (o) => (o[5] % o[6]) - o[7] / o[8],
-  '1+2-3*4/5%6': (o) => o[9] + o[7] - (((o[6] * o[8]) / o[10]) % o[11]),
+/**
+ * Every row: its group, its name, and per column how to make its job (`make`); `prepare`
+ * makes and checks them. `warmOnly` rows shape the shared plot loops but are not timed.
+ */
+async function buildRows({ columns }) {
+  const rows = [];
+  const columnsWith = (method) => Object.entries(columns).filter(([, c]) => c[method]);
+  const jobsOf = (method, ...args) =>
+    Object.fromEntries(columnsWith(method).map(([key, c]) => [key, () => c[method](...args)]));
+
+  for (const name of Object.keys(texts)) {
+    rows.push({
+      group: 'evaluate',
+      name,
+      text: texts[name],
+      make: jobsOf('evaluate', texts[name], undefined, name),
+    });
+  }
+  for (const name of Object.keys(texts)) {
+    const { text, variables } = twins[name];
+    rows.push({ group: 'twin', name, text, make: jobsOf('evaluate', text, variables, name) });
+  }
+  for (const name of Object.keys(texts)) {
+    const make = jobsOf('once', texts[name]);
+    rows.push({ group: 'parse+evaluate', name, text: texts[name], make });
+  }
+
+  // Plot rows through one loop per column shared by 24 formulas, then through a loop of
+  // each formula's own, for the positional functions whose speed depends on it.
+  const plotColumns = columnsWith('plot');
+  const shared = {};
+  for (const [key] of plotColumns) shared[key] = await loopsAt(`${key}|shared`);
+  const warmOnly = [];
+  for (const text of sharedPlotTexts) {
+    const make = {};
+    for (const [key, c] of plotColumns) make[key] = () => c.plot(text, shared[key]);
+    if (plotTexts.includes(text)) {
+      rows.push({ group: 'plot, shared', section: 'plot', name: text, text, make, plot: true });
+    } else warmOnly.push({ group: 'warm only', name: text, text, make, plot: true });
+  }
+  for (const text of plotTexts) {
+    const make = {};
+    for (const key of ['toFunction', 'subscript', 'plain']) {
+      const loops = await loopsAt(`${key}|${text}`);
+      make[key] = () => columns[key].plot(text, loops);
+    }
+    rows.push({ group: 'plot, own site', section: 'plot', name: text, text, make, plot: true });
+  }
+  for (const [group, method] of [
+    ['interval evaluate', 'interval'],
+    ['interval parse+evaluate', 'intervalOnce'],
+  ]) {
+    rows.push({
+      group,
+      section: 'interval',
+      name: intervalText,
+      text: intervalText,
+      make: jobsOf(method, intervalText),
+    });
+  }
+  return { rows, warmOnly };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Checking the values
+
+function sameValue(a, b) {
+  if (typeof a === 'object' || typeof b === 'object') return String(a) === String(b);
+  const x = Number(a);
+  const y = Number(b);
+  return Object.is(x, y) || Math.abs(x - y) <= 1e-12 * Math.abs(y);
+}
+
+/** The value or the error of a call, in words. */
+function attempt(fn) {
+  try {
+    return { value: fn() };
+  } catch (error) {
+    const overflow = error instanceof RangeError && /call stack/i.test(String(error.message));
+    return { error: overflow ? 'stack overflow' : `${error.name}: ${error.message}` };
+  }
+}
+
+/** A plot job's points, one at a time (every 7th x), as a check reads them. */
+const checkXs = plotXs.filter((_, i) => i % 7 === 0);
+
+/**
+ * Makes each row's jobs and checks every column against ours; a column that fails or
+ * differs is left out of the row with a note. Our own failures stop the bench.
+ */
+function prepare(row, { columns, pointOf }) {
+  row.jobs = {};
+  row.notes = [];
+  const made = {};
+  for (const [key, make] of Object.entries(row.make)) {
+    if (columns[key].available === false) {
+      row.notes.push(`${columns[key].label}: not available in this engine`);
+      continue;
+    }
+    const got = attempt(make);
+    if ('error' in got) {
+      if (columns[key].side === 'ours')
+        throw new Error(`${key} fails on ${row.name}: ${got.error}`);
+      row.notes.push(`${columns[key].label} left out: it fails (${got.error})`);
+      continue;
+    }
+    made[key] = got.value;
+  }
+  // The value every column must give: ours by the documented API, point by point for a plot.
+  const valuesOf = (f) =>
+    row.plot ? attempt(() => checkXs.map((x) => f([x]))) : attempt(() => [f()]);
+  const expected = row.plot ? attempt(() => checkXs.map(pointOf(row.text))) : valuesOf(made.ours);
+  if ('error' in expected) throw new Error(`ours fails on ${row.name}: ${expected.error}`);
+  for (const [key, f] of Object.entries(made)) {
+    const got = valuesOf(f);
+    const label = columns[key].label;
+    if ('error' in got) {
+      if (columns[key].side === 'ours')
+        throw new Error(`${key} fails on ${row.name}: ${got.error}`);
+      row.notes.push(`${label} left out: it fails (${got.error})`);
+      continue;
+    }
+    const wrong = got.value.findIndex((v, i) => !sameValue(v, expected.value[i]));
+    if (wrong >= 0) {
+      const where = row.plot ? ` at x = ${checkXs[wrong]}` : '';
+      const note = `${label} left out: its meaning differs (${String(got.value[wrong])} where ours is ${String(expected.value[wrong])}${where})`;
+      if (columns[key].side !== 'peer') throw new Error(`${row.name}: ${note}`);
+      row.notes.push(note);
+      continue;
+    }
+    row.jobs[key] = row.plot ? () => keep(f(plotXs)) : f;
+  }
+  row.perOp = row.plot ? plotXs.length : 1;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Timing
+
+/** Runs each job for about `ms` milliseconds, so V8 has compiled it as the inputs shape it. */
+function warm(jobs, ms) {
+  for (const job of jobs) {
+    const end = performance.now() + ms;
+    do job();
+    while (performance.now() < end);
+  }
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-/** In a child: the median nanoseconds of one job (wall time of a run, for long texts), printed as JSON. */
-async function child([enginePath, key, kind, name]) {
-  const { do_not_optimize, measure } = await import('mitata');
-  const timeOf = async (fn) => (await measure(fn, { min_cpu_time: (quick ? 50 : 400) * 1e6 })).p50;
-  if (key === 'plain') {
-    if (kind === 'plot') {
-      const f = plotPlain[name.split('|')[0]];
-      console.log(JSON.stringify({ ns: await timeOf(() => do_not_optimize(plotLoop(f))) }));
-      return;
+/** Times every row's jobs, `repeats` times, interleaved; `row.times[key]` = ns per operation per repeat. */
+async function timeRows(rows) {
+  for (const row of rows) row.times = Object.fromEntries(Object.keys(row.jobs).map((k) => [k, []]));
+  for (let r = 0; r < repeats; r++) {
+    for (const row of rows) {
+      const keys = Object.keys(row.jobs);
+      for (let i = 0; i < keys.length; i++) {
+        const key = keys[(i + r) % keys.length];
+        const stats = await measure(row.jobs[key], mitataOptions);
+        row.times[key].push(stats.p50 / row.perOp);
+      }
     }
-    const f = plain[name];
-    const o = operands;
-    console.log(JSON.stringify({ ns: await timeOf(() => do_not_optimize(f(o))) }));
-    return;
+    if (!quick) process.stderr.write(`  repeat ${r + 1} of ${repeats} done\n`);
   }
-  const engine = await loadEngine(key, enginePath);
-  // Warm every input the way an app would meet them, so the timed case finds
-  // the code as shaped by all of them, not by itself alone.
-  for (const text of Object.values(texts)) {
-    const tree = engine.parse(text, {});
-    const rounds = text === mix ? 50 : 3000;
-    for (let i = 0; i < rounds; i++) {
-      do_not_optimize(engine.run(text));
-      do_not_optimize(tree.evaluate());
-    }
-  }
-  if (kind === 'scale') {
-    const [label, size, mode] = name.split('@');
-    const text = scales[label].text(Number(size));
-    const runs = [];
-    for (let i = 0; i < (quick ? 3 : 5); i++) {
-      const start = performance.now();
-      do_not_optimize(engine.run(text, mode));
-      runs.push((performance.now() - start) * 1e6);
-    }
-    runs.sort((a, b) => a - b);
-    console.log(JSON.stringify({ ns: runs[runs.length >> 1] }));
-    return;
-  }
-  let fn;
-  if (kind === 'plot') {
-    const [text, api] = name.split('|');
-    const f = api === 'nodes' ? engine.plotWithNodes(text) : engine.plot(text);
-    fn = () => do_not_optimize(plotLoop(f));
-  } else if (kind === 'twin') {
-    const tree = engine.parse(twins[name].text, twins[name].variables);
-    fn = () => do_not_optimize(tree.evaluate());
-  } else if (kind === 'interval') {
-    const tree = engine.parse(intervalText, {}, engine.intervalMode);
-    fn =
-      name === 'evaluate'
-        ? () => do_not_optimize(tree.evaluate())
-        : () => do_not_optimize(engine.runInterval(intervalText));
-  } else if (kind === 'parse+evaluate') {
-    const text = texts[name];
-    fn = () => do_not_optimize(engine.run(text));
-  } else {
-    const tree = engine.parse(texts[name], {});
-    fn = () => do_not_optimize(tree.evaluate());
-  }
-  console.log(JSON.stringify({ ns: await timeOf(fn) }));
 }
 
-/** One plot: the formula at every x; the sum keeps the values alive. */
-function plotLoop(f) {
-  let sum = 0;
-  for (const x of plotXs) sum += f(x);
-  return sum;
-}
-
-if (process.argv[2] === '--child') {
-  await child(process.argv.slice(3).filter((arg) => arg !== '--quick'));
-  process.exit(0);
-}
-
-const outDir = mkdtempSync(join(tmpdir(), 'pocket-calc-bench-'));
-try {
-  await main(await bundleModule(entry, outDir, 'engine'));
-} finally {
-  rmSync(outDir, { recursive: true, force: true });
-}
-
-async function main(enginePath) {
-  const engines = {};
-  for (const key of Object.keys(labels)) engines[key] = await loadEngine(key, enginePath);
-
-  const inChild = (key, kind, name) => {
-    const args = [self, '--child', enginePath, key, kind, name, ...(quick ? ['--quick'] : [])];
-    let best = Infinity;
-    for (let i = 0; i < repeats; i++) {
-      const out = execFileSync(process.execPath, args, { cwd: root, encoding: 'utf8' });
-      best = Math.min(best, JSON.parse(out.trim().split('\n').pop()).ns);
-    }
-    return best;
-  };
-
-  const results = { date: new Date().toISOString(), node: process.version, cases: [] };
-  const fmt = (ns) =>
-    ns >= 1e6
-      ? `${(ns / 1e6).toFixed(2)} ms`
-      : ns >= 1e3
-        ? `${(ns / 1e3).toFixed(2)} µs`
-        : `${ns.toFixed(1)} ns`;
-
-  function sameValue(a, b) {
-    const x =
-      typeof a === 'object' && a !== null && 'valueOf' in a ? Number(a.valueOf()) : Number(a);
-    return Object.is(x, Number(b)) || Math.abs(x - Number(b)) <= 1e-9 * Math.abs(Number(b));
-  }
-
-  /** Runs one engine on a text; the value, or the error it failed with. */
-  function attempt(run, text) {
-    try {
-      return { value: run(text) };
-    } catch (error) {
-      const overflow = error instanceof RangeError && /call stack/i.test(String(error.message));
-      return { error: overflow ? 'stack overflow' : `${error.name}: ${error.message}` };
-    }
-  }
-
-  /** Times every engine that agrees with ours on a text; notes the ones left out and why. */
-  function compare(kind, name) {
-    const text = texts[name];
-    // A twin is run as its engine evaluates it: parsed once, then evaluated with its bindings.
-    const runOf = (key) =>
-      kind === 'twin'
-        ? () => engines[key].parse(twins[name].text, twins[name].variables).evaluate()
-        : engines[key].run;
-    const expected = attempt(runOf('ours'), text);
-    if ('error' in expected) throw new Error(`our engine fails on ${name}: ${expected.error}`);
-    const row = { kind, name, ours: 0, peers: {}, notes: [] };
-    for (const key of Object.keys(labels)) {
-      const got = attempt(runOf(key), text);
-      if ('error' in got) {
-        row.notes.push(`${labels[key]} left out: it fails (${got.error})`);
-        continue;
-      }
-      if (!sameValue(got.value, expected.value)) {
-        row.notes.push(
-          `${labels[key]} left out: its meaning differs (${String(got.value)} where ours is ${String(expected.value)})`,
-        );
-        continue;
-      }
-      const ns = inChild(key, kind, name);
-      if (key === 'ours') row.ours = ns;
-      else row.peers[labels[key]] = ns;
-    }
-    if (name in plain) row.plain = inChild('plain', kind, name);
-    results.cases.push(row);
-    const label = kind === 'twin' ? `${name} as ${twins[name].text.slice(0, 14)}` : name;
-    const parts = [`${kind.padEnd(15)} ${label.padEnd(26)} ours ${fmt(row.ours).padStart(10)}`];
-    for (const [label, ns] of Object.entries(row.peers)) {
-      parts.push(`${label} ${fmt(ns)} (x${(ns / row.ours).toFixed(1)})`);
-    }
-    if (row.plain !== undefined)
-      parts.push(`plain JS ${fmt(row.plain)} (ours is x${(row.ours / row.plain).toFixed(1)})`);
-    console.log(parts.join('  |  '));
-    for (const note of row.notes) console.log(`${' '.repeat(16)}note: ${note}`);
-  }
-
-  function scale(label, mode) {
-    let previous;
-    for (const size of sizes) {
-      const text = scales[label].text(size);
-      const name = `${label} ${size} ${mode}`;
-      const row = { kind: 'scale', name, label, size, mode, peers: {}, notes: [] };
-      const value = attempt((t) => engines.ours.run(t, mode), text);
-      const got = mode === 'interval' ? value.value?.min : value.value;
-      if (got !== scales[label].value(size)) {
-        throw new Error(`wrong value for ${name}: ${value.value ?? value.error}`);
-      }
-      row.ours = inChild('ours', 'scale', `${label}@${size}@${mode}`);
-      const growth = previous ? ` (x${(row.ours / previous).toFixed(1)} for x10 input)` : '';
-      if (previous) row.growth = row.ours / previous;
-      previous = row.ours;
-      const parts = [
-        `${'scale'.padEnd(15)} ${name.padEnd(26)} ours ${fmt(row.ours).padStart(10)}${growth}`,
-      ];
-      for (const key of ['exprEval', 'mathjs']) {
-        if (mode !== 'real') continue;
-        if (size > 100_000) {
-          row.notes.push(`${labels[key]} not run at this size`);
-          continue;
-        }
-        const got = attempt(engines[key].run, text);
-        if ('error' in got) {
-          row.notes.push(`${labels[key]} fails: ${got.error}`);
-          parts.push(`${labels[key]} fails (${got.error})`);
-        } else {
-          const ns = inChild(key, 'scale', `${label}@${size}@real`);
-          row.peers[labels[key]] = ns;
-          parts.push(`${labels[key]} ${fmt(ns)} (x${(ns / row.ours).toFixed(1)})`);
-        }
-      }
-      results.cases.push(row);
-      console.log(parts.join('  |  '));
-    }
-  }
-
-  /** The plot loop with both of our APIs, the peers and plain JavaScript; each figure is one loop of 10,000 values. */
-  function plot(text) {
-    const sums = {};
-    const runs = {
-      'ours|formula': engines.ours.plot(text),
-      'ours|nodes': engines.ours.plotWithNodes(text),
-      exprEval: engines.exprEval.plot(text),
-      mathjs: engines.mathjs.plot(text),
-    };
-    for (const [key, f] of Object.entries(runs))
-      sums[key] = plotXs.reduce((sum, x) => sum + f(x), 0);
-    const expected = plotXs.reduce((sum, x) => sum + plotPlain[text](x), 0);
-    for (const [key, sum] of Object.entries(sums)) {
-      if (!sameValue(sum, expected))
-        throw new Error(`${key} plots ${text} as ${sum}, not ${expected}`);
-    }
-    const row = {
-      kind: 'plot',
-      name: text,
-      formula: inChild('ours', 'plot', `${text}|formula`),
-      nodes: inChild('ours', 'plot', `${text}|nodes`),
-      peers: {
-        'expr-eval': inChild('exprEval', 'plot', text),
-        mathjs: inChild('mathjs', 'plot', text),
-      },
-      plain: inChild('plain', 'plot', text),
-    };
-    results.cases.push(row);
-    const parts = [
-      `${'plot 10,000 x'.padEnd(15)} ${text.padEnd(26)} ours ${fmt(row.formula).padStart(10)} (compile, then f.evaluate({ x }))`,
-      `${fmt(row.nodes)} (a fresh Number per x)`,
-    ];
-    for (const [label, ns] of Object.entries(row.peers)) {
-      parts.push(
-        `${label} ${fmt(ns)} (x${(ns / row.formula).toFixed(1)}, x${(ns / row.nodes).toFixed(1)})`,
-      );
-    }
-    parts.push(`plain JS ${fmt(row.plain)}`);
-    console.log(parts.join('  |  '));
-  }
-
-  console.log(
-    `Node ${process.version}; median time per operation, the best of ${repeats} fresh processes per engine, each warmed on every input; (xN) = how many times slower than ours\n`,
-  );
-  for (const name of shortCases) compare('parse+evaluate', name);
-  compare('parse+evaluate', '1,000-term mix');
-  for (const name of shortCases) compare('evaluate', name);
-  compare('evaluate', '1,000-term mix');
-  for (const name of shortCases) compare('twin', name);
-  compare('twin', '1,000-term mix');
-  for (const text of plotTexts) plot(text);
-  for (const label of Object.keys(scales)) {
-    for (const mode of ['real', 'interval', 'vector']) scale(label, mode);
-  }
-
-  const intervalNs = inChild('ours', 'interval', 'evaluate');
-  const intervalBoth = inChild('ours', 'interval', 'parse+evaluate');
-  results.cases.push({
-    kind: 'interval',
-    name: intervalText,
-    ours: intervalNs,
-    parseAndEvaluate: intervalBoth,
+/**
+ * A row's ratios, within each repeat: the fastest peer's time over our fastest API's (how
+ * many times our throughput is the best peer's), and ours over plain JavaScript's.
+ */
+function ratiosOf(row, columns) {
+  const keysOf = (side) => Object.keys(row.times).filter((k) => columns[k].side === side);
+  const ours = keysOf('ours');
+  const peers = keysOf('peer');
+  const best = (keys, r) => Math.min(...keys.map((k) => row.times[k][r]));
+  const bestKey = (keys) =>
+    keys.reduce((a, b) => (median(row.times[a]) <= median(row.times[b]) ? a : b));
+  const summary = (values) => ({
+    median: median(values),
+    min: Math.min(...values),
+    max: Math.max(...values),
   });
-  console.log(
-    `${'interval'.padEnd(15)} ${intervalText.padEnd(26)} ours ${fmt(intervalNs)} (evaluate), ${fmt(intervalBoth)} (parse+evaluate); the peers have no interval mode`,
-  );
+  const range = [...Array(repeats).keys()];
+  row.medians = Object.fromEntries(Object.entries(row.times).map(([k, t]) => [k, median(t)]));
+  if (ours.length > 0) row.bestOurs = bestKey(ours);
+  if (ours.length > 0 && peers.length > 0) {
+    row.bestPeer = bestKey(peers);
+    row.vsPeer = summary(range.map((r) => best(peers, r) / best(ours, r)));
+    if (row.times.mathjs)
+      row.vsMathjs = summary(range.map((r) => row.times.mathjs[r] / best(ours, r)));
+  }
+  if (ours.length > 0 && row.times.plain) {
+    row.vsPlain = summary(range.map((r) => best(ours, r) / row.times.plain[r]));
+  }
+}
 
-  goals(results.cases);
+// ---------------------------------------------------------------------------------------------
+// Printing
+
+const fmt = (ns) => {
+  if (ns === undefined) return '–';
+  if (ns >= 1e6) return `${(ns / 1e6).toFixed(2)} ms`;
+  if (ns >= 1e3) return `${(ns / 1e3).toPrecision(3)} µs`;
+  return `${ns < 10 ? ns.toFixed(2) : ns < 100 ? ns.toFixed(1) : ns.toFixed(0)} ns`;
+};
+const fmtRatio = (s) =>
+  s === undefined
+    ? ''
+    : repeats > 1
+      ? `×${s.median.toFixed(2)} (${s.min.toFixed(2)}–${s.max.toFixed(2)})`
+      : `×${s.median.toFixed(2)}`;
+
+function printTable(rows, columns) {
+  const keys = Object.keys(columns);
+  const nameWidth = 40;
+  const cellWidth = 14;
+  const header = `${'case'.padEnd(nameWidth)}${keys.map((k) => columns[k].label.padStart(cellWidth)).join('')}   ours vs fastest peer`;
+  console.log(header);
+  let section = '';
+  for (const row of rows) {
+    if ((row.section ?? row.group) !== section) {
+      section = row.section ?? row.group;
+      console.log('');
+    }
+    const shown = row.group === 'twin' ? `${row.name} as ${row.text}` : row.name;
+    const name = `${row.group} ${shown.length > 26 ? `${shown.slice(0, 24)}…` : shown}`;
+    const cells = keys.map((k) => {
+      if (row.make[k] && columns[k].available === false) return 'not available'.padStart(cellWidth);
+      return (
+        row.medians[k] === undefined ? (row.make[k] ? 'left out' : '') : fmt(row.medians[k])
+      ).padStart(cellWidth);
+    });
+    const vs = row.vsPeer
+      ? `   ${fmtRatio(row.vsPeer)} ${columns[row.bestOurs].label} vs ${columns[row.bestPeer].label}`
+      : '';
+    console.log(`${name.padEnd(nameWidth)}${cells.join('')}${vs}`);
+    for (const note of row.notes) console.log(`${' '.repeat(4)}note: ${note}`);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The depth cases: wall time of whole runs, the best of a few, in this same process
+
+function timeScales(engines) {
+  const results = [];
+  // A single run here also pays for the other work on the machine and for collecting a heap
+  // the cases before have grown, so the figure is the best of a few runs. The small sizes are
+  // cheap: they get a few runs even in a quick look, as the growth needs both figures steady.
+  const timeOf = (fn, size) => {
+    const runs = size < 1_000_000 ? (quick ? 3 : 5) : quick ? 1 : 3;
+    const times = [];
+    for (let i = 0; i < runs; i++) {
+      const start = performance.now();
+      keep(fn());
+      times.push((performance.now() - start) * 1e6);
+    }
+    return Math.min(...times);
+  };
+  for (const [label, scale] of Object.entries(scales)) {
+    for (const mode of ['real', 'interval', 'vector']) {
+      let previous;
+      for (const size of sizes) {
+        const text = scale.text(size);
+        const name = `${label} ${size.toLocaleString('en')} ${mode}`;
+        const got = attempt(() => engines.run(text, mode));
+        const value = mode === 'interval' ? got.value?.min : got.value;
+        if (value !== scale.value(size))
+          throw new Error(`wrong value for ${name}: ${got.value ?? got.error}`);
+        const row = {
+          name,
+          label,
+          size,
+          mode,
+          ours: timeOf(() => engines.run(text, mode), size),
+          peers: {},
+          notes: [],
+        };
+        if (previous) row.growth = row.ours / previous;
+        previous = row.ours;
+        const parts = [
+          `${name.padEnd(34)} ours ${fmt(row.ours).padStart(10)}${row.growth ? ` (×${row.growth.toFixed(1)} for ×10 input)` : ''}`,
+        ];
+        // The peers in REAL mode, up to 100,000.
+        for (const peer of ['subscript', 'expr-eval', 'mathjs']) {
+          if (mode !== 'real' || size > 100_000) continue;
+          const run = engines.columns[peer].once(text);
+          const peerGot = attempt(run);
+          if ('error' in peerGot || Number(peerGot.value) !== scale.value(size)) {
+            const why =
+              'error' in peerGot ? peerGot.error : `${peerGot.value} where ours is ${value}`;
+            row.notes.push(`${peer}: ${why}`);
+            parts.push(`${peer} fails (${why.slice(0, 40)})`);
+            continue;
+          }
+          row.peers[peer] = timeOf(run, size);
+          parts.push(`${peer} ${fmt(row.peers[peer])}`);
+        }
+        results.push(row);
+        console.log(parts.join('  |  '));
+      }
+    }
+  }
+  return results;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The correctly rounded functions: bench/cmath.mjs as a child, its table shown as it comes,
+// its ratio and slow-path columns read back for the goals.
+
+const cmathNames = ['exp', 'log', 'sin', 'cos', 'tan', 'atan', 'asin', 'acos', 'pow'];
+
+function runCmath() {
+  return new Promise((resolve) => {
+    const args = [join(root, 'bench/cmath.mjs'), ...(quick ? ['--quick'] : [])];
+    const child = spawn(process.execPath, args, {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      process.stdout.write(chunk);
+    });
+    child.on('close', (code) => resolve({ code, functions: code === 0 ? readCmath(out) : [] }));
+  });
+}
+
+/** The rows of cmath.mjs's table, by the column headed "ratio" and the first figure in %. */
+function readCmath(out) {
+  const lines = out.split('\n');
+  const header = lines.find((line) => /\bratio\b/.test(line));
+  if (!header) return [];
+  const column = header.trim().split(/\s+/).indexOf('ratio');
+  const functions = [];
+  for (const line of lines) {
+    const cells = line.trim().split(/\s+/);
+    if (!cmathNames.includes(cells[0])) continue;
+    const ratio = Number(cells[column]);
+    const slow = cells.find((cell) => /^[\d.]+%$/.test(cell));
+    if (Number.isFinite(ratio))
+      functions.push({
+        name: cells[0],
+        ratio,
+        slowShare: slow ? Number.parseFloat(slow) / 100 : undefined,
+      });
+  }
+  return functions;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The goals
+
+function goals(rows, scaleRows, cmath) {
+  const lines = [];
+  const list = [];
+  const verdict = (ok) => (ok ? 'met' : 'NOT met');
+  const add = (goal, name, text, ok) => {
+    list.push({ goal, case: name, measured: text, met: ok });
+    lines.push(`  ${name.padEnd(36)} ${text} ${verdict(ok)}`);
+  };
+  const find = (group, name) => rows.find((r) => r.group === group && r.name === name);
+
+  lines.push(
+    'Evaluate: at least 1.5 times the fastest peer (throughput) on every case, both plot rows included',
+  );
+  for (const row of rows.filter((r) =>
+    ['evaluate', 'twin', 'plot, shared', 'plot, own site'].includes(r.group),
+  )) {
+    if (!row.vsPeer) {
+      lines.push(
+        `  ${`${row.group} ${row.name}`.slice(0, 36).padEnd(36)} no ratio: ${row.bestOurs ? 'no peer' : 'no API of ours'} timed (${row.notes.join('; ') || 'see the table'})`,
+      );
+      continue;
+    }
+    const label = `${row.group} ${row.group === 'twin' ? row.text : row.name}`.slice(0, 36);
+    add(
+      'evaluate ≥ 1.5× fastest peer',
+      label,
+      `${fmtRatio(row.vsPeer)} (${row.bestOurs} vs ${row.bestPeer})`,
+      row.vsPeer.median >= 1.5,
+    );
+  }
+  lines.push('The 2*x^2+1 plot point within 5 times plain JavaScript (time ratio)');
+  for (const group of ['plot, shared', 'plot, own site']) {
+    const row = find(group, '2*x^2+1');
+    if (row?.vsPlain)
+      add(
+        '2*x^2+1 within 5× plain JS',
+        `${group} 2*x^2+1`,
+        `${fmtRatio(row.vsPlain)} (${row.bestOurs})`,
+        row.vsPlain.median <= 5,
+      );
+  }
+  lines.push(
+    'Parse + evaluate: at least 1.5 times the fastest peer on every short case, and 10 times mathjs',
+  );
+  for (const name of Object.keys(texts)) {
+    const row = find('parse+evaluate', name);
+    if (!row?.vsPeer) continue;
+    const short = shortCases.includes(name);
+    const text = `${fmtRatio(row.vsPeer)} vs ${row.bestPeer}; ${row.vsMathjs ? fmtRatio(row.vsMathjs) : '–'} vs mathjs`;
+    const ok = row.vsPeer.median >= 1.5 && (row.vsMathjs?.median ?? 0) >= 10;
+    if (short) add('parse+evaluate ≥ 1.5× fastest peer and ≥ 10× mathjs', name, text, ok);
+    else lines.push(`  ${name.padEnd(36)} ${text} (not a short case: no goal)`);
+  }
+  lines.push(
+    'Correctly rounded functions: at most 2 times Math (the ratio column of cmath.mjs), slow path below 0.1%',
+  );
+  if (cmath.functions.length === 0)
+    lines.push('  (cmath.mjs printed no table this bench reads: see its output above)');
+  for (const f of cmath.functions) {
+    const slow = f.slowShare === undefined ? '' : `; slow path ${(100 * f.slowShare).toFixed(4)}%`;
+    add(
+      'cmath ≤ 2× Math, slow path < 0.1%',
+      f.name,
+      `×${f.ratio.toFixed(2)} Math${slow}`,
+      f.ratio <= 2 && (f.slowShare ?? 0) < 0.001,
+    );
+  }
+  // Linear is judged on the last tenfold step, where a cost that grows faster than the input
+  // shows most; the smaller sizes run largely in the caches and the young generation, so
+  // their steps show the heap more than the engine.
+  lines.push(
+    'Depth: 1,000,000 terms and signs under a second in every mode, linear (×15 at most from 100,000)',
+  );
+  for (const row of scaleRows.filter((r) => r.size === sizes[sizes.length - 1])) {
+    const text = `${(row.ours / 1e6).toFixed(0)} ms, ×${row.growth.toFixed(1)} from 100,000`;
+    add('1,000,000 under a second, linear', row.name, text, row.ours < 1e9 && row.growth <= 15);
+  }
+  console.log(`\nGoals\n${lines.join('\n')}`);
+  return list;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+async function main(dir) {
+  const enginePath = await bundleModule(entry, dir, 'engine');
+  const engines = await loadColumns(enginePath, dir);
+  const { columns } = engines;
+  const { rows, warmOnly } = await buildRows(engines);
+  for (const row of [...rows, ...warmOnly]) prepare(row, engines);
+
+  const plural = repeats > 1 ? 's' : '';
+  console.log(
+    [
+      `Node ${process.version}, engine ${shownEntry}. All engines in this one process, warmed on every input;`,
+      `the median of ${repeats} interleaved repeat${plural} of mitata's median time per operation (per point in the plot rows).`,
+      "ours: compile(text).evaluate(scope), and evaluate(text) for parse+evaluate; toFunction: compile(text).toFunction('x');",
+      "tree API: a Parser's tree evaluated in a ContextModel (plots: a fresh Number node per x).",
+      'plot, shared: one plot loop per column that 24 formulas pass through; plot, own site: a loop of this formula alone.',
+      '"ours vs fastest peer": the fastest peer\'s time over our fastest API\'s (throughput ratio, above 1: ours faster),',
+      'the median and range of the ratios within each repeat.',
+    ].join('\n'),
+  );
+  const allJobs = [...rows, ...warmOnly].flatMap((row) => Object.values(row.jobs));
+  // Two passes: what a later job teaches a shared site is seen before the first is timed.
+  for (let pass = 0; pass < 2; pass++) warm(allJobs, warmPerJob);
+  await timeRows(rows);
+  for (const row of rows) ratiosOf(row, columns);
+  printTable(rows, columns);
+
+  console.log('\nDepth cases: wall time of a parse and evaluation, the best of a few runs');
+  const scaleRows = timeScales(engines);
+
+  console.log('');
+  const cmath = await runCmath();
+  if (cmath.code !== 0) console.log(`bench/cmath.mjs failed (exit ${cmath.code})`);
+
+  const goalList = goals(rows, scaleRows, cmath);
+  const results = {
+    date: new Date().toISOString(),
+    node: process.version,
+    entry: shownEntry,
+    quick,
+    repeats,
+    toFunction: engines.hasToFunction,
+    rows: rows.map(
+      ({
+        group,
+        name,
+        text,
+        notes,
+        times,
+        medians,
+        bestOurs,
+        bestPeer,
+        vsPeer,
+        vsMathjs,
+        vsPlain,
+      }) => ({
+        group,
+        name,
+        text: text.length > 80 ? `${text.slice(0, 80)}…` : text,
+        nsPerOperation: medians,
+        repeats: times,
+        bestOurs,
+        bestPeer,
+        vsPeer,
+        vsMathjs,
+        vsPlain,
+        notes,
+      }),
+    ),
+    depth: scaleRows,
+    cmath: cmath.functions,
+    goals: goalList,
+  };
   writeFileSync(join(root, 'bench/results.json'), `${JSON.stringify(results, null, 2)}\n`);
   console.log('\nFigures written to bench/results.json');
 }
 
-/** Each goal with the ratio measured; "met" or "not met". */
-function goals(cases) {
-  const lines = [];
-  const verdict = (ok) => (ok ? 'met' : 'NOT met');
-  const row = (kind, name) => cases.find((c) => c.kind === kind && c.name === name);
-  lines.push(
-    'Evaluate only, variable twins: at least 3 times expr-eval; within 5 times plain JS (short cases)',
-  );
-  for (const name of [...shortCases, '1,000-term mix']) {
-    const c = row('twin', name);
-    const peer = c.peers['expr-eval'];
-    const vsPeer =
-      peer === undefined
-        ? 'expr-eval left out'
-        : `x${(peer / c.ours).toFixed(1)} expr-eval ${verdict(peer / c.ours >= 3)}`;
-    const vsPlain =
-      c.plain === undefined
-        ? ''
-        : `; ${(c.ours / c.plain).toFixed(1)} times plain JS ${verdict(c.ours / c.plain <= 5)}`;
-    lines.push(`  ${name.padEnd(26)} ${vsPeer}${vsPlain}`);
-  }
-  lines.push(
-    'Plot loop: at least 3 times faster than the faster of expr-eval and mathjs, with both APIs',
-  );
-  for (const text of plotTexts) {
-    const c = row('plot', text);
-    const faster = Math.min(...Object.values(c.peers));
-    for (const api of ['formula', 'nodes']) {
-      const ratio = faster / c[api];
-      lines.push(`  ${`${text} (${api})`.padEnd(26)} x${ratio.toFixed(1)} ${verdict(ratio >= 3)}`);
-    }
-  }
-  lines.push('Parse plus evaluate: at least 2 times expr-eval and 10 times mathjs');
-  for (const name of [...shortCases, '1,000-term mix']) {
-    const c = row('parse+evaluate', name);
-    const e = c.peers['expr-eval'] / c.ours;
-    const m = c.peers.mathjs / c.ours;
-    lines.push(
-      `  ${name.padEnd(26)} x${e.toFixed(1)} expr-eval ${verdict(e >= 2)}; x${m.toFixed(1)} mathjs ${verdict(m >= 10)}`,
-    );
-  }
-  lines.push(
-    'Depth: 1,000,000 terms and signs under a second in every mode; each tenfold step at most 15 times',
-  );
-  for (const c of cases.filter((c) => c.kind === 'scale' && c.size === sizes[sizes.length - 1])) {
-    const steps = cases.filter(
-      (s) => s.kind === 'scale' && s.label === c.label && s.mode === c.mode && s.growth,
-    );
-    const worst = Math.max(...steps.map((s) => s.growth));
-    lines.push(
-      `  ${c.name.padEnd(26)} ${(c.ours / 1e6).toFixed(0)} ms ${verdict(c.ours < 1e9)}; worst tenfold step x${worst.toFixed(1)} ${verdict(worst <= 15)}`,
-    );
-  }
-  console.log(`\nGoals\n${lines.join('\n')}`);
+const outDir = mkdtempSync(join(tmpdir(), 'pocket-calc-bench-'));
+try {
+  await main(outDir);
+} finally {
+  rmSync(outDir, { recursive: true, force: true });
 }

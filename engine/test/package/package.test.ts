@@ -7,6 +7,7 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   writeFileSync,
@@ -15,7 +16,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
+import { build, defaultClientConditions, preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 const ROOT = new URL('../../../', import.meta.url).pathname;
@@ -25,6 +26,7 @@ const TSC = join(ROOT, 'node_modules/.bin/tsc');
 // Filled by `npm run node-versions`; tests never fetch anything themselves.
 const NODE_CACHE = join(ROOT, 'node_modules/.cache/pocket-calc-node/node_modules');
 const CI = process.env.CI === 'true';
+const TSC_4_7 = join(NODE_CACHE, 'typescript47/bin/tsc');
 
 /** Each job, what it prints, and the start of its row in the README's table of line counts. */
 const JOBS = [
@@ -134,8 +136,9 @@ describe.each(nodes.map((entry) => [entry.version, entry] as const))('Node %s', 
 /** Compiles the jobs with the consumer's strict settings and the given module options. */
 function compile(
   name: string,
-  options: Record<string, string | boolean>,
+  options: Record<string, string | boolean | readonly string[]>,
   include: readonly string[] = ['jobs'],
+  tsc = TSC,
 ) {
   const compilerOptions = {
     strict: true,
@@ -148,7 +151,7 @@ function compile(
   };
   const config = `tsconfig.${name}.json`;
   writeFileSync(join(dir, config), JSON.stringify({ compilerOptions, include }));
-  const result = run(TSC, ['-p', config]);
+  const result = run(tsc, ['-p', config]);
   return { status: result.status, diagnostics: result.stdout + result.stderr };
 }
 
@@ -175,6 +178,156 @@ describe('strict TypeScript, with the declarations checked too', () => {
       noEmit: true,
     });
     expect(bundler).toEqual({ status: 0, diagnostics: '' });
+  });
+});
+
+// ---- the repository's source condition ----
+
+/** Every path a package.json field names, under every condition of `exports`. */
+function pathsIn(field: unknown): string[] {
+  if (typeof field === 'string') return [field];
+  if (field === null || typeof field !== 'object') return [];
+  return Object.values(field).flatMap(pathsIn);
+}
+
+// The repository resolves the engine to its TypeScript source by an alias, not by a condition
+// of `exports`; a consumer that sets the condition the package once had gets the built code.
+describe('a consumer that sets the condition @pocket-calc/source', () => {
+  const CONDITION = '@pocket-calc/source';
+
+  test('finds every path the packed package.json names in the tarball', () => {
+    const json = JSON.parse(
+      readFileSync(join(dir, 'node_modules/@pocket-calc/engine/package.json'), 'utf8'),
+    );
+    const files = new Set(packed.files.map((file) => file.path));
+    const paths = [json.exports, json.main, json.types, json.bin].flatMap(pathsIn);
+    expect(paths).toContain('./dist/index.js');
+    expect(paths.filter((path) => !files.has(path.replace(/^\.\//, '')))).toEqual([]);
+  });
+
+  test.each(['esm.mjs', 'require.cjs'])('loads the package from %s in Node', (file) => {
+    expect(output(process.execPath, [`--conditions=${CONDITION}`, file])).toBe('14.0');
+  });
+
+  test('compiles the jobs with the condition in customConditions', () => {
+    const result = compile('source', {
+      module: 'esnext',
+      moduleResolution: 'bundler',
+      customConditions: [CONDITION],
+      noEmit: true,
+    });
+    expect(result).toEqual({ status: 0, diagnostics: '' });
+  });
+
+  test('runs the five jobs bundled by Vite with the condition', async () => {
+    const outDir = join(dir, 'source-bundle');
+    await build({
+      root: dir,
+      configFile: false,
+      logLevel: 'silent',
+      resolve: { conditions: [CONDITION, ...defaultClientConditions] },
+      build: { outDir, lib: { entry: join(dir, 'page.ts'), formats: ['es'], fileName: 'page' } },
+    });
+    expect(output(process.execPath, [join(outDir, 'page.js')])).toBe(`${JOBS_OUTPUT}\ndone`);
+  });
+});
+
+// ---- TypeScript versions and module settings ----
+
+describe('the declarations', () => {
+  test('import one another by .js paths, which TypeScript reads before 5.0 too', () => {
+    const dist = join(dir, 'node_modules/@pocket-calc/engine/dist');
+    const imports = readdirSync(dist)
+      .filter((name) => name.endsWith('.d.ts'))
+      .flatMap((name) =>
+        [
+          ...readFileSync(join(dist, name), 'utf8').matchAll(
+            /\b(?:from|import)\s*\(?\s*['"](\.[^'"]*)['"]/g,
+          ),
+        ].map(([, path]) => `${name}: ${path}`),
+      );
+    expect(imports).toContain('index.d.ts: ./parser.js');
+    expect(imports.filter((entry) => !entry.endsWith('.js'))).toEqual([]);
+  });
+});
+
+describe('strict TypeScript in an ES module project, with other module settings', () => {
+  test.each([
+    ['node16', { module: 'node16', moduleResolution: 'node16' }],
+    ['node20', { module: 'node20' }],
+    ['preserve', { module: 'preserve', moduleResolution: 'bundler' }],
+  ])('compiles the jobs with module %s', (name, options) => {
+    const result = compile(`esm-${name}`, { ...options, noEmit: true });
+    expect(result).toEqual({ status: 0, diagnostics: '' });
+  });
+});
+
+describe('a CommonJS TypeScript project', () => {
+  beforeAll(() => {
+    cpSync(join(CONSUMER, 'jobs'), join(dir, 'cjs/jobs'), { recursive: true });
+    writeFileSync(join(dir, 'cjs/package.json'), JSON.stringify({ type: 'commonjs' }));
+  });
+
+  test.each(['nodenext', 'node20'])(
+    'compiles the jobs with module %s to require calls, which Node runs',
+    (module) => {
+      const outDir = `cjs/out-${module}`;
+      const result = compile(`cjs-${module}`, { module, rootDir: 'cjs', outDir }, ['cjs/jobs']);
+      expect(result).toEqual({ status: 0, diagnostics: '' });
+      expect(readFileSync(join(dir, outDir, 'jobs/plot.js'), 'utf8')).toContain(
+        'require("@pocket-calc/engine")',
+      );
+      const printed = JOBS.map(([job]) => output(process.execPath, [`${outDir}/jobs/${job}.js`]));
+      expect(printed.join('\n')).toBe(JOBS_OUTPUT);
+    },
+  );
+
+  test('is refused under module node16 with TS1479 alone, as Node 16 can not require it', () => {
+    const result = compile('cjs-node16', { module: 'node16', noEmit: true }, ['cjs/jobs']);
+    expect(result.status).not.toBe(0);
+    expect([...new Set(result.diagnostics.match(/error TS\d+/g))]).toEqual(['error TS1479']);
+  });
+});
+
+const ts47 = existsSync(TSC_4_7);
+if (!ts47 && !CI) {
+  console.warn(
+    `TypeScript 4.7 not found in ${NODE_CACHE}: skipping the declarations on it. ` +
+      'Fetch it with: npm run node-versions',
+  );
+}
+
+describe('TypeScript 4.7, the first that reads exports', () => {
+  test.skipIf(!ts47 && !CI).each([
+    ['node16', { module: 'node16', moduleResolution: 'node16' }],
+    ['nodenext', { module: 'nodenext', moduleResolution: 'nodenext' }],
+    ['node', { module: 'es2022', moduleResolution: 'node' }],
+  ])('compiles the jobs with moduleResolution %s', (name, options) => {
+    if (!ts47) throw new Error(`${TSC_4_7} is missing: run npm run node-versions`);
+    const result = compile(`ts47-${name}`, { ...options, noEmit: true }, ['jobs'], TSC_4_7);
+    expect(result).toEqual({ status: 0, diagnostics: '' });
+  });
+});
+
+// ---- the README's examples that print ----
+
+describe("the README's examples that print", () => {
+  test('print what the comment after each console.log says', () => {
+    const examples = [...readFileSync(README, 'utf8').matchAll(/```ts\n([^`]*)```/g)]
+      .map(([, code]) => code as string)
+      .map((code) => ({ code, prints: [...code.matchAll(/console\.log\(.*\);? *\/\/ (.*)$/gm)] }))
+      .filter(({ prints }) => prints.length > 0);
+    mkdirSync(join(dir, 'printing'));
+    for (const [i, { code }] of examples.entries()) {
+      writeFileSync(join(dir, `printing/${i}.ts`), `${code}export {};\n`);
+    }
+    const options = { module: 'nodenext', rootDir: 'printing', outDir: 'printing-out' };
+    expect(compile('printing', options, ['printing'])).toEqual({ status: 0, diagnostics: '' });
+    expect(examples.length).toBeGreaterThanOrEqual(4);
+    for (const [i, { prints }] of examples.entries()) {
+      const printed = output(process.execPath, [`printing-out/${i}.js`]);
+      expect(printed).toBe(prints.map(([, comment]) => comment).join('\n'));
+    }
   });
 });
 
