@@ -1,11 +1,13 @@
 // Benchmarks the engine side by side with three JavaScript expression engines (subscript,
 // expr-eval, mathjs) and with plain JavaScript doing the same arithmetic. Prints one table of
-// every case, the depth cases, the correctly rounded functions beside Math (bench/cmath.mjs,
-// run as a child), then each goal with the ratio measured, and writes bench/results.json.
+// every case, the depth cases, the costs of building and keeping trees (bench/trees.mjs), the
+// correctly rounded functions beside Math (bench/cmath.mjs, run as a child), then each goal
+// with the ratio measured, and writes bench/results.json.
 //
-//   npm run bench               all cases
-//   npm run bench -- --quick    fewer and shorter repeats, for a fast look
-//   npm run bench -- --entry F  another copy of the engine (its src/index.ts), to compare versions
+//   npm run bench                  all cases
+//   npm run bench -- --quick       fewer and shorter repeats, for a fast look
+//   npm run bench -- --entry F     another copy of the engine (its src/index.ts), to compare versions
+//   npm run bench -- --baseline F  also build nodes with another copy (its src/index.ts), for the ratio
 //
 // Every engine runs in this one process. An engine's figures depend on what its process has
 // run (subscript's move by up to two times with the number of formulas compiled), so a ratio
@@ -27,9 +29,14 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { do_not_optimize, measure } from 'mitata';
 import { bundleModule } from './bundle.mjs';
+import { timeTrees } from './trees.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const quick = process.argv.includes('--quick');
+const argument = (name) => {
+  const index = process.argv.indexOf(name);
+  return index > 0 ? process.argv[index + 1] : undefined;
+};
 const entryIndex = process.argv.indexOf('--entry');
 const entry = resolve(
   entryIndex > 0 ? process.argv[entryIndex + 1] : join(root, 'engine/src/index.ts'),
@@ -194,6 +201,20 @@ async function loadColumns(enginePath, dir) {
         label: 'toFunction',
         side: 'ours',
         available: hasToFunction,
+        // The variables in the order the scope gives them, the values as arguments.
+        evaluate: (text, scope) => {
+          const names = Object.keys(scope ?? {});
+          const f = compile(text).toFunction(...names);
+          const values = names.map((name) => scope[name]);
+          const [a, b, c, d] = values;
+          // As a caller passes them: one by one where a few, spread where many.
+          if (names.length === 0) return () => keep(f());
+          if (names.length === 1) return () => keep(f(a));
+          if (names.length === 2) return () => keep(f(a, b));
+          if (names.length === 3) return () => keep(f(a, b, c));
+          if (names.length === 4) return () => keep(f(a, b, c, d));
+          return () => keep(f(...values));
+        },
         plot: (text, loops) => {
           const f = compile(text).toFunction('x');
           return (xs) => loops.byPosition(f, xs);
@@ -656,7 +677,7 @@ function readCmath(out) {
 // ---------------------------------------------------------------------------------------------
 // The goals
 
-function goals(rows, scaleRows, cmath) {
+function goals(rows, scaleRows, cmath, treeGoals) {
   const lines = [];
   const list = [];
   const verdict = (ok) => (ok ? 'met' : 'NOT met');
@@ -733,6 +754,10 @@ function goals(rows, scaleRows, cmath) {
     const text = `${(row.ours / 1e6).toFixed(0)} ms, ×${row.growth.toFixed(1)} from 100,000`;
     add('1,000,000 under a second, linear', row.name, text, row.ours < 1e9 && row.growth <= 15);
   }
+  lines.push(
+    'Trees: a node built within 10% of the baseline copy (with --baseline), 16 bound trees at most 1.5 times one per tree, a chain evaluated again at least 5 times faster',
+  );
+  for (const goal of treeGoals) add(goal.goal, goal.case, goal.measured, goal.met);
   console.log(`\nGoals\n${lines.join('\n')}`);
   return list;
 }
@@ -769,10 +794,20 @@ async function main(dir) {
   const scaleRows = timeScales(engines);
 
   console.log('');
+  const baselineEntry = argument('--baseline');
+  const trees = await timeTrees(await import(pathToFileURL(enginePath).href), {
+    quick,
+    enginePath,
+    baselinePath: baselineEntry
+      ? await bundleModule(resolve(baselineEntry), join(dir, 'baseline'), 'engine')
+      : undefined,
+  });
+
+  console.log('');
   const cmath = await runCmath();
   if (cmath.code !== 0) console.log(`bench/cmath.mjs failed (exit ${cmath.code})`);
 
-  const goalList = goals(rows, scaleRows, cmath);
+  const goalList = goals(rows, scaleRows, cmath, trees.goals);
   const results = {
     date: new Date().toISOString(),
     node: process.version,
@@ -808,6 +843,7 @@ async function main(dir) {
       }),
     ),
     depth: scaleRows,
+    trees: { building: trees.building, bound: trees.bound, chain: trees.chain },
     cmath: cmath.functions,
     goals: goalList,
   };
