@@ -235,8 +235,7 @@ function _variablesOf(tree: Expression): string[] {
 
 /**
  * The function of `toFunction`: doubles fill the slots of the closures, any other argument
- * goes to `evaluate` with a map of bindings. Functions of one and two variables take their
- * arguments one by one, so that a call makes no array of them.
+ * goes to `evaluate` with a map of bindings. No call makes an object for its arguments.
  */
 function _positional(
   formula: Formula,
@@ -292,19 +291,26 @@ function _positional(
         return bound([x, y]);
       };
     default:
-      return (...values) => {
-        if (!_mayNest()) return bound(values);
-        for (let i = 0; i < slots.length; i++) {
-          const value = values[i];
-          if (typeof value !== 'number') return bound(values);
-          slots[i] = value;
+      // Read through `arguments`, which V8 does not make an object of, unlike an array of the rest.
+      return function (this: unknown): EngineNumber {
+        // biome-ignore lint/complexity/noArguments: the arguments, without an array made per call
+        const values = arguments;
+        if (_mayNest()) {
+          let all = true;
+          for (let i = 0; i < slots.length && all; i++) {
+            const value: unknown = values[i];
+            if (typeof value === 'number') slots[i] = value;
+            else all = false;
+          }
+          if (all) {
+            try {
+              return run(slots);
+            } catch (error) {
+              if (!_isStackOverflow(error)) throw error;
+            }
+          }
         }
-        try {
-          return run(slots);
-        } catch (error) {
-          if (!_isStackOverflow(error)) throw error;
-        }
-        return bound(values);
+        return bound(Array.from(values) as Binding[]);
       };
   }
 }

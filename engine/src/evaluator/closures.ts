@@ -42,8 +42,19 @@ export const _RECURSION_LIMIT = 1000;
 /** A compiled subtree: its value from the slots of the variables. */
 type _Run = (slots: number[]) => number;
 
-/** A compiled subtree: a double where it has no variables, else its closure. */
-type _Part = number | _Run;
+/** A variable's slot, and the closure that reads it. */
+class _Slot {
+  declare readonly index: number;
+  declare readonly read: _Run;
+
+  constructor(index: number) {
+    this.index = index;
+    this.read = (slots) => slots[index] as number;
+  }
+}
+
+/** A compiled subtree: a double where it has no variables, a slot, or a closure. */
+type _Part = number | _Slot | _Run;
 
 const _NO_SLOTS: number[] = [];
 
@@ -62,7 +73,7 @@ export class _RealForm {
 
   constructor(names: readonly string[], part: _Part) {
     this.names = names;
-    this.run = typeof part === 'number' ? () => part : part;
+    this.run = _run(part);
     this.value = typeof part === 'number' ? part : undefined;
     this._slots = names.map(() => 0);
     this._filling = false;
@@ -137,28 +148,27 @@ export function _realForm(root: Expression, names?: readonly string[]): _RealFor
 class _Compiler {
   declare readonly names: string[];
   declare private readonly _fixed: boolean;
-  declare private readonly _reads: _Run[];
+  declare private readonly _slots: _Slot[];
 
   constructor(names: readonly string[] | undefined) {
     this.names = names === undefined ? [] : [...names];
     this._fixed = names !== undefined;
-    this._reads = [];
+    this._slots = [];
   }
 
-  /** The closure that reads a variable's slot; undefined for a name outside fixed slots. */
-  variable(name: string): _Run | undefined {
+  /** A variable's slot; undefined for a name outside fixed slots. */
+  variable(name: string): _Slot | undefined {
     let index = this.names.indexOf(name);
     if (index < 0) {
       if (this._fixed) return undefined;
       index = this.names.push(name) - 1;
     }
-    let read = this._reads[index];
-    if (read === undefined) {
-      const slot = index;
-      read = (slots) => slots[slot] as number;
-      this._reads[index] = read;
+    let slot = this._slots[index];
+    if (slot === undefined) {
+      slot = new _Slot(index);
+      this._slots[index] = slot;
     }
-    return read;
+    return slot;
   }
 
   /**
@@ -208,9 +218,9 @@ class _Compiler {
     if (rule.arity !== 2) {
       const operand = this.part((node as _Unary).exp, height);
       if (operand === undefined) return undefined;
-      return rule === RULES.UNMINUS && typeof operand !== 'number'
-        ? (slots) => _NEGATE(operand(slots))
-        : _unary(double, operand);
+      if (rule !== RULES.UNMINUS || typeof operand === 'number') return _unary(double, operand);
+      const f = _run(operand);
+      return (slots) => _NEGATE(f(slots));
     }
     const first = this.part((node as _Binary).first, height);
     if (first === undefined) return undefined;
@@ -280,7 +290,8 @@ function _doubleRule(rule: Partial<Rule>): DoubleRule | undefined {
 
 /** A part as a closure. */
 function _run(part: _Part): _Run {
-  return typeof part === 'number' ? () => part : part;
+  if (typeof part === 'number') return () => part;
+  return part instanceof _Slot ? part.read : part;
 }
 
 /** The value of a closure without variables, or the closure itself where its rule fails, to fail in its place. */
@@ -293,7 +304,10 @@ function _folded(run: _Run): _Part {
 }
 
 function _unary(double: DoubleRule, operand: _Part): _Part {
-  if (typeof operand !== 'number') return (slots) => double(operand(slots));
+  if (typeof operand !== 'number') {
+    const f = _run(operand);
+    return (slots) => double(f(slots));
+  }
   try {
     return double(operand);
   } catch {
@@ -309,12 +323,22 @@ const _DIVIDE = RULES.DIV.double as DoubleRule;
 const _POWER = RULES.POW.double as DoubleRule;
 const _NEGATE = RULES.UNMINUS.double as DoubleRule;
 
-/** The closures of a binary entry: two closures, a closure and a double, a double and a closure. */
+/**
+ * The closures of a binary entry, by what its operands are: a closure (f, g), a double (k)
+ * or a slot (i, j), the left one first.
+ */
 interface _BinaryClosures {
   readonly ff: (f: _Run, g: _Run) => _Run;
   readonly fk: (f: _Run, k: number) => _Run;
   readonly kf: (k: number, g: _Run) => _Run;
+  readonly fv: (f: _Run, j: number) => _Run;
+  readonly vf: (i: number, g: _Run) => _Run;
+  readonly vv: (i: number, j: number) => _Run;
+  readonly vk: (i: number, k: number) => _Run;
+  readonly kv: (k: number, j: number) => _Run;
 }
+
+type _S = number[];
 
 const _OWN_CLOSURES = new Map<Rule, _BinaryClosures>([
   [
@@ -323,6 +347,11 @@ const _OWN_CLOSURES = new Map<Rule, _BinaryClosures>([
       ff: (f, g) => (s) => _ADD(f(s), g(s)),
       fk: (f, k) => (s) => _ADD(f(s), k),
       kf: (k, g) => (s) => _ADD(k, g(s)),
+      fv: (f, j) => (s: _S) => _ADD(f(s), s[j] as number),
+      vf: (i, g) => (s: _S) => _ADD(s[i] as number, g(s)),
+      vv: (i, j) => (s: _S) => _ADD(s[i] as number, s[j] as number),
+      vk: (i, k) => (s: _S) => _ADD(s[i] as number, k),
+      kv: (k, j) => (s: _S) => _ADD(k, s[j] as number),
     },
   ],
   [
@@ -331,6 +360,11 @@ const _OWN_CLOSURES = new Map<Rule, _BinaryClosures>([
       ff: (f, g) => (s) => _SUBTRACT(f(s), g(s)),
       fk: (f, k) => (s) => _SUBTRACT(f(s), k),
       kf: (k, g) => (s) => _SUBTRACT(k, g(s)),
+      fv: (f, j) => (s: _S) => _SUBTRACT(f(s), s[j] as number),
+      vf: (i, g) => (s: _S) => _SUBTRACT(s[i] as number, g(s)),
+      vv: (i, j) => (s: _S) => _SUBTRACT(s[i] as number, s[j] as number),
+      vk: (i, k) => (s: _S) => _SUBTRACT(s[i] as number, k),
+      kv: (k, j) => (s: _S) => _SUBTRACT(k, s[j] as number),
     },
   ],
   [
@@ -339,6 +373,11 @@ const _OWN_CLOSURES = new Map<Rule, _BinaryClosures>([
       ff: (f, g) => (s) => _MULTIPLY(f(s), g(s)),
       fk: (f, k) => (s) => _MULTIPLY(f(s), k),
       kf: (k, g) => (s) => _MULTIPLY(k, g(s)),
+      fv: (f, j) => (s: _S) => _MULTIPLY(f(s), s[j] as number),
+      vf: (i, g) => (s: _S) => _MULTIPLY(s[i] as number, g(s)),
+      vv: (i, j) => (s: _S) => _MULTIPLY(s[i] as number, s[j] as number),
+      vk: (i, k) => (s: _S) => _MULTIPLY(s[i] as number, k),
+      kv: (k, j) => (s: _S) => _MULTIPLY(k, s[j] as number),
     },
   ],
   [
@@ -347,6 +386,11 @@ const _OWN_CLOSURES = new Map<Rule, _BinaryClosures>([
       ff: (f, g) => (s) => _DIVIDE(f(s), g(s)),
       fk: (f, k) => (s) => _DIVIDE(f(s), k),
       kf: (k, g) => (s) => _DIVIDE(k, g(s)),
+      fv: (f, j) => (s: _S) => _DIVIDE(f(s), s[j] as number),
+      vf: (i, g) => (s: _S) => _DIVIDE(s[i] as number, g(s)),
+      vv: (i, j) => (s: _S) => _DIVIDE(s[i] as number, s[j] as number),
+      vk: (i, k) => (s: _S) => _DIVIDE(s[i] as number, k),
+      kv: (k, j) => (s: _S) => _DIVIDE(k, s[j] as number),
     },
   ],
   [
@@ -355,25 +399,38 @@ const _OWN_CLOSURES = new Map<Rule, _BinaryClosures>([
       ff: (f, g) => (s) => _POWER(f(s), g(s)),
       fk: (f, k) => (s) => _POWER(f(s), k),
       kf: (k, g) => (s) => _POWER(k, g(s)),
+      fv: (f, j) => (s: _S) => _POWER(f(s), s[j] as number),
+      vf: (i, g) => (s: _S) => _POWER(s[i] as number, g(s)),
+      vv: (i, j) => (s: _S) => _POWER(s[i] as number, s[j] as number),
+      vk: (i, k) => (s: _S) => _POWER(s[i] as number, k),
+      kv: (k, j) => (s: _S) => _POWER(k, s[j] as number),
     },
   ],
 ]);
 
 function _binary(rule: Rule, double: DoubleRule, first: _Part, second: _Part): _Part {
-  if (typeof first === 'number') {
-    if (typeof second === 'number') {
-      try {
-        return double(first, second);
-      } catch {
-        return () => double(first, second);
-      }
+  if (typeof first === 'number' && typeof second === 'number') {
+    try {
+      return double(first, second);
+    } catch {
+      return () => double(first, second);
     }
-    const own = _OWN_CLOSURES.get(rule);
-    return own !== undefined ? own.kf(first, second) : (s) => double(first, second(s));
   }
   const own = _OWN_CLOSURES.get(rule);
-  if (typeof second === 'number') {
-    return own !== undefined ? own.fk(first, second) : (s) => double(first(s), second);
+  if (own === undefined) {
+    const f = _run(first);
+    const g = _run(second);
+    return (s) => double(f(s), g(s));
   }
-  return own !== undefined ? own.ff(first, second) : (s) => double(first(s), second(s));
+  if (typeof first === 'number') {
+    return second instanceof _Slot ? own.kv(first, second.index) : own.kf(first, second as _Run);
+  }
+  if (first instanceof _Slot) {
+    if (typeof second === 'number') return own.vk(first.index, second);
+    return second instanceof _Slot
+      ? own.vv(first.index, second.index)
+      : own.vf(first.index, second);
+  }
+  if (typeof second === 'number') return own.fk(first, second);
+  return second instanceof _Slot ? own.fv(first, second.index) : own.ff(first, second);
 }
