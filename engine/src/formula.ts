@@ -254,17 +254,6 @@ function _positional(
   const slots = names.map(() => 0);
   // Where the call stack runs out in the closures, `bound` takes the call to the machine.
   switch (names.length) {
-    case 0:
-      return () => {
-        if (_mayNest()) {
-          try {
-            return run(slots);
-          } catch (error) {
-            if (!_isStackOverflow(error)) throw error;
-          }
-        }
-        return bound([]);
-      };
     case 1:
       return (x) => {
         if (typeof x === 'number' && _mayNest()) {

@@ -94,19 +94,27 @@ let _depth = 0;
 const _stacks: unknown[][] = [];
 const _frames: _Frames[] = [];
 
-/** Variables being resolved, per context and mode, across nested evaluations. */
-const _resolving = new WeakMap<ContextModel, Set<string>[]>();
+/**
+ * Variables being resolved, per context and mode, across nested evaluations: a mark per
+ * name, made once and then set and cleared in place, so that resolving a variable again
+ * costs one lookup however long the chain it is part of.
+ */
+const _resolving = new WeakMap<ContextModel, Map<string, _Mark>[]>();
+
+/** Whether a variable is being resolved. */
+class _Mark {
+  active = false;
+}
 
 /** The variables whose trees one evaluation is running, innermost last, with where each resumes. */
 class _Frames {
   readonly programs: _Program[] = [];
   readonly resume: number[] = [];
-  readonly names: Set<string>[] = [];
-  readonly keys: string[] = [];
+  readonly marks: _Mark[] = [];
 
   /** Leaves the innermost tree; the program to go on with, or undefined at the root. */
   leave(): _Program | undefined {
-    (this.names.pop() as Set<string>).delete(this.keys.pop() as string);
+    (this.marks.pop() as _Mark).active = false;
     this.programs.pop();
     return this.programs[this.programs.length - 1];
   }
@@ -345,22 +353,21 @@ function _variable(site: _Site, context: ContextModel, depth: number): unknown {
   if (_isValue(binding)) return _valueIn(binding, site.mode);
   // A number node needs no program of its own: its value is the value its program pushes.
   if (_isNumberNode(binding)) return _valueIn((binding as Number).value, site.mode);
-  const names = _resolvingNames(context, site.mode);
-  if (names.has(site.name)) throw new StateError(`Variable depends on itself: ${site.name}`);
+  const mark = _resolvingMark(context, site.mode, site.name);
+  if (mark.active) throw new StateError(`Variable depends on itself: ${site.name}`);
   if (binding.evaluate !== binding._engineEvaluate) {
-    names.add(site.name);
+    mark.active = true;
     try {
       return binding.evaluate(site.mode, context);
     } finally {
-      names.delete(site.name);
+      mark.active = false;
     }
   }
   const program = _programOf(binding, site.mode);
-  names.add(site.name);
+  mark.active = true;
   const frames = _frames[depth] as _Frames;
   frames.programs.push(program);
-  frames.names.push(names);
-  frames.keys.push(site.name);
+  frames.marks.push(mark);
   return program;
 }
 
@@ -369,13 +376,19 @@ function _callHandler(f: AlgorithmicFunction, stack: unknown[], from: number): u
   return f.handler(values);
 }
 
-function _resolvingNames(context: ContextModel, mode: EvaluationType): Set<string> {
-  let sets = _resolving.get(context);
-  if (sets === undefined) {
-    sets = [new Set(), new Set(), new Set()];
-    _resolving.set(context, sets);
+function _resolvingMark(context: ContextModel, mode: EvaluationType, name: string): _Mark {
+  let marks = _resolving.get(context);
+  if (marks === undefined) {
+    marks = [new Map(), new Map(), new Map()];
+    _resolving.set(context, marks);
   }
-  return sets[mode._index] as Set<string>;
+  const byName = marks[mode._index] as Map<string, _Mark>;
+  let mark = byName.get(name);
+  if (mark === undefined) {
+    mark = new _Mark();
+    byName.set(name, mark);
+  }
+  return mark;
 }
 
 /** An interval literal's value in its mode: its ends, which are reals. */
