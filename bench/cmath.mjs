@@ -1,9 +1,10 @@
-// Benchmarks the engine's correctly rounded functions beside Math's. Prints, per
-// function, the nanoseconds per call on random arguments of each input class
-// (the classes of engine/test/fixtures/generate_cmath.py), the median over the
-// classes for the engine and for Math, the median of the per-class ratios, and
-// the share of calls that took the slow path (counted, untimed, on 2^16 more
-// arguments per class).
+// Benchmarks the engine's correctly rounded functions beside Math's, in one process.
+// First the ranges each function's speed goal is set on (at most 2 times Math's time):
+// nanoseconds per call of the engine and of Math on random arguments, their ratio, and the
+// share of calls that took the slow path (counted, untimed, on 2^16 more arguments). Then
+// the input classes of engine/test/fixtures/generate_cmath.py: per function the medians
+// over the classes, the median of the per-class ratios, the worst class and the slow
+// path's share over all of them.
 //
 //   npm run bench            (runs this after bench/run.mjs)
 //   node bench/cmath.mjs --quick
@@ -61,6 +62,19 @@ const inverse = {
   'near 1': () => 1 - 2 ** uniform(-53, -3),
   'near -1': () => -1 + 2 ** uniform(-53, -3),
   small: () => logUniform(-60, -1),
+};
+// The ranges of the speed goals.
+const unitAndTen = { '[-10, 10]': () => uniform(-10, 10), '[0, 1]': () => uniform(0, 1) };
+const RANGES = {
+  exp: unitAndTen,
+  log: { '2^±20': () => 2 ** uniform(-20, 20) },
+  sin: unitAndTen,
+  cos: unitAndTen,
+  tan: unitAndTen,
+  asin: { '[-1, 1]': () => uniform(-1, 1) },
+  acos: { '[-1, 1]': () => uniform(-1, 1) },
+  atan: unitAndTen,
+  pow: { 'x in [0.1, 10], y in [-5, 5]': () => [uniform(0.1, 10), uniform(-5, 5)] },
 };
 const CLASSES = {
   exp: {
@@ -122,63 +136,87 @@ async function main(cmath) {
     const mid = sorted.length >> 1;
     return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
   };
-  // The engine counts calls that needed the slow path.
-  const slowCalls = () => cmath.slowPath?.calls ?? 0;
-  console.log('cmath: ns per call on random arguments, medians over the input classes');
+  const percent = (share) => `${(100 * share).toFixed(4)}%`;
+  // Each function gets its own copy of the loops (see cmath-loop.mjs).
+  const loopUrl = pathToFileURL(join(root, 'bench/cmath-loop.mjs')).href;
+  const loops = async (fn, tag) => {
+    const { sum1, sum2 } = await import(`${loopUrl}?${tag}`);
+    return (xs, ys) => (ys ? sum2(fn, xs, ys) : sum1(fn, xs));
+  };
+  const ours = {};
+  const theirs = {};
+  for (const name of Object.keys(RANGES)) {
+    ours[name] = await loops(cmath[name], `engine-${name}`);
+    theirs[name] = await loops(Math[name], `math-${name}`);
+  }
+  /** [engine ns, Math ns, slow-path share] on the arguments `make` draws, best of `repeats`. */
+  async function measureClass(name, make, repeats) {
+    const args = Array.from({ length: COUNT }, make);
+    const xs = name === 'pow' ? args.map((a) => a[0]) : args;
+    const ys = name === 'pow' ? args.map((a) => a[1]) : undefined;
+    let engine = Number.POSITIVE_INFINITY;
+    let math = Number.POSITIVE_INFINITY;
+    for (let i = 0; i < repeats; i++) {
+      engine = Math.min(engine, await timeOf(() => do_not_optimize(ours[name](xs, ys))));
+      math = Math.min(math, await timeOf(() => do_not_optimize(theirs[name](xs, ys))));
+    }
+    const fn = cmath[name];
+    const before = cmath.slowPath.calls;
+    for (let i = 0; i < SHARE_COUNT; i++) {
+      const a = make();
+      if (name === 'pow') fn(a[0], a[1]);
+      else fn(a);
+    }
+    return [engine, math, (cmath.slowPath.calls - before) / SHARE_COUNT];
+  }
+
+  console.log("cmath on the goals' ranges: ns per call, engine and Math in one process");
+  console.log(
+    `${'function'.padEnd(9)}${'range'.padEnd(30)}${'engine'.padStart(8)}${'Math'.padStart(8)}${'ratio'.padStart(8)}  slow path`,
+  );
+  const worstRatio = {};
+  for (const [name, ranges] of Object.entries(RANGES)) {
+    for (const [label, make] of Object.entries(ranges)) {
+      const [engine, math, share] = await measureClass(name, make, quick ? 1 : 2);
+      worstRatio[name] = Math.max(worstRatio[name] ?? 0, engine / math);
+      console.log(
+        `${name.padEnd(9)}${label.padEnd(30)}${engine.toFixed(1).padStart(8)}${math.toFixed(1).padStart(8)}${(engine / math).toFixed(2).padStart(8)}  ${percent(share).padStart(9)}`,
+      );
+    }
+  }
+  console.log(
+    `Largest ratio to Math per function on these ranges (goal: at most 2): ${Object.entries(
+      worstRatio,
+    )
+      .map(([name, ratio]) => `${name} ${ratio.toFixed(2)}`)
+      .join(', ')}`,
+  );
+
+  console.log('\ncmath on the input classes of the fixtures: medians over the classes');
   console.log(
     `${'function'.padEnd(9)}${'engine'.padStart(9)}${'Math'.padStart(9)}${'ratio'.padStart(8)}  slow path  worst class`,
   );
   for (const [name, classes] of Object.entries(CLASSES)) {
-    const ours = cmath[name];
-    const theirs = Math[name];
     const engineTimes = [];
     const mathTimes = [];
     const ratios = [];
-    let calls = 0;
-    let slow = 0;
+    let shares = 0;
     let worst = '';
-    let worstRatio = 0;
+    let worstClassRatio = 0;
     for (const [label, make] of Object.entries(classes)) {
-      const args = Array.from({ length: COUNT }, make);
-      let timeEngine;
-      let timeMath;
-      if (name === 'pow') {
-        const xs = args.map((a) => a[0]);
-        const ys = args.map((a) => a[1]);
-        timeEngine = await timeOf(() => {
-          for (let i = 0; i < COUNT; i++) do_not_optimize(ours(xs[i], ys[i]));
-        });
-        timeMath = await timeOf(() => {
-          for (let i = 0; i < COUNT; i++) do_not_optimize(theirs(xs[i], ys[i]));
-        });
-      } else {
-        timeEngine = await timeOf(() => {
-          for (let i = 0; i < COUNT; i++) do_not_optimize(ours(args[i]));
-        });
-        timeMath = await timeOf(() => {
-          for (let i = 0; i < COUNT; i++) do_not_optimize(theirs(args[i]));
-        });
-      }
-      const before = slowCalls();
-      for (let i = 0; i < SHARE_COUNT; i++) {
-        const a = make();
-        if (name === 'pow') ours(a[0], a[1]);
-        else ours(a);
-      }
-      slow += slowCalls() - before;
-      calls += SHARE_COUNT;
-      engineTimes.push(timeEngine);
-      mathTimes.push(timeMath);
-      ratios.push(timeEngine / timeMath);
-      if (timeEngine / timeMath > worstRatio) {
-        worstRatio = timeEngine / timeMath;
-        worst = `${label} ${worstRatio.toFixed(1)}×`;
+      const [engine, math, share] = await measureClass(name, make, 1);
+      engineTimes.push(engine);
+      mathTimes.push(math);
+      ratios.push(engine / math);
+      shares += share;
+      if (engine / math > worstClassRatio) {
+        worstClassRatio = engine / math;
+        worst = `${label} ${worstClassRatio.toFixed(1)}×`;
       }
     }
-    const engineNs = median(engineTimes);
-    const mathNs = median(mathTimes);
+    const share = shares / Object.keys(classes).length;
     console.log(
-      `${name.padEnd(9)}${engineNs.toFixed(1).padStart(9)}${mathNs.toFixed(1).padStart(9)}${median(ratios).toFixed(2).padStart(8)}  ${`${((100 * slow) / calls).toFixed(4)}%`.padStart(9)}  ${worst}`,
+      `${name.padEnd(9)}${median(engineTimes).toFixed(1).padStart(9)}${median(mathTimes).toFixed(1).padStart(9)}${median(ratios).toFixed(2).padStart(8)}  ${percent(share).padStart(9)}  ${worst}`,
     );
   }
 }

@@ -6,7 +6,7 @@ import { isVector, type Vector } from './algebra/vector.ts';
 import { describeValue } from './describe.ts';
 import { ArgumentError, EngineTypeError, StateError } from './errors.ts';
 import { type _RealForm, _realForm } from './evaluator/closures.ts';
-import { _scopeBinding, ContextModel } from './evaluator/context.ts';
+import { _checkedBinding, ContextModel } from './evaluator/context.ts';
 import { _isStackOverflow, _mayNest, _run } from './evaluator/machine.ts';
 import {
   _modeNamed,
@@ -16,16 +16,11 @@ import {
   type Value,
   type Variables,
 } from './evaluator/modes.ts';
-import {
-  BinaryOperator,
-  BoundVariable,
-  type Expression,
-  UnaryOperator,
-  Variable,
-} from './expression/expression.ts';
-import { type FunctionHandler, MathFunction } from './functions/functions.ts';
-import { _parse, Parser } from './parser/parser.ts';
+import type { Expression, TextPart, Variable } from './expression/expression.ts';
+import type { FunctionHandler } from './functions/functions.ts';
+import { _parse } from './parser/parser.ts';
 import { _plainValue } from './parser/plain.ts';
+import { VARIABLE } from './shapes.ts';
 
 /** Caller-defined functions by name, each read as a function by that text's parser alone. */
 export type Functions = Readonly<Record<string, FunctionHandler>>;
@@ -47,14 +42,16 @@ export interface EvaluateOptions extends CompileOptions {
 /**
  * Parses a text and evaluates it once. The result is checked against the mode: an engine
  * number in REAL mode, an `Interval` in INTERVAL mode, a double or a vector in VECTOR mode.
+ * A binding is read from `variables` (own properties only) when the evaluation reaches its
+ * variable, and checked then; the object is not copied.
  *
  * @param text - the expression, such as `2*x^2+1`
  * @param options - variables, mode (REAL when left out) and functions
  * @returns the value
  * @throws FormatError, EngineRangeError, StateError for malformed text
  * @throws StateError "Variable not bound: x" for a variable without a binding
- * @throws EngineTypeError for a binding that is neither a value nor an expression, an
- *   unknown mode, or a result that is not a value of the mode
+ * @throws EngineTypeError for a binding read that is neither a value nor an expression
+ *   (undefined included), an unknown mode, or a result that is not a value of the mode
  * @throws any engine error of the evaluation itself
  * @example
  * evaluate('2*(3+4)'); // 14
@@ -87,7 +84,7 @@ export function evaluate(text: string, options: EvaluateOptions = {}): Value {
     if (value !== undefined) return value;
   }
   const expression = _parse(text, options);
-  return _checked(_run(expression, mode, new ContextModel(options.variables), true), mode);
+  return _evaluate(expression, options.variables, mode, new _ScopeContext(), true);
 }
 
 /**
@@ -102,7 +99,7 @@ export function evaluate(text: string, options: EvaluateOptions = {}): Value {
  * const ys = xs.map((x) => f.evaluate({ x }));
  */
 export function compile(text: string, options: CompileOptions = {}): Formula {
-  return new Formula(text, new Parser(options).parse(text));
+  return new Formula(text, _parse(text, options));
 }
 
 /**
@@ -119,7 +116,8 @@ export class Formula {
   readonly text: string;
   /** The parsed tree. */
   readonly expression: Expression;
-  readonly #context = new _FormulaContext();
+  readonly #context = new _ScopeContext();
+  #variables: readonly string[] | undefined;
   /** The tree's closures of doubles; null where they do not cover it; undefined until made. */
   #form: _RealForm | null | undefined;
 
@@ -130,6 +128,17 @@ export class Formula {
   constructor(text: string, expression: Expression) {
     this.text = text;
     this.expression = expression;
+  }
+
+  /**
+   * The names of the variables the formula reads, each once, in the order they first appear
+   * in its text: `compile('y*x+y').variables` is `['y', 'x']`. Only the formula's own tree
+   * counts: the names inside a tree bound to a variable depend on the bindings, and a
+   * caller's own node shows none.
+   */
+  get variables(): readonly string[] {
+    this.#variables ??= _variableNames(this.expression);
+    return this.#variables;
   }
 
   /**
@@ -149,17 +158,8 @@ export class Formula {
       const value = this.#byClosures(variables);
       if (value !== undefined) return value;
     }
-    const context = this.#context;
-    // A handler may evaluate this formula again, inside this evaluation.
-    const outer = context.scope;
-    context.scope = variables ?? _NO_VARIABLES;
-    try {
-      return _checked(this.expression.evaluate(type, context), type);
-    } finally {
-      context.scope = outer;
-    }
+    return _evaluate(this.expression, variables, type, this.#context);
   }
-
   /**
    * A plain function of REAL mode whose parameters bind the given variables, in that order:
    * `f(2, 3)` is `formula.evaluate({ x: 2, y: 3 })` for `toFunction('x', 'y')`, with the same
@@ -186,12 +186,16 @@ export class Formula {
         throw new ArgumentError(`The variable ${name} is named twice`, 'names', name);
       }
     });
-    const missing = _variablesOf(this.expression).find((name) => !names.includes(name));
+    const missing = this.variables.find((name) => !names.includes(name));
     if (missing !== undefined) throw new StateError(`Variable not bound: ${missing}`);
     return _positional(this, names);
   }
 
-  /** The value by the closures of doubles, or undefined where they do not take it. */
+  /**
+   * The value by the closures of doubles, or undefined where they do not take it. They read
+   * each variable once, before they start, which only an accessor among the bindings could
+   * tell from reading it when the evaluation reaches it: nothing else runs meanwhile.
+   */
   #byClosures(variables: Variables | undefined): number | undefined {
     if (!_mayNest()) return undefined;
     try {
@@ -202,9 +206,15 @@ export class Formula {
       }
       if (form === null) return undefined;
       if (form.names.length === 0) return form.value ?? form.run(_NO_SLOTS);
-      return typeof variables === 'object' && variables !== null
-        ? form.inScope(variables)
-        : undefined;
+      if (typeof variables !== 'object' || variables === null) return undefined;
+      const context = this.#context;
+      const outer = context.scope;
+      context.scope = variables;
+      try {
+        return form.inContext(context);
+      } finally {
+        context.scope = outer;
+      }
     } catch (error) {
       if (_isStackOverflow(error)) return undefined;
       throw error;
@@ -214,23 +224,26 @@ export class Formula {
 
 const _NO_SLOTS: number[] = [];
 
-/** The names of the variables a tree reads, each once, in the order of the text. */
-function _variablesOf(tree: Expression): string[] {
-  const names: string[] = [];
-  const pending: Expression[] = [tree];
+/**
+ * The names of a tree's variables in the order of its text form, whose pieces hold each
+ * node's operands in text order; walked on a stack of its own, as deep trees need, and each
+ * node once, as shared subtrees repeat only names already met.
+ */
+function _variableNames(root: Expression): readonly string[] {
+  const names = new Set<string>();
   const seen = new Set<Expression>();
-  for (let node = pending.pop(); node !== undefined; node = pending.pop()) {
-    if (seen.has(node)) continue;
-    seen.add(node);
-    let children: readonly Expression[] = [];
-    if (node instanceof BoundVariable) children = [node.value];
-    else if (node instanceof Variable && !names.includes(node.name)) names.push(node.name);
-    else if (node instanceof BinaryOperator) children = [node.first, node.second];
-    else if (node instanceof UnaryOperator) children = [node.exp];
-    else if (node instanceof MathFunction) children = node.args;
-    for (let i = children.length - 1; i >= 0; i--) pending.push(children[i] as Expression);
+  const pending: TextPart[] = [root];
+  for (let part = pending.pop(); part !== undefined; part = pending.pop()) {
+    if (typeof part === 'string' || seen.has(part)) continue;
+    seen.add(part);
+    if (part._rule.shape === VARIABLE && part.evaluate === part._engineEvaluate) {
+      names.add((part as Variable).name);
+    } else if (part.evaluate === part._engineEvaluate) {
+      const parts = part._textParts();
+      for (let i = parts.length - 1; i >= 0; i--) pending.push(parts[i] as TextPart);
+    }
   }
-  return names;
+  return Object.freeze([...names]);
 }
 
 /**
@@ -304,14 +317,39 @@ function _positional(
   }
 }
 
+/**
+ * The one evaluation of `evaluate` and `Formula`: the tree against the caller's bindings,
+ * read where the caller keeps them. A handler may evaluate the same formula again, inside
+ * this evaluation, with bindings of its own.
+ */
+function _evaluate(
+  expression: Expression,
+  variables: Variables | undefined,
+  mode: EvaluationType,
+  context: _ScopeContext,
+  once = false,
+): Value {
+  const outer = context.scope;
+  context.scope = variables ?? _NO_VARIABLES;
+  try {
+    // A tree that `evaluate` parsed for this one evaluation is one of the engine's: its
+    // compiled form is not kept.
+    const value = once ? _run(expression, mode, context, true) : expression.evaluate(mode, context);
+    return _checked(value, mode);
+  } finally {
+    context.scope = outer;
+  }
+}
+
 const _NO_VARIABLES: Variables = {};
 
 /**
- * A formula's context: it reads the bindings of each evaluation where the caller keeps
- * them, so binding a value costs no copy (the plot loop binds one per point). Caller code
- * that gets this context reads those bindings; what it sets is not read.
+ * The context of `evaluate` and of a formula: it reads each binding where the caller keeps
+ * it, when the evaluation reaches the variable, as a context reads its own map; so binding a
+ * value costs no copy (the plot loop binds one per point). Caller code that gets this
+ * context reads those bindings; what it sets is not read.
  */
-class _FormulaContext extends ContextModel {
+class _ScopeContext extends ContextModel {
   scope: Variables = _NO_VARIABLES;
 
   /** A copy of the bindings, for caller code that reads the map. */
@@ -320,8 +358,29 @@ class _FormulaContext extends ContextModel {
     return new Map(scope instanceof Map ? scope : Object.entries(scope));
   }
 
+  override _binding(name: string): Binding {
+    const scope = this.scope;
+    if (scope instanceof Map) {
+      const binding = scope.get(name);
+      return _checkedBinding(name, binding, binding !== undefined || scope.has(name));
+    }
+    // An own property only: no name reads what an object inherits (`constructor`, `__proto__`).
+    const bound = Object.hasOwn(scope, name);
+    return _checkedBinding(
+      name,
+      bound ? (scope as Record<string, Binding>)[name] : undefined,
+      bound,
+    );
+  }
+
   override _held(name: string): unknown {
-    return _scopeBinding(this.scope, name);
+    const scope = this.scope;
+    if (scope instanceof Map) return scope.get(name);
+    return Object.hasOwn(scope, name) ? (scope as Record<string, unknown>)[name] : undefined;
+  }
+
+  override get _source(): object {
+    return this.scope;
   }
 }
 

@@ -1,11 +1,12 @@
-// Members the published API keeps although the engine itself never reads them: hashes,
-// equality and order of tokens, kinds and intervals, and the context's `parent` and
-// `functions`. They stay because callers may rely on them; their code lives here, and the
-// classes call it in one line, so the engine's own paths read without them.
+// Members the published API keeps although the engine itself never reads them: the hashes,
+// equality and order of tokens, token kinds and intervals. They stay because callers may
+// rely on them; their code lives here, and the classes call it in one line, so the engine's
+// own paths read without them.
 //
-// Beside these, `ContextModel.parent` (always null) and `ContextModel.functions` (a set
-// nothing fills) are fields of the context itself, and the lexer's `intBuffer` and
-// `varBuffer` are public state the lexer collects numbers and names in.
+// The other such members are state, so they stay on their objects: `ContextModel.parent`
+// (always null) and `ContextModel.functions` (a set nothing fills), and the lexer's
+// `intBuffer` and `varBuffer`, which the lexer collects numbers and names in and which are
+// empty between calls.
 
 import type { Interval } from './algebra/interval.ts';
 import { type EngineNumber, numericEquals } from './algebra/numbers.ts';

@@ -11,11 +11,11 @@
 // - `priority`, `leftAssociative` and `role` (an operator, or a function): the conversion's;
 // - `arity`: the operands the tree builder takes, in text order; 0 for as many as the text
 //   gives (a caller's function);
-// - `className`: the public node class of its nodes, if it has one (else the tree builder
-//   makes its nodes of a class made from the entry);
+// - `name`: what an operator's mode error calls it, where a mode lacks a rule (a function's
+//   error names the function);
 // - `symbol`: its text form: an operator's text between or before its operands, or the
 //   function's name;
-// - `shape`: how the compiler lays out its nodes (see `Shape`);
+// - `shape`: how the compiler lays out its nodes (shapes.ts);
 // - `real`, `interval`, `vector`: its rule in each mode, a plain function of the operands'
 //   values in text order. A mode without a rule is not in the entry's modes: its nodes
 //   fail there with the mode error, after their operands are evaluated;
@@ -25,7 +25,7 @@
 // functions written beside it.
 //
 // To add a function of one real argument, add one entry: `CBRT: _function('cbrt',
-// undefined, Math.cbrt)`. An operator needs its priority and its rules per mode, and a
+// Math.cbrt)`. An operator needs its priority and its rules per mode, and a
 // public node class only if callers are to build it by name.
 
 import * as cmath from './algebra/cmath.ts';
@@ -70,34 +70,28 @@ import {
 } from './evaluator/operations.ts';
 import type { BinaryOperator, Expression, UnaryOperator } from './expression/expression.ts';
 import type { Log, MathFunction, Root } from './functions/functions.ts';
+import {
+  BOUND,
+  CALLER_FUNCTION,
+  CONSTANT,
+  FUNCTION,
+  INTERVAL_LITERAL,
+  NONE,
+  NUMBER,
+  OPERATOR,
+  POWER,
+  REWRITE,
+  VARIABLE,
+} from './shapes.ts';
 
 /**
- * @internal How the compiler lays out a node, in its mode:
- * - `'operator'`: the operands (`first` and `second`, or `exp`), left to right, then the
- *   mode's rule;
- * - `'function'`: the argument (`arg`), then the mode's rule;
- * - `'power'`: as `POW` says beside its entry;
- * - `'rewrite'`: the tree that the entry's `rewrite` gives, compiled in the node's place;
- *   none, and the node fails with the mode error before anything is evaluated;
- * - `'handler'`: a caller's function: outside REAL mode it fails before its arguments;
- *   in REAL mode each argument, each a double, then the caller's code;
- * - the leaves: `'number'`, `'constant'`, `'variable'`, `'bound'` (a variable that holds
- *   its tree), `'interval-literal'`;
- * - `'none'`: a class that the engine can not evaluate (a caller's class without
- *   `evaluate`): it fails with the mode error.
+ * @internal A step of a rewrite, in postfix order: a node of the tree, evaluated in the mode;
+ * a number, pushed as a real in every mode; or an entry, whose rule in the mode takes the
+ * values of the steps before it (its arity), and whose mode error is raised there in a mode
+ * it lacks. A rewrite names the nodes it already has and makes none, so a deep tree of them
+ * compiles in the memory of its program alone.
  */
-export type Shape =
-  | 'operator'
-  | 'function'
-  | 'power'
-  | 'rewrite'
-  | 'handler'
-  | 'number'
-  | 'constant'
-  | 'variable'
-  | 'bound'
-  | 'interval-literal'
-  | 'none';
+export type Step = Expression | Rule | number;
 
 /** @internal A rule of one mode: the value from the operands' values, in text order. */
 export type ModeRule = (...operands: unknown[]) => unknown;
@@ -107,7 +101,8 @@ export type DoubleRule = (...operands: number[]) => number;
 
 /** @internal What the compiler reads of any node class: its shape, and its role if it is an entry's. */
 export interface NodeRule {
-  readonly shape: Shape;
+  /** How the compiler lays out its nodes: one of the shapes of shapes.ts. */
+  readonly shape: number;
   readonly role?: 'operator' | 'function' | undefined;
 }
 
@@ -121,7 +116,7 @@ export interface Rule extends NodeRule {
   readonly leftAssociative: boolean;
   readonly role: 'operator' | 'function';
   readonly arity: number;
-  readonly className: string | undefined;
+  readonly name: string | undefined;
   readonly symbol: string;
   readonly real: ModeRule | undefined;
   readonly interval: ModeRule | undefined;
@@ -135,7 +130,7 @@ export interface Rule extends NodeRule {
   /** The first operand must be a number literal (the degree of `nrt`). */
   readonly literalDegree: boolean;
   readonly rewrite:
-    | ((node: Expression, mode: EvaluationType) => Expression | undefined)
+    | ((node: Expression, mode: EvaluationType) => readonly Step[] | undefined)
     | undefined;
 }
 
@@ -147,24 +142,19 @@ const VECTOR = EvaluationType.VECTOR;
 const HALF_PI = Math.PI / 2;
 
 /** A binary operator: left-associative unless said otherwise. */
-function _infix(symbol: string, priority: number, className: string): _Fields {
-  return { shape: 'operator', role: 'operator', priority, arity: 2, symbol, className };
+function _infix(symbol: string, priority: number): _Fields {
+  return { shape: OPERATOR, role: 'operator', priority, arity: 2, symbol };
 }
 
 /** A function of one argument; its real rule on a double, if it has one. */
-function _function(
-  name: string,
-  className: string | undefined,
-  double?: (x: number) => number,
-): _Fields {
+function _function(name: string, double?: (x: number) => number): _Fields {
   return {
-    shape: 'function',
+    shape: FUNCTION,
     role: 'function',
     priority: 5,
     arity: 1,
     keyword: name,
     symbol: name,
-    className,
     double,
     real: double === undefined ? undefined : (value) => double(realArgument(value)),
   };
@@ -189,7 +179,7 @@ function _endByEnd(f: (x: number) => number): ModeRule {
 // In this order the keywords enter the lexer's table: the order the lexer reports them in.
 const _ENTRIES = {
   PLUS: {
-    ..._infix(' + ', 1, 'Plus'),
+    ..._infix(' + ', 1),
     keyword: '+',
     realOp: ADD_R,
     constantOp: ADD_K,
@@ -199,7 +189,7 @@ const _ENTRIES = {
     vector: (a, b) => _vectorSum('add', a, b),
   },
   MINUS: {
-    ..._infix(' - ', 1, 'Minus'),
+    ..._infix(' - ', 1),
     keyword: '-',
     realOp: SUB_R,
     constantOp: SUB_K,
@@ -209,7 +199,7 @@ const _ENTRIES = {
     vector: (a, b) => _vectorSum('subtract', a, b),
   },
   TIMES: {
-    ..._infix(' * ', 2, 'Times'),
+    ..._infix(' * ', 2),
     keyword: '*',
     realOp: MUL_R,
     constantOp: MUL_K,
@@ -219,7 +209,7 @@ const _ENTRIES = {
     vector: (a, b) => _vectorProduct('product', a, b),
   },
   DIV: {
-    ..._infix(' / ', 2, 'Divide'),
+    ..._infix(' / ', 2),
     keyword: '/',
     realOp: DIV_R,
     constantOp: DIV_K,
@@ -229,73 +219,78 @@ const _ENTRIES = {
     vector: (a, b) => _vectorProduct('quotient', a, b),
   },
   MOD: {
-    ..._infix(' % ', 2, 'Modulo'),
+    ..._infix(' % ', 2),
+    name: 'Modulo',
     keyword: '%',
     real: (a, b) => euclideanRemainder(toDouble(expectNumber(a)), toDouble(expectNumber(b))),
   },
   POW: {
-    ..._infix('^', 4, 'Power'),
+    ..._infix('^', 4),
+    name: 'Power',
     keyword: '^',
     leftAssociative: false,
-    shape: 'power',
+    shape: POWER,
     realOp: POW_R,
     constantOp: POW_K,
     real: (base, exponent) => power(expectNumber(base), expectNumber(exponent)),
     double: doublePower,
-    interval: (base, exponent) => _intervalPower(base as Interval, _integerExponent(exponent)),
+    interval: (base, exponent) => _intervalPower(expectInterval(base), _integerExponent(exponent)),
   },
   FACTORIAL: {
-    ..._function('factorial', 'Factorial'),
+    ..._function('factorial'),
     keyword: '!',
     real: (value) => _factorial(toDouble(_factorialArgument(value))),
     interval: (value) => _refuseFactorial(value, INTERVAL),
     vector: (value) => _refuseFactorial(value, VECTOR),
   },
   ROOT: {
-    ..._function('nrt', 'Root'),
+    ..._function('nrt'),
     arity: 2,
-    shape: 'rewrite',
+    shape: REWRITE,
     literalDegree: true,
-    rewrite: (node) => (node as Root).asPower(),
+    // The power x^(1/n): as `Root.asPower` builds it, but with the exponent's value.
+    rewrite: (node): Step[] => [(node as Root).arg, 1 / Number((node as Root).n), RULES.POW],
   },
   SQRT: {
-    ..._function('sqrt', 'Sqrt', Math.sqrt),
+    ..._function('sqrt', Math.sqrt),
     interval: _endByEnd(Math.sqrt),
   },
   LOG: {
-    ..._function('log', 'Log'),
+    ..._function('log'),
     arity: 2,
-    shape: 'rewrite',
-    rewrite: (node, mode) => (mode === VECTOR ? undefined : (node as Log).asNaturalLogarithm()),
+    shape: REWRITE,
+    // ln(x) / ln(base), as `Log.asNaturalLogarithm` builds it: the argument first.
+    rewrite: (node, mode): Step[] | undefined => {
+      if (mode === VECTOR) return undefined;
+      const log = node as Log;
+      return [log.arg, RULES.LN, log.base, RULES.LN, RULES.DIV];
+    },
   },
-  COS: _function('cos', 'Cos', (x) =>
-    Number.isInteger((x - HALF_PI) / Math.PI) ? 0 : cmath.cos(x),
-  ),
-  SIN: _function('sin', 'Sin', (x) => (Number.isInteger(x / Math.PI) ? 0 : cmath.sin(x))),
-  TAN: _function('tan', 'Tan', (x) => (Number.isInteger(x / Math.PI) ? 0 : cmath.tan(x))),
-  ACOS: _function('arccos', 'Acos', cmath.acos),
-  ASIN: _function('arcsin', 'Asin', cmath.asin),
-  ATAN: _function('arctan', 'Atan', cmath.atan),
-  ABS: _function('abs', 'Abs', (x) => (x < 0 ? -x : x === 0 ? 0 : x)),
-  CEIL: _function('ceil', 'Ceil', (x) => _asInteger(Math.ceil(x))),
-  FLOOR: _function('floor', 'Floor', (x) => _asInteger(Math.floor(x))),
-  SGN: _function('sgn', 'Sgn', (x) => (x < 0 ? -1 : x === 0 ? 0 : x > 0 ? 1 : NaN)),
+  COS: _function('cos', (x) => (Number.isInteger((x - HALF_PI) / Math.PI) ? 0 : cmath.cos(x))),
+  SIN: _function('sin', (x) => (Number.isInteger(x / Math.PI) ? 0 : cmath.sin(x))),
+  TAN: _function('tan', (x) => (Number.isInteger(x / Math.PI) ? 0 : cmath.tan(x))),
+  ACOS: _function('arccos', cmath.acos),
+  ASIN: _function('arcsin', cmath.asin),
+  ATAN: _function('arctan', cmath.atan),
+  ABS: _function('abs', (x) => (x < 0 ? -x : x === 0 ? 0 : x)),
+  CEIL: _function('ceil', (x) => _asInteger(Math.ceil(x))),
+  FLOOR: _function('floor', (x) => _asInteger(Math.floor(x))),
+  SGN: _function('sgn', (x) => (x < 0 ? -1 : x === 0 ? 0 : x > 0 ? 1 : NaN)),
   LN: {
-    ..._function('ln', 'Ln', cmath.log),
+    ..._function('ln', cmath.log),
     interval: _endByEnd(cmath.log),
   },
   EFUNC: {
-    ..._function('e', 'Exponential', cmath.exp),
+    ..._function('e', cmath.exp),
     interval: _endByEnd(cmath.exp),
   },
   UNMINUS: {
-    shape: 'operator',
+    shape: OPERATOR,
     role: 'operator',
     priority: 3,
     leftAssociative: false,
     arity: 1,
     symbol: '-',
-    className: 'UnaryMinus',
     realOp: NEG_R,
     real: (value) => negate(expectNumber(value)),
     double: (value) => -value,
@@ -308,22 +303,20 @@ const _ENTRIES = {
   },
   UNPLUS: {
     // Its value is its operand's, as it came, in every mode.
-    shape: 'rewrite',
+    shape: REWRITE,
     role: 'operator',
     priority: 3,
     leftAssociative: false,
     arity: 1,
     symbol: '+',
-    className: 'UnaryPlus',
-    rewrite: (node) => (node as UnaryOperator).exp,
+    rewrite: (node) => [(node as UnaryOperator).exp],
   },
   FUNC: {
-    shape: 'handler',
+    shape: CALLER_FUNCTION,
     role: 'function',
     priority: 5,
     arity: 0,
     symbol: '',
-    className: 'AlgorithmicFunction',
   },
 } satisfies Record<string, _Fields>;
 
@@ -333,32 +326,37 @@ export type Kind = keyof typeof _ENTRIES;
 /** @internal The table: every operator and function, one entry each, by kind, in keyword order. */
 export const RULES: { readonly [K in Kind]: Rule } = _table(_ENTRIES);
 
+/** @internal Whether a step of a rewrite is an entry of the table, rather than a node or a number. */
+export function isRule(step: unknown): step is Rule {
+  return typeof step === 'object' && step !== null && RULES[(step as Rule).kind as Kind] === step;
+}
+
 function _table(entries: Record<Kind, _Fields>): { readonly [K in Kind]: Rule } {
   const table = {} as Record<Kind, Rule>;
   let index = 0;
   for (const kind of Object.keys(entries) as Kind[]) {
-    const f = entries[kind];
-    // Every entry with the same fields in the same order, so that they share one shape.
-    table[kind] = Object.freeze({
-      shape: f.shape,
-      role: f.role,
+    // Every entry has the same fields in the same order, so that they share one shape.
+    const rule: Rule = {
+      shape: NONE,
+      role: 'operator',
       kind,
       index: index++,
-      keyword: f.keyword,
-      priority: f.priority,
-      leftAssociative: f.leftAssociative ?? true,
-      arity: f.arity,
-      className: f.className,
-      symbol: f.symbol,
-      real: f.real,
-      interval: f.interval,
-      vector: f.vector,
-      double: f.double,
-      realOp: f.realOp,
-      constantOp: f.constantOp,
-      literalDegree: f.literalDegree ?? false,
-      rewrite: f.rewrite,
-    });
+      keyword: undefined,
+      priority: 0,
+      leftAssociative: true,
+      arity: 0,
+      name: undefined,
+      symbol: '',
+      real: undefined,
+      interval: undefined,
+      vector: undefined,
+      double: undefined,
+      realOp: undefined,
+      constantOp: undefined,
+      literalDegree: false,
+      rewrite: undefined,
+    };
+    table[kind] = Object.freeze(Object.assign(rule, entries[kind]));
   }
   // Copied into an object made whole at once: one filled key by key is a dictionary, which
   // V8 reads by hashing, and the evaluators read the table at every node.
@@ -368,19 +366,19 @@ function _table(entries: Record<Kind, _Fields>): { readonly [K in Kind]: Rule } 
 // ---- the nodes that are no entry ----
 
 /** @internal The leaves. */
-export const NUMBER_NODE: NodeRule = { shape: 'number' };
+export const NUMBER_NODE: NodeRule = { shape: NUMBER };
 /** @internal */
-export const CONSTANT_NODE: NodeRule = { shape: 'constant' };
+export const CONSTANT_NODE: NodeRule = { shape: CONSTANT };
 /** @internal */
-export const VARIABLE_NODE: NodeRule = { shape: 'variable' };
+export const VARIABLE_NODE: NodeRule = { shape: VARIABLE };
 /** @internal */
-export const BOUND_NODE: NodeRule = { shape: 'bound' };
+export const BOUND_NODE: NodeRule = { shape: BOUND };
 /** @internal */
-export const INTERVAL_LITERAL_NODE: NodeRule = { shape: 'interval-literal' };
+export const INTERVAL_LITERAL_NODE: NodeRule = { shape: INTERVAL_LITERAL };
 /** @internal A class the engine can not evaluate: the base classes, and a caller's without `evaluate`. */
-export const NO_NODE: NodeRule = { shape: 'none' };
+export const NO_NODE: NodeRule = { shape: NONE };
 /** @internal A caller's subclass of `DefaultFunction`: a function with no mode. */
-export const FUNCTION_NODE: NodeRule = { shape: 'function', role: 'function' };
+export const FUNCTION_NODE: NodeRule = { shape: FUNCTION, role: 'function' };
 
 // ---- failures in a mode ----
 
@@ -390,13 +388,22 @@ export const FUNCTION_NODE: NodeRule = { shape: 'function', role: 'function' };
  */
 export function notInMode(node: Expression, mode: EvaluationType): UnimplementedOperationError {
   const rule = node._rule as Partial<Rule>;
-  if (rule.role === 'operator') {
-    return new UnimplementedOperationError(
-      `Evaluate ${rule.className ?? rule.symbol} with type ${mode} not supported yet.`,
-    );
-  }
+  if (rule.role === 'operator') return entryNotInMode(rule, mode);
   const name = rule.role === 'function' ? (node as MathFunction).name : node.constructor.name;
   return _cannotEvaluate(name, mode);
+}
+
+/** @internal The error of an entry in a mode it is not in, as its nodes give it. */
+export function entryNotInMode(
+  rule: Partial<Rule>,
+  mode: EvaluationType,
+): UnimplementedOperationError {
+  if (rule.role === 'operator') {
+    return new UnimplementedOperationError(
+      `Evaluate ${rule.name ?? rule.symbol} with type ${mode} not supported yet.`,
+    );
+  }
+  return _cannotEvaluate(rule.symbol as string, mode);
 }
 
 function _cannotEvaluate(name: string, mode: EvaluationType): UnimplementedOperationError {

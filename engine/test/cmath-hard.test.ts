@@ -117,6 +117,27 @@ describe('the slow path alone', () => {
     );
   });
 
+  // Each argument and its two neighbours, where a fast path changes its reduction or branch:
+  // sin, cos, tan at 2^14 (the cheap reduction's end), near multiples of pi/2 and of the
+  // table step pi/512; atan at 1 and 2^60; asin, acos at 0.75 (the series' end) and near 1.
+  const nextUp = (x: number): number => fromHex((BigInt(`0x${toHex(x)}`) + 1n).toString(16));
+  const nextDown = (x: number): number => fromHex((BigInt(`0x${toHex(x)}`) - 1n).toString(16));
+  const edges: Record<string, number[]> = {
+    sin: [2 ** 14, Math.PI, Math.PI / 2, 3 * Math.PI, 1.5 * (Math.PI / 512), Math.PI / 512],
+    atan: [1, 2 ** 60, 0.5 / 256, 256 / 0.5],
+    asin: [0.75, 1 - 2 ** -30, 0.5 / 256, 0.5],
+  };
+  edges.cos = edges.sin as number[];
+  edges.tan = edges.sin as number[];
+  edges.acos = edges.asin as number[];
+  test.each(Object.keys(edges))('%s agrees with it at the edges of its fast path', (name) => {
+    const wrong = (edges[name] as number[])
+      .flatMap((x) => [x, nextUp(x), nextDown(x)])
+      .flatMap((x) => [x, -x])
+      .filter((x) => !Object.is(call(name, [x]), exactly(name, x)));
+    expect(wrong).toEqual([]);
+  });
+
   test('is what decides a halfway-near case', () => {
     const before = slowPath.calls;
     expect(exp(2 ** -53)).toBe(1.0000000000000002);
@@ -144,7 +165,7 @@ describe('error of the fast paths before rounding', () => {
         let bound = errorBounds[name as keyof typeof errorBounds];
         if (name === 'pow')
           bound = errorBounds.pow + errorBounds.powLog * Math.abs(y * Math.log(x));
-        if (name === 'log' && Math.abs(x - 1) < 2 ** -40) bound = errorBounds.logOne;
+        if (name === 'log' && Math.abs(x - 1) < 2 ** -30) bound = errorBounds.logOne;
         // atan and asin take |x| on the fast path and give the sign afterwards
         const odd = (name === 'atan' || name === 'asin') && x < 0;
         const magnitude = odd ? (exact.map((v) => -v) as [number, number, number]) : exact;
@@ -153,5 +174,47 @@ describe('error of the fast paths before rounding', () => {
       })
       .filter(({ error, bound }) => error > bound);
     expect(over).toEqual([]);
+  });
+});
+
+describe('the rounding tests of exp, log and pow', () => {
+  // Their fast paths write their bounds as literals; this holds the literals to errorBounds:
+  // the slow path must serve exactly the calls whose approximation the bound leaves open.
+  let seed = 20270102;
+  const random = (): number => {
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    return (seed >>> 0) / 2 ** 32;
+  };
+  const draws: Record<string, () => [number, number, number]> = {
+    exp: () => [20 * random() - 10, 0, errorBounds.exp],
+    log: () => [2 ** (40 * random() - 20), 0, errorBounds.log],
+    pow: () => {
+      // half with |y log x| up to 700, where powLog weighs as much as pow
+      const x = 0.1 + 9.9 * random();
+      const y = random() < 0.5 ? 10 * random() - 5 : (1400 * random() - 700) / Math.log(x);
+      return [x, y, errorBounds.pow + errorBounds.powLog * Math.abs(y * Math.log(x))];
+    },
+  };
+
+  test.each(Object.keys(draws))('%s takes the slow path exactly where its bound says', (name) => {
+    const draw = draws[name] as () => [number, number, number];
+    const opens = (hi: number, lo: number, error: number): boolean =>
+      hi + (lo - error) !== hi + (lo + error);
+    let borderline = 0;
+    const wrong: number[][] = [];
+    for (let i = 0; i < 2 ** 19; i++) {
+      const [x, y, bound] = draw();
+      const [hi, lo] = approximation(name, x, y);
+      const undecided = opens(hi, lo, bound * hi);
+      // a call that half or twice the bound would decide otherwise
+      if (opens(hi, lo, 2 * bound * hi) && !opens(hi, lo, (bound / 2) * hi)) borderline++;
+      const before = slowPath.calls;
+      call(name, [x, y]);
+      if (undecided !== slowPath.calls > before) wrong.push([x, y]);
+    }
+    expect(borderline).toBeGreaterThan(10); // enough to tell a bound off by a factor of 2
+    expect(wrong.slice(0, 5)).toEqual([]);
   });
 });

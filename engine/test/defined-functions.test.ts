@@ -31,6 +31,7 @@ describe('a function defined for one parser', () => {
   });
 
   test('is known to that parser alone; the shared keywords never change', () => {
+    const keywords = [...new Lexer().keywords];
     const own = new Parser().defineFunction('hyp', hyp);
     expect(own.lexer.functionNames).toEqual(new Set(['hyp']));
     expect(own.lexer.tokenize('hyp(1)')[0]?.type).toBe(TokenType.FUNC);
@@ -43,7 +44,7 @@ describe('a function defined for one parser', () => {
       'The input String is not a correct expression',
     );
     expect(other.lexer.keywords).toBe(own.lexer.keywords);
-    expect(own.lexer.keywords.size).toBe(27);
+    expect([...own.lexer.keywords]).toEqual(keywords);
     expect(own.lexer.keywords.has('hyp')).toBe(false);
   });
 

@@ -8,6 +8,7 @@ import {
   compile,
   EngineTypeError,
   EvaluationType,
+  type Expression,
   evaluate,
   FormatError,
   Formula,
@@ -20,7 +21,7 @@ import {
   Vector2,
   Vector3,
 } from '../src/index.ts';
-import { thrown } from './helpers.ts';
+import { thrown, Wrapped } from './helpers.ts';
 
 const { REAL, INTERVAL, VECTOR } = EvaluationType;
 const ends = (value: unknown) => [(value as Interval).min, (value as Interval).max];
@@ -195,7 +196,12 @@ describe('toFunction', () => {
     expect(Object.is(f(-0, 2), -0)).toBe(true);
     expect(f(Number.NaN, 2)).toBeNaN();
     thrown(() => g(Infinity, 1), UnsupportedOperationError, 'Infinity has no integer value');
-    thrown(() => f(2), StateError, 'Variable not bound: y');
+    // A missing argument is undefined, which binds no value.
+    thrown(
+      () => f(2),
+      EngineTypeError,
+      'Variable y is bound to undefined, which is neither a value nor an expression',
+    );
     thrown(() => f(new Interval(1, 2), 1), UnsupportedOperationError);
     expect(f(new Interval(2, 2), 1)).toBe(2);
     for (const [args, name] of [
@@ -238,6 +244,40 @@ describe('toFunction', () => {
     expect(f(3, 1)).toBe(7);
     expect(f(0.5, 1)).toBe(2);
     expect(calls).toEqual([[3], [0.5]]);
+  });
+});
+
+describe('the variables a formula reads', () => {
+  const functions = { f: () => 0 };
+  test.each<[string, string[]]>([
+    ['x*y+z', ['x', 'y', 'z']],
+    ['y*x+y', ['y', 'x']],
+    ['2+3*4', []],
+    ['log(b, x)+nrt(3, y)', ['b', 'x', 'y']],
+    ['ln(u)+e^v+sqrt(w)!', ['u', 'v', 'w']],
+    ['sin(t)*cos(t)', ['t']],
+    ['f(a, b*c)+a', ['a', 'b', 'c']],
+    ['-(+{x})-y%x', ['x', 'y']],
+    ['__proto__+constructor*toString', ['__proto__', 'constructor', 'toString']],
+  ])('%s', (text, names) => {
+    const formula = compile(text, { functions });
+    expect(formula.variables).toEqual(names);
+    expect(formula.variables).toBe(formula.variables);
+    expect(Object.isFrozen(formula.variables)).toBe(true);
+  });
+
+  test('a tree 1,000,000 deep, and a tree that shares its subtrees 60 times over', () => {
+    const n = 1_000_000;
+    expect(compile(`${'-('.repeat(n)}x${')'.repeat(n)}+y`).variables).toEqual(['x', 'y']);
+    let shared: Expression = new Plus(new Variable('a'), new Variable('b'));
+    for (let i = 0; i < 60; i++) shared = new Times(shared, shared);
+    expect(new Formula('', new Plus(shared, new Variable('c'))).variables).toEqual(['a', 'b', 'c']);
+  });
+
+  test("only the formula's own tree: not the trees bound to it, nor inside a caller's node", () => {
+    expect(compile('y').variables).toEqual(['y']);
+    const tree = new Plus(new Wrapped(new Variable('a')), new Variable('b'));
+    expect(new Formula('<a>+b', tree).variables).toEqual(['b']);
   });
 });
 

@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { EngineTypeError, StateError } from '../src/errors.ts';
 import { Lexer } from '../src/parser/lexer.ts';
+import { Parser } from '../src/parser/parser.ts';
 import { type Token, TokenType } from '../src/parser/tokens.ts';
 import { thrown } from './helpers.ts';
 
@@ -167,37 +168,44 @@ test('tokenize agrees with the rules read literally on random texts, places incl
 });
 
 describe('keywords', () => {
-  test('hold the 27 entries in order', () => {
-    const entries = [...new Lexer().keywords].map(([key, kind]) => `${key} ${kind}`);
-    expect(entries).toEqual([
-      '+ PLUS',
-      '- MINUS',
-      '* TIMES',
-      '/ DIV',
-      '% MOD',
-      '^ POW',
-      '! FACTORIAL',
-      'nrt ROOT',
-      'sqrt SQRT',
-      'log LOG',
-      'cos COS',
-      'sin SIN',
-      'tan TAN',
-      'arccos ACOS',
-      'arcsin ASIN',
-      'arctan ATAN',
-      'abs ABS',
-      'ceil CEIL',
-      'floor FLOOR',
-      'sgn SGN',
-      'ln LN',
-      'e EFUNC',
-      '( LBRACE',
-      ') RBRACE',
-      '{ LBRACE',
-      '} RBRACE',
-      ', SEPAR',
-    ]);
+  // Each keyword, alone, as the token it gives and the node it builds.
+  test.each<[string, string, string]>([
+    ['1+2', 'PLUS', '(1.0 + 2.0)'],
+    ['1-2', 'MINUS', '(1.0 - 2.0)'],
+    ['1*2', 'TIMES', '(1.0 * 2.0)'],
+    ['1/2', 'DIV', '(1.0 / 2.0)'],
+    ['1%2', 'MOD', '(1.0 % 2.0)'],
+    ['1^2', 'POW', '(1.0^2.0)'],
+    ['1!', 'FACTORIAL', '{1.0}!'],
+    ['nrt(3,1)', 'ROOT', 'nrt(3,{1.0})'],
+    ['sqrt(1)', 'SQRT', 'sqrt({1.0})'],
+    ['log(2,1)', 'LOG', 'log({2.0},{1.0})'],
+    ['cos(1)', 'COS', 'cos({1.0})'],
+    ['sin(1)', 'SIN', 'sin({1.0})'],
+    ['tan(1)', 'TAN', 'tan({1.0})'],
+    ['arccos(1)', 'ACOS', 'arccos({1.0})'],
+    ['arcsin(1)', 'ASIN', 'arcsin({1.0})'],
+    ['arctan(1)', 'ATAN', 'arctan({1.0})'],
+    ['abs(1)', 'ABS', 'abs({1.0})'],
+    ['ceil(1)', 'CEIL', 'ceil({1.0})'],
+    ['floor(1)', 'FLOOR', 'floor({1.0})'],
+    ['sgn(1)', 'SGN', 'sgn({1.0})'],
+    ['ln(1)', 'LN', 'ln({1.0})'],
+    ['e(1)', 'EFUNC', 'e({1.0})'],
+    ['{1}', 'LBRACE', '1.0'],
+    ['(1)', 'LBRACE', '1.0'],
+  ])('%s reads its keyword as %s and builds %s', (text, kind, tree) => {
+    const tokens = new Lexer().tokenize(text);
+    expect(tokens.some((token) => token.type.name === kind)).toBe(true);
+    expect(String(new Parser().parse(text))).toBe(tree);
+  });
+
+  test.each<[string, string]>([
+    [')', 'RBRACE'],
+    ['}', 'RBRACE'],
+    [',', 'SEPAR'],
+  ])('%s is read as %s', (text, kind) => {
+    expect(show(new Lexer().tokenize(text))).toBe(`${kind} ${text}`);
   });
 
   test('are one table that refuses changes, so no lexer can alter another', () => {

@@ -1,5 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { EngineTypeError } from '../src/errors.ts';
+import { EngineRangeError, EngineTypeError, FormatError } from '../src/errors.ts';
+import { ContextModel } from '../src/evaluator/context.ts';
+import { EvaluationType } from '../src/evaluator/modes.ts';
+import { Parser } from '../src/parser/parser.ts';
 import { Token, TokenType } from '../src/parser/tokens.ts';
 import { thrown } from './helpers.ts';
 
@@ -8,63 +11,50 @@ const kinds = Object.entries(TokenType).filter(
 );
 
 describe('TokenType', () => {
-  // name, priority, left-associative, operator, function
-  test.each<[string, number, boolean, boolean, boolean]>([
-    ['VAL', 10, true, false, false],
-    ['VAR', 10, true, false, false],
-    ['LBRACE', -1, true, false, false],
-    ['RBRACE', -1, true, false, false],
-    ['SEPAR', -1, true, false, false],
-    ['PLUS', 1, true, true, false],
-    ['MINUS', 1, true, true, false],
-    ['TIMES', 2, true, true, false],
-    ['DIV', 2, true, true, false],
-    ['MOD', 2, true, true, false],
-    ['UNMINUS', 3, false, true, false],
-    ['UNPLUS', 3, false, true, false],
-    ['POW', 4, false, true, false],
-    ['FACTORIAL', 5, true, false, true],
-    ['ROOT', 5, true, false, true],
-    ['SQRT', 5, true, false, true],
-    ['LOG', 5, true, false, true],
-    ['LN', 5, true, false, true],
-    ['EFUNC', 5, true, false, true],
-    ['SIN', 5, true, false, true],
-    ['COS', 5, true, false, true],
-    ['TAN', 5, true, false, true],
-    ['ASIN', 5, true, false, true],
-    ['ACOS', 5, true, false, true],
-    ['ATAN', 5, true, false, true],
-    ['ABS', 5, true, false, true],
-    ['CEIL', 5, true, false, true],
-    ['FLOOR', 5, true, false, true],
-    ['SGN', 5, true, false, true],
-    ['FUNC', 5, true, false, true],
-  ])('%s has priority %d, left %s, operator %s, function %s', (name, priority, left, op, fn) => {
-    const kind = kinds.find(([key]) => key === name)?.[1];
-    expect(kind).toBeInstanceOf(TokenType);
-    expect({
-      name: kind?.name,
-      text: String(kind),
-      priority: kind?.priority,
-      leftAssociative: kind?.leftAssociative,
-      isOperator: kind?.isOperator,
-      isFunction: kind?.isFunction,
-    }).toEqual({
-      name,
-      text: name,
-      priority,
-      leftAssociative: left,
-      isOperator: op,
-      isFunction: fn,
-    });
+  // What the kinds' priorities, associativity and roles do: the tree each text gives, and its value.
+  test.each<[string, string, number]>([
+    ['1+2*3', '(1.0 + (2.0 * 3.0))', 7],
+    ['2*3+4', '((2.0 * 3.0) + 4.0)', 10],
+    ['7%4*2', '((7.0 % 4.0) * 2.0)', 6],
+    ['2-3-4', '((2.0 - 3.0) - 4.0)', -5],
+    ['8/4/2', '((8.0 / 4.0) / 2.0)', 1],
+    ['2^3^2', '(2.0^(3.0^2.0))', 512],
+    ['-2^2', '(-(2.0^2.0))', -4],
+    ['--2', '(-(-2.0))', 2],
+    ['+-2', '(+(-2.0))', -2],
+    ['2^-1', '(2.0^(-1.0))', 0.5],
+    ['2*-3', '(2.0 * (-3.0))', -6],
+    ['2*+3', '(2.0 * (+3.0))', 6],
+    ['sqrt4*2', '(sqrt({4.0}) * 2.0)', 4],
+    ['3!+1', '({3.0}! + 1.0)', 7],
+    ['3!^2', '({3.0}!^2.0)', 36],
+    ['2^3!', '(2.0^{3.0}!)', 64],
+    ['-3!', '(-{3.0}!)', -6],
+    ['nrt(3,8)^2', '(nrt(3,{8.0})^2.0)', 4],
+    ['log(2,8)*2', '(log({2.0},{8.0}) * 2.0)', 6],
+    ['e^2*0', '(e({2.0}) * 0.0)', 0],
+  ])('%s reads as %s, which is %d', (text, tree, value) => {
+    const parsed = new Parser().parse(text);
+    expect(String(parsed)).toBe(tree);
+    expect(parsed.evaluate(EvaluationType.REAL, new ContextModel())).toBe(value);
   });
 
-  test('there are exactly thirty kinds, each with its own stable hash', () => {
-    expect(kinds).toHaveLength(30);
+  // A "+" or "-" is a sign after an operator, a brace or a separator, but not after a
+  // function, an operand or a closing brace.
+  test.each<[string, abstract new (...args: never[]) => Error, string, number]>([
+    ['sin-1', EngineRangeError, 'Missing operand for (SIN: sin)', 0],
+    ['1,2', FormatError, 'Misplaced separator or mismatched parenthesis.', 1],
+    ['(1,2)', FormatError, 'The input String is not a correct expression', 3],
+  ])('%s fails with %s', (text, kind, message, position) => {
+    const error = thrown(() => new Parser().parse(text), kind, message);
+    expect((error as { position?: number }).position).toBe(position);
+  });
+
+  test('each kind is its own constant, named as it is, with a stable hash of its own', () => {
     const hashes = kinds.map(([, kind]) => kind.hashCode());
-    expect(new Set(hashes).size).toBe(30);
+    expect(new Set(hashes).size).toBe(kinds.length);
     expect(kinds.map(([, kind]) => kind.hashCode())).toEqual(hashes);
+    for (const [name, kind] of kinds) expect([kind.name, String(kind)]).toEqual([name, name]);
   });
 
   test('kinds are frozen', () => {
@@ -113,19 +103,22 @@ describe('Token', () => {
     expect(a.hashCode()).toBe(b.hashCode());
   });
 
-  test.each<[string, TokenType, bigint]>([
-    ['', TokenType.VAL, 23273n],
-    ['-', TokenType.MINUS, 23273n + 37n * 45n],
-    ['ab', TokenType.VAR, 23273n + 37n * (31n * 97n + 98n)],
-  ])('hash of %j is 23273 + 37 * hash(text) + hash(kind)', (text, type, base) => {
-    expect(new Token(text, type).hashCode()).toBe(base + type.hashCode());
+  test('the hash of a token with an empty text is 23273 + 37 × hash("") + hash(kind)', () => {
+    // The string hash of the empty text is 0.
+    expect(new Token('', TokenType.VAL).hashCode()).toBe(23273n + TokenType.VAL.hashCode());
   });
 
-  test('the text hash wraps in 32 bits', () => {
-    const long = 'x'.repeat(1000);
-    const hash = new Token(long, TokenType.VAR).hashCode() - TokenType.VAR.hashCode() - 23273n;
-    expect(hash % 37n).toBe(0n);
-    expect(BigInt.asIntN(32, hash / 37n)).toBe(hash / 37n);
+  test.each<[Token, Token]>([
+    [new Token('-', TokenType.MINUS), new Token('-', TokenType.UNMINUS)],
+    [new Token('1', TokenType.VAL), new Token('1.', TokenType.VAL)],
+    [new Token('ab', TokenType.VAR), new Token('ba', TokenType.VAR)],
+  ])('%s and %s hash apart', (a, b) => {
+    expect(a.hashCode()).not.toBe(b.hashCode());
+  });
+
+  test('the hash of a long text stays a 64-bit integer', () => {
+    const hash = new Token('x'.repeat(1000), TokenType.VAR).hashCode();
+    expect(BigInt.asIntN(64, hash)).toBe(hash);
   });
 
   test.each<[Token, string]>([

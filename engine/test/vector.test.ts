@@ -1,3 +1,4 @@
+import { inspect } from 'node:util';
 import { describe, expect, test } from 'vitest';
 import { Interval } from '../src/algebra/interval.ts';
 import { isVector, type Vector, Vector2, Vector3, Vector4 } from '../src/algebra/vector.ts';
@@ -149,4 +150,44 @@ test.each<[unknown, boolean]>([
   [null, false],
 ])('isVector(%s) is %s', (value, expected) => {
   expect(isVector(value)).toBe(expected);
+});
+
+describe('readable in logs and in JSON', () => {
+  test.each<[string, object, string, string]>([
+    ['a Vector2', new Vector2(1, -0.5), 'Vector2 { x: 1, y: -0.5 }', '{"x":1,"y":-0.5}'],
+    ['a Vector3', u(), 'Vector3 { x: 1, y: 2, z: 3 }', '{"x":1,"y":2,"z":3}'],
+    [
+      'a Vector4 with NaN and an infinity',
+      new Vector4(NaN, Infinity, -0, 4),
+      'Vector4 { x: NaN, y: Infinity, z: -0, w: 4 }',
+      '{"x":null,"y":null,"z":0,"w":4}',
+    ],
+    ['an interval', new Interval(1, 2.5), 'Interval { min: 1, max: 2.5 }', '{"min":1,"max":2.5}'],
+    [
+      'an interval of 64-bit integers',
+      new Interval(-(2n ** 63n), 3n),
+      'Interval { min: -9223372036854775808n, max: 3n }',
+      '{"min":"-9223372036854775808","max":"3"}',
+    ],
+    [
+      'the empty interval',
+      Interval.empty,
+      'Interval { min: NaN, max: NaN }',
+      '{"min":null,"max":null}',
+    ],
+  ])('%s', (_case, value, shown, json) => {
+    expect(inspect(value)).toBe(shown);
+    expect(JSON.stringify(value)).toBe(json);
+  });
+
+  test('inside other values, and after arithmetic', () => {
+    const sum = u().plus(w());
+    expect(inspect({ sum, list: [new Vector2(1, 2)] })).toBe(
+      '{ sum: Vector3 { x: 5, y: 7, z: 9 }, list: [ Vector2 { x: 1, y: 2 } ] }',
+    );
+    expect(JSON.stringify({ sum })).toBe('{"sum":{"x":5,"y":7,"z":9}}');
+    expect(inspect(new Vector2(1, 2), { colors: true })).toBe(
+      'Vector2 { x: \u001b[33m1\u001b[39m, y: \u001b[33m2\u001b[39m }',
+    );
+  });
 });

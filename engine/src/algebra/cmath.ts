@@ -2,7 +2,7 @@
  * Correctly rounded elementary functions on doubles.
  *
  * Every function first takes a fast path: a double-double result hi + lo (an
- * unevaluated sum of two doubles) whose error lies below a bound, set 3 to 4
+ * unevaluated sum of two doubles) whose error lies below a bound, set 2 to 4
  * bits above the largest error measured against 160-bit references
  * (engine/test/cmath-hard.test.ts checks each bound). Ziv's rounding test then
  * rounds hi + lo - bound and hi + lo + bound: when both give the same double, so
@@ -21,8 +21,6 @@
 // Every double-double operation writes its result here. Fields of an object
 // are updated in place, where module-level number variables would box each write.
 const dd = { hi: 0, lo: 0 };
-// A second register, for the one operation that yields two double-doubles.
-const pair = { hi: 0, lo: 0 };
 
 // Scratch for reading and writing the bits of a double.
 const bitsBuffer = new ArrayBuffer(8);
@@ -49,7 +47,6 @@ const TINY_ARGUMENT = 2 ** -27; // below this sin x, tan x, asin x, atan x round
 
 // ln 2 and pi/2 split into doubles whose sum carries ~150 bits or more.
 const LN2_HI = Math.LN2;
-const INV_LN2 = 1 / LN2_HI;
 const PIO2_HI = Math.PI / 2; // the double nearest pi/2; PIO2_LO holds the rest
 const PIO2_LO = 6.123233995736766e-17;
 const PI_HI = Math.PI;
@@ -148,128 +145,6 @@ function ddDiv(ah: number, al: number, bh: number, bl: number): void {
   twoProduct(q1, bh);
   const q2 = (ah - dd.hi - dd.lo + al - q1 * bl) / bh;
   fastTwoSum(q1, q2);
-}
-
-function ddSqrt(ah: number, al: number): void {
-  if (ah <= 0) {
-    dd.hi = 0;
-    dd.lo = 0;
-    return;
-  }
-  const s = Math.sqrt(ah);
-  twoProduct(s, s);
-  const r = (ah - dd.hi - dd.lo + al) / (2 * s);
-  fastTwoSum(s, r);
-}
-
-/** Sets dd to sign / n!, from 128-bit fixed point. */
-function _inverseFactorial(n: number, sign: number): void {
-  let factorial = 1n;
-  for (let k = 2n; k <= n; k++) factorial *= k;
-  _toDouble(BigInt(sign) * ((1n << 128n) / factorial), 128);
-}
-
-/**
- * A truncated power series sum c_i z^i with double-double coefficients. Terms from
- * `exactCount` on are summed in plain doubles: their total lies below 2^-56 of the
- * sum, so their rounding errors stay below the double-double's own.
- */
-class PowerSeries {
-  readonly high: Float64Array;
-  readonly low: Float64Array;
-  readonly exactCount: number;
-
-  /** `coefficient(i)` sets dd to c_i. */
-  constructor(count: number, exactCount: number, coefficient: (i: number) => void) {
-    this.exactCount = exactCount;
-    this.high = new Float64Array(count);
-    this.low = new Float64Array(count);
-    for (let i = 0; i < count; i++) {
-      coefficient(i);
-      this.high[i] = dd.hi;
-      this.low[i] = dd.lo;
-    }
-  }
-
-  /**
-   * Sets dd to the sum at the double-double z held in dd, by Horner's rule (ddMul and
-   * ddAddNear inlined). Taking z from dd spares boxing two doubles where the call is not inlined.
-   */
-  evaluate(): void {
-    const zh = dd.hi;
-    const zl = dd.lo;
-    const { high, low, exactCount } = this;
-    let tail = 0;
-    for (let i = high.length - 1; i >= exactCount; i--) tail = tail * zh + (high[i] as number);
-    let sh = tail;
-    let sl = 0;
-    let t = SPLITTER * zh;
-    const zhh = t - (t - zh);
-    const zhl = zh - zhh;
-    for (let i = exactCount - 1; i >= 0; i--) {
-      const p = sh * zh;
-      t = SPLITTER * sh;
-      const shh = t - (t - sh);
-      const shl = sh - shh;
-      const e = shh * zhh - p + shh * zhl + shl * zhh + shl * zhl + (sh * zl + sl * zh);
-      const c = high[i] as number;
-      const s = c + p;
-      const sv = s - c;
-      const f = c - (s - sv) + (p - sv) + ((low[i] as number) + e);
-      sh = s + f;
-      sl = f - (sh - s);
-    }
-    dd.hi = sh;
-    dd.lo = sl;
-  }
-
-  /**
-   * Evaluates this series and `other` (of the same exactCount) at the z in dd in one
-   * pass: this one's sum to dd, the other's to pair. Sharing the loop makes tan 25% faster.
-   */
-  evaluateWith(other: PowerSeries): void {
-    const zh = dd.hi;
-    const zl = dd.lo;
-    const a = this.high;
-    const b = other.high;
-    let ah = 0;
-    let bh = 0;
-    for (let i = a.length - 1; i >= this.exactCount; i--) ah = ah * zh + (a[i] as number);
-    for (let i = b.length - 1; i >= this.exactCount; i--) bh = bh * zh + (b[i] as number);
-    let al = 0;
-    let bl = 0;
-    let t = SPLITTER * zh;
-    const zhh = t - (t - zh);
-    const zhl = zh - zhh;
-    for (let i = this.exactCount - 1; i >= 0; i--) {
-      let p = ah * zh;
-      t = SPLITTER * ah;
-      let hh = t - (t - ah);
-      let hl = ah - hh;
-      let e = hh * zhh - p + hh * zhl + hl * zhh + hl * zhl + (ah * zl + al * zh);
-      let c = a[i] as number;
-      let s = c + p;
-      let sv = s - c;
-      let f = c - (s - sv) + (p - sv) + ((this.low[i] as number) + e);
-      ah = s + f;
-      al = f - (ah - s);
-      p = bh * zh;
-      t = SPLITTER * bh;
-      hh = t - (t - bh);
-      hl = bh - hh;
-      e = hh * zhh - p + hh * zhl + hl * zhh + hl * zhl + (bh * zl + bl * zh);
-      c = b[i] as number;
-      s = c + p;
-      sv = s - c;
-      f = c - (s - sv) + (p - sv) + ((other.low[i] as number) + e);
-      bh = s + f;
-      bl = f - (bh - s);
-    }
-    dd.hi = ah;
-    dd.lo = al;
-    pair.hi = bh;
-    pair.lo = bl;
-  }
 }
 
 // ---- slow path: BigInt fixed point ----
@@ -534,69 +409,78 @@ function _decide(hi: number, lo: number, error: number): number {
   return low === hi + (lo + error) ? low : Number.NaN;
 }
 
-// atanh(s) / s in z = s^2 for |s| < 2^-7.5, to 2^-109 (pow needs log to more than 2^-80)
-const LOG_NEAR_SERIES = new PowerSeries(7, 2, (i) => ddDiv(1, 0, 2 * i + 1, 0));
-// sin(r) / r and cos(r) in z = r^2 for |r| < 0.79, to 2^-72
-const alternating = (i: number): number => (i % 2 === 0 ? 1 : -1);
-const SIN_SERIES = new PowerSeries(11, 4, (i) => _inverseFactorial(2 * i + 1, alternating(i)));
-const COS_SERIES = new PowerSeries(12, 4, (i) => _inverseFactorial(2 * i, alternating(i)));
-// atan(u) / u in z = u^2 for |u| <= 1/64, to 2^-113 (builds the fine table of atan)
-const ATAN_SERIES = new PowerSeries(10, 5, (i) => ddDiv(alternating(i), 0, 2 * i + 1, 0));
-
 // ---- exp ----
+// The fast paths of exp, log and pow write their constants as literals: V8 does not fold
+// module-level constants into optimized code, where each load costs a check. The error
+// bounds among them are the named constants' values; a test holds them to it.
 
-// Largest relative error of the fast exp before rounding: measured 2^-73.0.
-const EXP_ERROR = 2 ** -69;
-const EXP_TABLE_SIZE = 32;
-// 2^(j/32) for j = 0..31
-const EXP_TABLE = _table(EXP_TABLE_SIZE, (j) => _expSeries((BigInt(j) * _ln2(140)) >> 17n, 128));
+// Largest relative error of the fast exp before rounding (measured by the tests).
+const EXP_ERROR = 2 ** -67;
 
-/** 2^k for -1022 <= k <= 1023, built from its bits (faster than 2 ** k). */
-function _powerOfTwo(k: number): number {
-  bitsWords[HIGH_WORD] = (k + 1023) << 20;
-  bitsWords[1 - HIGH_WORD] = 0;
-  return bitsFloat[0] as number;
-}
-
-// ln2/32 in three parts; the first has 37 bits, so n * EXP_C1 is exact for |n| < 2^16.
-const EXP_C1 = 0.021660849392446835;
-const EXP_C2 = 5.145609244655338e-14;
-const EXP_C3 = -3.1493591049703574e-30;
+/** 2^(i - 1023) for i = 0..2046, written as bits: scales results and mantissas. */
+const EXP_TWO_POWERS = ((): Float64Array => {
+  const table = new Float64Array(2047);
+  const words = new Uint32Array(table.buffer);
+  words[HIGH_WORD] = 1 << 19; // 2^-1023 is subnormal
+  for (let i = 1; i < 2047; i++) words[2 * i + HIGH_WORD] = i << 20;
+  return table;
+})();
 
 /**
- * Sets dd to exp(x) * 2^-k for the double-double x and returns k; dd lies in [0.98, 1.98].
- * With x = (32k + j) ln2/32 + r, exp(x) = 2^k * 2^(j/32) * exp(r) and |r| <= ln2/64;
- * exp(r) - 1 = r + r^2/2 + r^3 P(r), with the terms from r^3 on (below 2^-22) in doubles.
+ * 2^(j/256) for j = 0..255 as three doubles: a head of 26 bits, the rest, and the nearest
+ * double. Each is the one before times 2^(1/256) in double-double arithmetic.
  */
-function _expReduced(xh: number, xl: number): number {
-  const n = Math.round(xh * (EXP_TABLE_SIZE * INV_LN2));
-  const j = n & (EXP_TABLE_SIZE - 1);
-  const a = xh - n * EXP_C1; // exact
-  twoProduct(n, EXP_C2);
-  const pl = dd.lo;
-  twoSum(a, -dd.hi);
-  fastTwoSum(dd.hi, dd.lo + (xl - pl - n * EXP_C3));
-  const rh = dd.hi;
-  const rl = dd.lo;
-  twoProduct(rh, rh);
-  const square = dd.hi;
-  const tail =
-    rh *
-    square *
-    (1 / 6 + rh * (1 / 24 + rh * (1 / 120 + rh * (1 / 720 + rh * (1 / 5040 + rh / 40320)))));
-  const low = rl + dd.lo / 2 + rh * rl + tail;
-  fastTwoSum(rh, square / 2);
-  fastTwoSum(dd.hi, dd.lo + low);
-  const sh = dd.hi;
-  const sl = dd.lo;
-  const th = EXP_TABLE[2 * j] as number;
-  const tl = EXP_TABLE[2 * j + 1] as number;
-  twoProduct(th, sh);
-  const ph = dd.hi;
-  const pLow = dd.lo;
-  fastTwoSum(th, ph);
-  fastTwoSum(dd.hi, dd.lo + (pLow + tl + th * sl + tl * sh));
-  return (n - j) / EXP_TABLE_SIZE;
+const EXP_TABLE = ((): Float64Array => {
+  const table = new Float64Array(3 * 256);
+  _toDouble(_expSeries(_ln2(128) >> 8n, 128), 128);
+  const stepHigh = dd.hi;
+  const stepLow = dd.lo;
+  let high = 1;
+  let low = 0;
+  for (let j = 0; j < 256; j++) {
+    const head = Math.round(high * 2 ** 25) / 2 ** 25;
+    table[3 * j] = head;
+    table[3 * j + 1] = high - head + low;
+    table[3 * j + 2] = high;
+    ddMul(high, low, stepHigh, stepLow);
+    high = dd.hi;
+    low = dd.lo;
+  }
+  return table;
+})();
+
+/**
+ * The fast exp of xh + xl, for |xh| < 1000 and |xl| <= ulp(xh): (hi + lo) 2^k with hi + lo in
+ * [0.99, 2). Given a relative `error` bound and a normal result, returns the double Ziv's test
+ * decides, or -1 when it cannot; without one, returns k and sets dd to hi + lo. (One body for
+ * both; the first writes no memory, which spares the fast path the stores.)
+ * With xh + xl = (256 k + j) ln2/256 + r, |r| <= ln2/512, exp = 2^k 2^(j/256) exp(r). r is
+ * split as r1 + r2 with r1 of 27 bits, so that the table's 26-bit head times r1 is exact; the
+ * rest, 2^(j/256) (r2 + r^2 P(r)), is below 2^-19 of the result and is summed in plain doubles.
+ */
+function _expKernel(xh: number, xl: number, error?: number): number {
+  const n = Math.round(xh * 369.3299304675746); // 256/ln2
+  // ln2/256 in two parts; the first has 34 bits, so n times it is exact for |n| < 2^19
+  const a = xh - n * 0.002707606173999011;
+  const r1 = a + 98304 - 98304; // a rounded to a multiple of 2^-36
+  const r2 = a - r1 - n * 6.327543041662719e-14 + xl;
+  const r = r1 + r2;
+  const z = r * r;
+  const q = r2 + z * (0.5 + r * (1 / 6) + z * (1 / 24 + r * (1 / 120) + z * (1 / 720)));
+  const i = 3 * (n & 255);
+  const table = EXP_TABLE; // one load of the module variable
+  const head = table[i] as number;
+  const b = head * r1; // exact
+  const hi = head + b;
+  const lo = b - (hi - head) + ((table[i + 1] as number) * (1 + r1) + (table[i + 2] as number) * q);
+  if (error === undefined) {
+    dd.hi = hi;
+    dd.lo = lo;
+    return n >> 8;
+  }
+  const e = error * hi;
+  const v = hi + (lo - e);
+  return v === hi + (lo + e) ? v * (EXP_TWO_POWERS[(n >> 8) + 1023] as number) : -1;
 }
 
 /**
@@ -606,14 +490,18 @@ function _expReduced(xh: number, xl: number): number {
 function _decideScaled(h: number, l: number, error: number, k: number): number {
   if (k > -1022 || (k === -1022 && h >= 1)) {
     const v = _decide(h, l, error);
-    return k <= 1023 ? v * _powerOfTwo(k) : v * _powerOfTwo(k - 1) * 2;
+    return k <= 1023
+      ? v * (EXP_TWO_POWERS[k + 1023] as number)
+      : v * (EXP_TWO_POWERS[k + 1022] as number) * 2;
   }
   if (k < -1080) return 0;
-  // Work in units of the smallest subnormal, where the result is an integer.
+  // Work in units of the smallest subnormal, where the result is an integer, from h + l
+  // normalized (the fast paths leave l far above the last place of h).
   const scale = 2 ** (k + 1074);
-  const units = h * scale;
+  fastTwoSum(h, l);
+  const units = dd.hi * scale;
   const n = units + TWO_POW_52 - TWO_POW_52; // nearest integer
-  twoSum(units - n, l * scale);
+  twoSum(units - n, dd.lo * scale);
   const e = error * scale;
   const above = dd.hi - 0.5 + dd.lo; // exact value - (n + 1/2), to within e
   const below = dd.hi + 0.5 + dd.lo;
@@ -629,79 +517,173 @@ function _expSlow(x: number): number {
   });
 }
 
+// The results of other paths pass through unary plus in exp, log and pow: typed as numbers,
+// they let V8 keep the fast path's result an unboxed double once those paths have run.
+
 export function exp(x: number): number {
+  if (Math.abs(x) < 708) {
+    // exp(x) is normal: the mantissa is rounded, then scaled exactly
+    const v = _expKernel(x, 0, 2 ** -67); // EXP_ERROR
+    return v >= 0 ? v : +_expSlow(x);
+  }
   if (Number.isNaN(x)) return x;
-  if (x > EXP_OVERFLOW) return Number.POSITIVE_INFINITY;
-  if (x < EXP_UNDERFLOW) return 0;
-  if (Math.abs(x) < 2 ** -54) return 1; // 1 + x rounds to 1
-  const k = _expReduced(x, 0);
-  const v = _decideScaled(dd.hi, dd.lo, EXP_ERROR * dd.hi, k);
-  return Number.isNaN(v) ? _expSlow(x) : v;
+  const v = _expOutside(x, 0, EXP_ERROR);
+  return Number.isNaN(v) ? +_expSlow(x) : +v;
+}
+
+/**
+ * exp(zh + zl) where the result may overflow or be subnormal (|zh| >= 708), rounded if
+ * Ziv's test with the relative bound `error` decides it, else NaN.
+ */
+function _expOutside(zh: number, zl: number, error: number): number {
+  if (zh > EXP_OVERFLOW) return Number.POSITIVE_INFINITY;
+  if (zh < EXP_UNDERFLOW) return 0;
+  const k = _expKernel(zh, zl);
+  return _decideScaled(dd.hi, dd.lo, error * dd.hi, k);
 }
 
 // ---- log ----
 
-// Largest relative error of the fast log before rounding: measured 2^-87.2 (near 1, where
-// the series' plain-double terms weigh most).
-const LOG_ERROR = 2 ** -84;
-// The same within 2^-40 of 1, where _logOne takes over: measured 2^-107.0.
+// Largest relative error of the fast log before rounding (measured by the tests).
+const LOG_ERROR = 2 ** -68;
+// The same within 2^-30 of 1, where _logOne takes over.
 const LOG_ONE_ERROR = 2 ** -104;
-const LOG_ONE_LIMIT = 2 ** -40;
-// ln 2 in two parts; the first has 42 bits, so k * LOG_LN2_1 is exact for |k| < 2^11.
-const LOG_LN2_1 = 0.6931471805598903;
-const LOG_LN2_2 = 5.497923018708371e-14;
-const LOG_TABLE_STEP = 64;
-const LOG_TABLE_FIRST = -19; // c = 1 + j/64 covers [sqrt(1/2), sqrt(2)] for j = -19..27
-// log(1 + j/64) for j = -19..27
-const LOG_TABLE = _table(47, (j) => _logFixed(1 + (j + LOG_TABLE_FIRST) / LOG_TABLE_STEP, 128));
+const LOG_ONE_LIMIT = 2 ** -30;
+// Mantissas from 1 + 212/512 on (just below sqrt 2) are taken as m/2 with e + 1.
+const LOG_UPPER = 212;
 
 /**
- * Sets dd to log(x) for a positive finite x. With x = 2^k m, m in [sqrt(1/2), sqrt(2)],
- * and c = 1 + j/64 nearest to m: log x = k ln2 + log c + 2 atanh((m - c) / (m + c)).
+ * For each interval j of mantissas m in [1 + j/512, 1 + (j + 1)/512): c = C/1024 near 1/m
+ * (c = 1 for j = 0, 1/2 for the last, so that results near 1 come from log(1 + r) alone),
+ * then -log d as a head that is a multiple of 2^-42 and the rest, where d = c, or 2c from
+ * LOG_UPPER on. -log d is summed over the C met on the way from 1024 down, or from 512 up:
+ * log(b/a) = 2 atanh(t), t = (b - a)/(b + a), |t| <= 2^-9, where t + t^3/3 is a quotient of
+ * integers below 2^35 (one double-double division) and the other terms fit in a double.
  */
-function _logDD(x: number): void {
-  let exponentBias = 1023;
-  let v = x;
-  if (v < 2 ** -1022) {
-    v *= TWO_POW_52 * 4;
-    exponentBias += 54;
+let logTable: Float64Array | undefined; // built on first use: start-up does not pay for it
+function _logTable(): Float64Array {
+  const table = new Float64Array(3 * 512);
+  let high = 0; // log(1024/C), then log(C/512)
+  let low = 0;
+  let last = 1024;
+  for (let n = 0; n < 512; n++) {
+    const j = n < LOG_UPPER ? n : 511 + LOG_UPPER - n; // each way, away from the ends
+    const c = j === 0 ? 1 : Math.round(524288 / (512.5 + j)) / 1024;
+    const C = j < LOG_UPPER ? 1024 * c : 512 * (2 * c);
+    if (n === LOG_UPPER) {
+      high = 0;
+      low = 0;
+      last = 512;
+    }
+    if (C !== last) {
+      const delta = Math.abs(C - last);
+      const sum = C + last;
+      ddDiv(delta * (3 * sum * sum + delta * delta), 0, 3 * sum * sum * sum, 0);
+      const t = delta / sum;
+      const z = t * t;
+      ddAddNear(high, low, 2 * dd.hi, 2 * (dd.lo + t * z * z * (0.2 + z * (1 / 7 + z / 9))));
+      high = dd.hi;
+      low = dd.lo;
+      last = C;
+    }
+    const value = j < LOG_UPPER ? high : -high;
+    const head = Math.round(value * 2 ** 42) / 2 ** 42;
+    table[3 * j] = c;
+    table[3 * j + 1] = head;
+    table[3 * j + 2] = value - head + (j < LOG_UPPER ? low : -low);
   }
-  bitsFloat[0] = v;
-  const word = bitsWords[HIGH_WORD] as number;
-  let k = (word >>> 20) - exponentBias;
-  bitsWords[HIGH_WORD] = (word & 0x000fffff) | 0x3ff00000;
-  let m = bitsFloat[0] as number;
-  if (m > Math.SQRT2) {
-    m /= 2;
-    k += 1;
-  }
-  const j = Math.round((m - 1) * LOG_TABLE_STEP);
-  const c = 1 + j / LOG_TABLE_STEP;
-  // s = (m - c) / (m + c) with m - c exact (ddDiv written out: the call would box its arguments)
-  twoSum(m, c);
-  const bh = dd.hi;
-  const bl = dd.lo;
-  const f = m - c;
-  const q = f / bh;
-  twoProduct(q, bh);
-  const sh = q;
-  const sl = (f - dd.hi - dd.lo - q * bl) / bh;
-  twoProduct(sh, sh);
-  dd.lo += 2 * sh * sl;
-  LOG_NEAR_SERIES.evaluate();
-  ddMul(dd.hi, dd.lo, 2 * sh, 2 * sl);
-  // log x = k LN2_1 + table + series + (k LN2_2 + lows); |log m| <= 0.35 < |k ln 2| / 2 for k != 0
-  const index = 2 * (j - LOG_TABLE_FIRST);
-  const series = dd.hi;
-  const low = dd.lo + (LOG_TABLE[index + 1] as number) + k * LOG_LN2_2;
-  twoSum(k * LOG_LN2_1, LOG_TABLE[index] as number);
-  const b = dd.lo;
-  twoSum(dd.hi, series);
-  fastTwoSum(dd.hi, dd.lo + b + low);
+  logTable = table;
+  return table;
 }
 
 /**
- * Sets dd to log(1 + u) = u - u^2/2 + u^3/3 - u^4/4 for |u| < 2^-40, to 2^-110. Results
+ * Reduces a positive finite x for log: with x = 2^e m, m in [1, 2), and c, d from the table
+ * for m's interval, log x = (e + [d = 2c]) ln2 - log d + log(1 + r) with r = m c - 1, which
+ * is exact (m c is a multiple of 2^-62 within 2^-9 of 1). Returns r and sets dd to
+ * (e + [d = 2c]) ln2 - log d as an exact head and the rest.
+ */
+function _logReduce(x: number): number {
+  let v = x;
+  let bias = 1023;
+  if (v < 2.2250738585072014e-308) {
+    v *= 18014398509481984; // 2^54
+    bias += 54;
+  }
+  bitsFloat[0] = v;
+  const word = bitsWords[HIGH_WORD] as number;
+  const biased = word >>> 20;
+  const j = (word >>> 11) & 511;
+  const k = biased - bias + ((j + 300) >> 9); // + 1 from LOG_UPPER = 212 on
+  const i = 3 * j;
+  const table = logTable ?? _logTable(); // one load of the module variable
+  const c = table[i] as number;
+  const head = table[i + 1] as number;
+  const tail = table[i + 2] as number;
+  const m = v * (EXP_TWO_POWERS[2046 - biased] as number); // exact, in [1, 2)
+  // ln 2 in two parts; the first is a multiple of 2^-42 of 42 bits, so k times it is
+  // exact for |k| < 2^11, and so is its sum with the table's head
+  dd.hi = k * 0.6931471805598903 + head;
+  dd.lo = k * 5.497923018708371e-14 + tail;
+  // m = mHigh + (m - mHigh), mHigh a multiple of 2^-41, so that both products by c are exact
+  const mHigh = m + 3072 - 3072;
+  return mHigh * c - 1 + (m - mHigh) * c;
+}
+
+/**
+ * Sets dd to log x for a positive finite x: log(1 + r) = r - r^2/2 + r^3/3 + r^4 Q(r) after
+ * _logReduce. With r = rh + rl, rh of 26 bits, r^2 = p + pe with p = rh^2 exact and pe
+ * = rl (r + rh) tiny, so that r - r^2/2 is summed exactly in double-doubles; the other
+ * terms (below 2^-27) in plain doubles or, for `precise` (pow needs log to some 2^-80),
+ * r^3/3 in double-doubles too, in _logPrecise, and Q one term longer.
+ */
+function _logKernel(x: number, precise: boolean): void {
+  const r = _logReduce(x);
+  const a = dd.hi;
+  const rh = r + 196608 - 196608; // r rounded to a multiple of 2^-35
+  const rl = r - rh;
+  const p = rh * rh;
+  const pe = rl * (r + rh);
+  const s1 = a + r;
+  const half = -0.5 * p;
+  const s2 = s1 + half;
+  const z = r * r;
+  const z2 = z * z;
+  const q = -0.25 + r * 0.2 + z * (-1 / 6 + r * (1 / 7)) - z2 * 0.125;
+  const low = r - (s1 - a) + (half - (s2 - s1)) + (dd.lo - 0.5 * pe + z2 * q);
+  if (precise) _logPrecise(r, rh, rl, p, pe, s2, low + r * z2 * z2 * (1 / 9));
+  else {
+    dd.hi = s2;
+    dd.lo = low + r * z * (1 / 3);
+  }
+}
+
+/**
+ * Sets dd to s2 + low + r^3/3, r^3 = c3 + d3 + r pe with r p = c3 + d3 exactly (Dekker's
+ * product, r split as rh + rl) and c3/3 = t3 + w/3 with w exact.
+ */
+function _logPrecise(
+  r: number,
+  rh: number,
+  rl: number,
+  p: number,
+  pe: number,
+  s2: number,
+  low: number,
+): void {
+  const u = 134217729 * p;
+  const ph = u - (u - p);
+  const pl = p - ph;
+  const c3 = r * p;
+  const d3 = rh * ph - c3 + rh * pl + rl * ph + rl * pl;
+  const t3 = c3 * (1 / 3);
+  const w = c3 - 2 * t3 - t3;
+  const s3 = s2 + t3;
+  dd.hi = s3;
+  dd.lo = low + (t3 - (s3 - s2)) + (w + d3 + r * pe) * (1 / 3);
+}
+
+/**
+ * Sets dd to log(1 + u) = u - u^2/2 + u^3/3 - u^4/4 for |u| < 2^-30, to 2^-110. Results
  * there crowd near halfway points (u - u^2/2 is one for many u); this decides them.
  */
 function _logOne(u: number): void {
@@ -713,15 +695,22 @@ function _logOne(u: number): void {
 }
 
 export function log(x: number): number {
-  if (Number.isNaN(x) || x < 0) return Number.NaN;
+  if (x > 0 && x < Number.POSITIVE_INFINITY) {
+    let error = 2 ** -68; // LOG_ERROR
+    const u = x - 1; // exact near 1
+    if (Math.abs(u) < 2 ** -30) {
+      _logOne(u); // within LOG_ONE_LIMIT of 1
+      error = LOG_ONE_ERROR;
+    } else _logKernel(x, false);
+    const hi = dd.hi;
+    const lo = dd.lo;
+    const e = error * hi;
+    const v = hi + (lo - e);
+    if (v === hi + (lo + e)) return v;
+    return +_logSlow(x);
+  }
   if (x === 0) return Number.NEGATIVE_INFINITY;
-  if (x === Number.POSITIVE_INFINITY) return x;
-  const u = x - 1; // exact near 1
-  const near = Math.abs(u) < LOG_ONE_LIMIT;
-  if (near) _logOne(u);
-  else _logDD(x);
-  const v = _decide(dd.hi, dd.lo, (near ? LOG_ONE_ERROR : LOG_ERROR) * dd.hi);
-  return Number.isNaN(v) ? _logSlow(x) : v;
+  return x === Number.POSITIVE_INFINITY ? x : Number.NaN;
 }
 
 function _logSlow(x: number): number {
@@ -729,12 +718,182 @@ function _logSlow(x: number): number {
 }
 
 // ---- sin, cos, tan ----
+// Rolldown turns module-level constants into variables, which optimized code loads and
+// checks at every use: the hot functions below keep their constants local.
 
-// Largest relative errors of the fast paths before rounding: measured 2^-71.3 (sin, cos)
-// and 2^-71.1 (tan).
-const SIN_COS_ERROR = 2 ** -67;
-const TAN_ERROR = 2 ** -67;
-/** Sets dd to x - k*pi/2 with |r| <= ~pi/4 and returns k mod 4. */
+// Bounds on the relative error of the fast paths before rounding, a margin above the
+// largest error measured; they also cover the roundings of the test itself, whose
+// low part, not normalized, reaches 2^-16 of the high part.
+const SIN_COS_ERROR = 2 ** -66;
+const TAN_ERROR = 2 ** -66;
+
+// The tables are built on first use, in fixed point at TABLE_BITS, which keeps them far
+// more exact than the bounds need with few BigInt operations.
+const TABLE_BITS = 128;
+const TABLE_SHIFT = BigInt(TABLE_BITS);
+let sinFixed: bigint[] | undefined;
+let sinTable: Float64Array | undefined;
+
+/**
+ * sin(i pi/512) for i = 0..256 in fixed point, by sin((i + 1) h) = 2 cos h sin(i h) -
+ * sin((i - 1) h), h = pi/512, whose rounding errors grow at most linearly, by 1/sin h.
+ */
+function _sinFixed(): bigint[] {
+  if (sinFixed) return sinFixed;
+  const h = _pi(TABLE_BITS) >> 9n;
+  let sinH = 0n;
+  let twoCosH = 0n;
+  let term = 1n << TABLE_SHIFT;
+  for (let i = 0n; term !== 0n; i++) {
+    if (i % 2n === 0n) twoCosH += i % 4n === 0n ? 2n * term : -2n * term;
+    else sinH += i % 4n === 1n ? term : -term;
+    term = (term * h) / ((i + 1n) << TABLE_SHIFT);
+  }
+  const values = [0n, sinH];
+  for (let i = 1; i < 256; i++) {
+    values.push(((twoCosH * (values[i] as bigint)) >> TABLE_SHIFT) - (values[i - 1] as bigint));
+  }
+  values.push(1n << TABLE_SHIFT);
+  sinFixed = values;
+  return values;
+}
+
+/**
+ * sin(j h) for j = 0..1023, h = 2 pi/1024, as double-doubles (interleaved): the quarter
+ * from _sinFixed, the rest by symmetry, so the zeros and ones are exact.
+ */
+function _sinTable(): Float64Array {
+  const values = _sinFixed();
+  const table = new Float64Array(2048);
+  for (let i = 0; i <= 256; i++) {
+    _toDouble(values[i] as bigint, TABLE_BITS);
+    // sin(pi + a) = sin(2 pi - a) = -sin a, then sin(pi - a) = sin a (the zero at pi is +0)
+    table[1024 + 2 * i] = -dd.hi;
+    table[1024 + 2 * i + 1] = -dd.lo;
+    if (i > 0) {
+      table[2048 - 2 * i] = -dd.hi;
+      table[2048 - 2 * i + 1] = -dd.lo;
+    }
+    table[2 * i] = dd.hi;
+    table[2 * i + 1] = dd.lo;
+    table[1024 - 2 * i] = dd.hi;
+    table[1024 - 2 * i + 1] = dd.lo;
+  }
+  sinTable = table;
+  return table;
+}
+
+/**
+ * The fast paths' last value before rounding, for the tests. Kept apart from dd, which
+ * the slow path overwrites; the hot paths only store to it.
+ */
+const unrounded = { hi: 0, lo: 0 };
+
+/**
+ * sin x, cos x or tan x for finite x, rounded. With x = k h + r, |r| <= h/2, and S, C the
+ * table's sine and cosine of j h, j = k (+ 256 for cos), sin(j h + r) = S + C r +
+ * S (cos r - 1) + C (sin r - r): S + C r in double-double (|S| >= |C r| unless S is 0),
+ * the rest, below 2^-16 of it, in doubles. Where S is 0, C is +-1 and r is exact
+ * relatively, so small results stay exact relatively too. tan divides that sine by the
+ * cosine C - S r + C (cos r - 1) - S (sin r - r), both normalized, in double-double.
+ */
+function _trig(x: number, kind: 'sin' | 'cos' | 'tan'): number {
+  const table = sinTable ?? _sinTable();
+  const splitter = 134217729;
+  const rounder = 1.5 * 2 ** 52; // v + rounder - rounder rounds v to an integer, |v| < 2^51
+  const inverseStep = 512 / Math.PI;
+  let xh = x;
+  let xl = 0;
+  let j = kind === 'cos' ? 256 : 0;
+  let k = x * inverseStep + rounder - rounder;
+  // Near a nonzero multiple of pi/2 the result may be small, so r must be exact
+  // relatively: _reduce gives that (and the large arguments), then r is reduced by k h.
+  if (!(Math.abs(x) < 2 ** 14) || ((k & 255) === 0 && k !== 0)) {
+    j += _reduce(x) * 256;
+    xh = dd.hi;
+    xl = dd.lo;
+    k = xh * inverseStep + rounder - rounder;
+  }
+  // r = rh + rl = xh + xl - k h to about 2^-95 absolutely: Cody-Waite parts of h, the
+  // first two of 25 bits so that k * part is exact (xh - k h1 is exact). |rl| < 2^-40
+  // for |k| < 2^22 is left unnormalized: the tails take rh, and rl enters through the
+  // derivatives, cos rh and -sin rh.
+  const w = xh - k * 0.0061359230894595385;
+  const t = -k * 6.208302621990569e-11;
+  const rh = w + t;
+  const v = rh - w;
+  const rl = w - (rh - v) + (t - v + (xl - k * 2.391888279584674e-19));
+  j += k;
+  const js = 2 * (j & 1023);
+  const jc = 2 * ((j + 256) & 1023);
+  const sh = table[js] as number;
+  const sl = table[js + 1] as number;
+  const ch = table[jc] as number;
+  const cl = table[jc + 1] as number;
+  // the Taylor terms of sin r - r and cos r - 1, enough for |r| <= h/2
+  const z = rh * rh;
+  const z2 = z * z;
+  const sinTail = rh * z * (-1 / 6 + z * (1 / 120) + z2 * (-1 / 5040));
+  const cosTail = z2 * (1 / 24 + z * (-1 / 720)) - (0.5 * z + rl * (rh + sinTail));
+  const rlCos = rl * (1 - 0.5 * z);
+  let split = splitter * rh;
+  const rhh = split - (split - rh);
+  const rhl = rh - rhh;
+  // ch * rh = p + e exactly (Dekker)
+  let p = ch * rh;
+  split = splitter * ch;
+  let hh = split - (split - ch);
+  let hl = ch - hh;
+  let e = hh * rhh - p + hh * rhl + hl * rhh + hl * rhl;
+  let s = sh + p;
+  let low = p - (s - sh) + (e + sl) + (cl * rh + ch * rlCos) + (sh * cosTail + ch * sinTail);
+  if (kind !== 'tan') {
+    unrounded.hi = s;
+    unrounded.lo = low;
+    const result = _decide(s, low, SIN_COS_ERROR * s);
+    return Number.isNaN(result) ? _sinSlow(x, kind === 'cos') : result;
+  }
+  const nh = s + low;
+  const nl = low - (nh - s);
+  p = sh * rh;
+  split = splitter * sh;
+  hh = split - (split - sh);
+  hl = sh - hh;
+  e = hh * rhh - p + hh * rhl + hl * rhh + hl * rhl;
+  s = ch - p;
+  low = ch - s - p - (e - cl) - (sl * rh + sh * rlCos) + (ch * cosTail - sh * sinTail);
+  const dh = s + low;
+  const dl = low - (dh - s);
+  // n / d = q + (n - q d) / d for q = n (1/d) cut to 26 bits, so q times each 26-bit
+  // half of dh is exact and n - q d is exact but for terms below 2^-78 of n
+  const inverse = 1 / dh;
+  split = splitter * (nh * inverse);
+  const q = split - (split - nh * inverse);
+  split = splitter * dh;
+  const dhh = split - (split - dh);
+  const ql = (nh - q * dhh - q * (dh - dhh) + nl - q * dl) * inverse;
+  unrounded.hi = q;
+  unrounded.lo = ql;
+  const result = _decide(q, ql, TAN_ERROR * q);
+  return Number.isNaN(result) ? _tanSlow(x) : result;
+}
+
+export function sin(x: number): number {
+  if (Math.abs(x) < TINY_ARGUMENT) return x;
+  return Number.isFinite(x) ? _trig(x, 'sin') : Number.NaN;
+}
+
+export function cos(x: number): number {
+  if (Math.abs(x) < TINY_ARGUMENT) return 1;
+  return Number.isFinite(x) ? _trig(x, 'cos') : Number.NaN;
+}
+
+export function tan(x: number): number {
+  if (Math.abs(x) < TINY_ARGUMENT) return x;
+  return Number.isFinite(x) ? _trig(x, 'tan') : Number.NaN;
+}
+
+/** Sets dd to x - k pi/2 with |r| <= ~pi/4, exact relatively, and returns k mod 4. */
 function _reduce(x: number): number {
   if (Math.abs(x) <= Math.PI / 4) {
     dd.hi = x;
@@ -766,14 +925,6 @@ function _reduceExactly(x: number): number {
   return x < 0 ? (4 - q) & 3 : q;
 }
 
-/** Sets dd to sin r for |r| <= ~pi/4, given z = r^2. */
-function _sinKernel(rh: number, rl: number, zh: number, zl: number): void {
-  dd.hi = zh;
-  dd.lo = zl;
-  SIN_SERIES.evaluate();
-  ddMul(dd.hi, dd.lo, rh, rl);
-}
-
 /** sin x (odd quadrant false) or cos x (true) by the slow path. */
 function _sinSlow(x: number, cosine: boolean): number {
   return _ziv((p) => {
@@ -783,36 +934,6 @@ function _sinSlow(x: number, cosine: boolean): number {
     if ((k & 2) !== 0) v = -v;
     return [x < 0 && !cosine ? -v : v, -p, _bound(p)];
   });
-}
-
-/** Sets dd to sin x (quadrant offset 0) or cos x (offset 1), before rounding. */
-function _sinCos(x: number, offset: number): void {
-  const k = _reduce(x) + offset;
-  const rh = dd.hi;
-  const rl = dd.lo;
-  ddMul(rh, rl, rh, rl);
-  if (k % 2 === 0) _sinKernel(rh, rl, dd.hi, dd.lo);
-  else COS_SERIES.evaluate();
-  if ((k & 2) !== 0) {
-    dd.hi = -dd.hi;
-    dd.lo = -dd.lo;
-  }
-}
-
-export function sin(x: number): number {
-  if (!Number.isFinite(x)) return Number.NaN;
-  if (Math.abs(x) < TINY_ARGUMENT) return x;
-  _sinCos(x, 0);
-  const v = _decide(dd.hi, dd.lo, SIN_COS_ERROR * dd.hi);
-  return Number.isNaN(v) ? _sinSlow(x, false) : v;
-}
-
-export function cos(x: number): number {
-  if (!Number.isFinite(x)) return Number.NaN;
-  if (Math.abs(x) < TINY_ARGUMENT) return 1;
-  _sinCos(x, 1);
-  const v = _decide(dd.hi, dd.lo, SIN_COS_ERROR * dd.hi);
-  return Number.isNaN(v) ? _sinSlow(x, true) : v;
 }
 
 function _tanSlow(x: number): number {
@@ -827,111 +948,98 @@ function _tanSlow(x: number): number {
   });
 }
 
-/** Sets dd to tan x, before rounding. */
-function _tanDD(x: number): void {
-  const k = _reduce(x);
-  const rh = dd.hi;
-  const rl = dd.lo;
-  ddMul(rh, rl, rh, rl);
-  SIN_SERIES.evaluateWith(COS_SERIES);
-  ddMul(dd.hi, dd.lo, rh, rl);
-  const sh = dd.hi;
-  const sl = dd.lo;
-  dd.hi = pair.hi;
-  dd.lo = pair.lo;
-  // tan(r + pi/2) = -cos r / sin r; ddDiv written out (the call would box its arguments)
-  const even = k % 2 === 0;
-  const nh = even ? sh : -dd.hi;
-  const nl = even ? sl : -dd.lo;
-  const bh = even ? dd.hi : sh;
-  const bl = even ? dd.lo : sl;
-  const q = nh / bh;
-  twoProduct(q, bh);
-  fastTwoSum(q, (nh - dd.hi - dd.lo + nl - q * bl) / bh);
-}
-
-export function tan(x: number): number {
-  if (!Number.isFinite(x)) return Number.NaN;
-  if (Math.abs(x) < TINY_ARGUMENT) return x;
-  _tanDD(x);
-  const v = _decide(dd.hi, dd.lo, TAN_ERROR * dd.hi);
-  return Number.isNaN(v) ? _tanSlow(x) : v;
-}
-
 // ---- atan, asin, acos ----
 
-// Largest relative errors of the fast paths before rounding: measured 2^-72.5 (atan),
-// 2^-72.5 (asin), 2^-72.3 (acos).
-const ATAN_ERROR = 2 ** -69;
-const ATAN_TABLE_SIZE = 512;
-const ATAN_DIRECT_LIMIT = 2 ** -60; // below this ratio atan(n/d) = pi/2 - d/n to 2^-120
+// Bound on the relative error of the fast paths before rounding, as for sin.
+const ATAN_ERROR = 2 ** -66;
+const ATAN_STEPS = 256;
+const ASIN_ENTRIES = 193; // c = j/256 up to 0.75
+const ASIN_TERMS = 10;
+const ASIN_WIDTH = ASIN_TERMS + 2; // per entry: A0 and A1 in double-double, then A2..A9
 
 /**
- * atan(j/512) for j = 0..512 to 2^-104: atan(k/32) from the slow path, and the rest by
- * atan t = atan c + atan((t - c) / (1 + t c)) for c = k/32 nearest, where the quotient is
- * at most 1/64 and t - c and 1 + t c are exact.
+ * atan t for a fixed-point t >= 0 below tan(pi/2 - h): with i h nearest (h = pi/512,
+ * from Math.atan), atan t = i h + atan v, v = (t C - S) / (C + t S), |v| < 2^-8, for S, C
+ * = sin, cos i h; atan v - v + v^3/3 (below 2^-44) is summed in doubles.
  */
-const ATAN_TABLE = ((): Float64Array => {
-  const coarse = _table(33, (k) => _atanFixed(BigInt(k) << 123n, 128));
-  const table = new Float64Array(2 * (ATAN_TABLE_SIZE + 1));
-  for (let j = 0; j <= ATAN_TABLE_SIZE; j++) {
-    const t = j / ATAN_TABLE_SIZE;
-    const k = Math.round(t * 32);
-    ddDiv(t - k / 32, 0, 1 + (t * k) / 32, 0);
-    const uh = dd.hi;
-    const ul = dd.lo;
-    ddMul(uh, ul, uh, ul);
-    ATAN_SERIES.evaluate();
-    ddMul(dd.hi, dd.lo, uh, ul);
-    ddAdd(coarse[2 * k] as number, coarse[2 * k + 1] as number, dd.hi, dd.lo);
-    table[2 * j] = dd.hi;
-    table[2 * j + 1] = dd.lo;
-  }
-  return table;
-})();
-
-/**
- * Sets dd to atan(n / d) in [0, pi/2] for non-negative double-doubles n, d (not both 0).
- * For t = n/d <= 1 and c = j/512 nearest to t, atan t = atan c + atan u with
- * u = (t - c) / (1 + t c) = (n - c d) / (d + c n), |u| <= 1/1024, and atan u - u =
- * u^3 P(u^2) in plain doubles (below 2^-21 of the result); for t > 1, pi/2 - atan(d/n).
- */
-function _atan2DD(nh: number, nl: number, dh: number, dl: number): void {
-  const swap = nh > dh;
-  if (swap && dh / nh < ATAN_DIRECT_LIMIT) {
-    ddAdd(PIO2_HI, PIO2_LO, -dh / nh, 0);
-    return;
-  }
-  const ph = swap ? dh : nh;
-  const pl = swap ? dl : nl;
-  const qh = swap ? nh : dh;
-  const ql = swap ? nl : dl;
-  const j = Math.round((ph / qh) * ATAN_TABLE_SIZE);
-  const c = j / ATAN_TABLE_SIZE;
-  twoProduct(qh, c);
-  ddAdd(ph, pl, -dd.hi, -dd.lo - ql * c);
-  const uh = dd.hi;
-  const ul = dd.lo;
-  twoProduct(ph, c);
-  ddAddNear(qh, ql, dd.hi, dd.lo + pl * c);
-  // u = num / den (ddDiv written out: the call would box its arguments)
-  const bh = dd.hi;
-  const bl = dd.lo;
-  const th = uh / bh;
-  twoProduct(th, bh);
-  const tl = (uh - dd.hi - dd.lo + ul - th * bl) / bh;
-  const z = th * th;
-  const cube = th * z * (-1 / 3 + z * (1 / 5 + z * (-1 / 7 + z / 9)));
-  fastTwoSum(ATAN_TABLE[2 * j] as number, th);
-  fastTwoSum(dd.hi, dd.lo + (ATAN_TABLE[2 * j + 1] as number) + tl + cube);
-  if (swap) ddAddNear(PIO2_HI, PIO2_LO, -dd.hi, -dd.lo);
+function _atanNear(t: bigint): bigint {
+  const i = Math.round((Math.atan(Number(t) * 2 ** -TABLE_BITS) * 512) / Math.PI);
+  const values = _sinFixed();
+  const s = values[i] as bigint;
+  const c = values[256 - i] as bigint;
+  const v = ((((t * c) >> TABLE_SHIFT) - s) << TABLE_SHIFT) / (c + ((t * s) >> TABLE_SHIFT));
+  const cube = (((v * v) >> TABLE_SHIFT) * v) >> TABLE_SHIFT;
+  const w = Number(v) * 2 ** -TABLE_BITS;
+  const z = w * w;
+  const rest = w * z * z * (1 / 5 - z * (1 / 7 - z * (1 / 9 - z / 11)));
+  return (
+    (BigInt(i) * _pi(TABLE_BITS)) / 512n +
+    v -
+    cube / 3n +
+    BigInt(Math.round(rest * 2 ** TABLE_BITS))
+  );
 }
 
-/** Rounds the fast atan-type result in dd with the sign of x, or takes the slow path. */
-function _finishAtan(x: number, slow: (x: number) => number): number {
-  const v = _decide(dd.hi, dd.lo, ATAN_ERROR * dd.hi);
-  if (Number.isNaN(v)) return slow(x);
-  return x < 0 ? -v : v;
+let atanTable: Float64Array | undefined;
+let asinTable: Float64Array | undefined;
+
+/** atan(j/256) and pi/2 - atan(j/256) for j = 0..256, as [hi, lo, hi, lo] per j. */
+function _atanTable(): Float64Array {
+  const table = new Float64Array(4 * (ATAN_STEPS + 1));
+  const halfPi = _pi(TABLE_BITS) >> 1n;
+  for (let j = 0; j <= ATAN_STEPS; j++) {
+    const angle = _atanNear(BigInt(j) << (TABLE_SHIFT - 8n));
+    _toDouble(angle, TABLE_BITS);
+    table[4 * j] = dd.hi;
+    table[4 * j + 1] = dd.lo;
+    _toDouble(halfPi - angle, TABLE_BITS);
+    table[4 * j + 2] = dd.hi;
+    table[4 * j + 3] = dd.lo;
+  }
+  atanTable = table;
+  return table;
+}
+
+/**
+ * Taylor coefficients of asin about c = j/256, j < 193: A0 = asin c = atan(c g) and
+ * A1 = g = 1/sqrt(1 - c^2) in double-double, A2 = c g^3/2 rounded, and the rest from g's
+ * own series, g_(n+1) = ((2n + 1) c g_n + n g_(n-1)) / ((n + 1) (1 - c^2)), with
+ * A_(n+1) = g_n / (n + 1).
+ */
+function _asinTable(): Float64Array {
+  const table = new Float64Array(ASIN_WIDTH * ASIN_ENTRIES);
+  const one = 1n << TABLE_SHIFT;
+  for (let j = 0; j < ASIN_ENTRIES; j++) {
+    const c = j / ATAN_STEPS;
+    const w = 1 - c * c; // exact
+    // sqrt(1 - c^2) by a step of Newton's method from the double root (to 2^-105), then
+    // g = 1/sqrt(1 - c^2)
+    const square = (BigInt(65536 - j * j) << (2n * TABLE_SHIFT)) >> 16n;
+    let root = BigInt(Math.round(Math.sqrt(w) * 2 ** 53)) << (TABLE_SHIFT - 53n);
+    root = (root + square / root) >> 1n;
+    const g = (one * one) / root;
+    const base = ASIN_WIDTH * j;
+    _toDouble(g, TABLE_BITS);
+    const gh = dd.hi;
+    table[base + 2] = gh;
+    table[base + 3] = dd.lo;
+    table[base + 4] =
+      Number((BigInt(j) * ((((g * g) >> TABLE_SHIFT) * g) >> TABLE_SHIFT)) >> 9n) *
+      2 ** -TABLE_BITS;
+    _toDouble(_atanNear((BigInt(j) * g) >> 8n), TABLE_BITS);
+    table[base] = dd.hi;
+    table[base + 1] = dd.lo;
+    let previous = gh;
+    let current = (c * gh) / w;
+    for (let n = 1; n < ASIN_TERMS - 2; n++) {
+      const next = ((2 * n + 1) * c * current + n * previous) / ((n + 1) * w);
+      previous = current;
+      current = next;
+      table[base + n + 4] = current / (n + 2);
+    }
+  }
+  asinTable = table;
+  return table;
 }
 
 /** The slow path of atan, asin or acos: `angle(|x|, p)` in [0, pi/2] at precision p. */
@@ -950,53 +1058,161 @@ const _asinSlow = (x: number): number =>
 const _acosSlow = (x: number): number =>
   _angleSlow(x, (a, p) => _atan2Fixed(_cosineOf(a, p), _fixed(a, p), p), false);
 
+/**
+ * atan x, rounded. For a = |x| <= 2^60, t = a or 1/a above 1 and c = j/256 nearest,
+ * atan t = atan c + atan u with u = (t - c) / (1 + t c), here (a - c) / (1 + c a) or
+ * (1 - c a) / (a + c) for atan a = pi/2 - atan(1/a). |u| <= 2^-9; c a is exact in two
+ * parts and a - c or 1 - c a is exact; atan u - u = u^3 (-1/3 + ...) in doubles (below
+ * 2^-19 of the result).
+ */
 export function atan(x: number): number {
-  if (Number.isNaN(x) || Math.abs(x) < TINY_ARGUMENT) return x;
-  if (!Number.isFinite(x)) return x > 0 ? PIO2_HI : -PIO2_HI;
   const a = Math.abs(x);
-  _atan2DD(a, 0, 1, 0);
-  return _finishAtan(x, _atanSlow);
+  if (!(a >= TINY_ARGUMENT)) return x;
+  if (a > 2 ** 60) return x > 0 ? PIO2_HI : -PIO2_HI; // pi/2 - 1/a rounds to pi/2
+  const table = atanTable ?? _atanTable();
+  const splitter = 134217729;
+  const rounder = 1.5 * 2 ** 52;
+  const swap = a > 1;
+  // the offset keeps c a away from 2 at j = 1, so 1 - c a is exact (Sterbenz)
+  const nearest = (swap ? 1 / a : a) * 256 - 2 ** -40 + rounder - rounder;
+  const j = nearest | 0; // an int32 index
+  const c = nearest / 256;
+  // a = a1 + a2 with a1 of 44 bits, so c a1 and c a2 are exact
+  let split = 513 * a;
+  const a1 = split - (split - a);
+  const ca1 = c * a1;
+  const ca2 = c * (a - a1);
+  let mh = a - c;
+  let ml = 0;
+  let bh = 1 + ca1;
+  let bl = ca1 - (bh - 1) + ca2;
+  if (swap) {
+    mh = 1 - ca1;
+    ml = -ca2;
+    bh = a + c;
+    bl = c - (bh - a);
+  }
+  // u = m / b: its 26 leading bits q, then (m - q b) / b, where q times each 26-bit half
+  // of bh is exact and m - q b is exact but for terms below 2^-78 of m
+  const inverse = 1 / bh;
+  const u = (mh + ml) * inverse;
+  split = splitter * u;
+  const q = split - (split - u);
+  split = splitter * bh;
+  const bhh = split - (split - bh);
+  const ul = (mh - q * bhh - q * (bh - bhh) + ml - q * bl) * inverse;
+  const z = u * u;
+  const tail = u * z * (-1 / 3 + z * (1 / 5 - z / 7)) + ul;
+  const index = 4 * j + (swap ? 2 : 0);
+  const th = table[index] as number;
+  // |th| >= |u| unless th is 0
+  const v = swap ? -q : q;
+  const hi = th + v;
+  const lo = v - (hi - th) + (table[index + 1] as number) + (swap ? -tail : tail);
+  unrounded.hi = hi;
+  unrounded.lo = lo;
+  const result = _decide(hi, lo, ATAN_ERROR * hi);
+  if (Number.isNaN(result)) return _atanSlow(x);
+  return result * (1 - 2 * +(x < 0)); // the sign without a branch
 }
 
-/** Sets dd to asin a for 0 <= a <= 1: atan(a / sqrt(1 - a^2)), with 1 - a^2 formed exactly. */
-function _asinDD(a: number): void {
-  twoProduct(a, a);
-  ddAdd(1, 0, -dd.hi, -dd.lo);
-  ddSqrt(dd.hi, dd.lo);
-  _atan2DD(a, 0, dd.hi, dd.lo);
+/**
+ * asin x (cosine false) or acos x (true) for |x| < 1, rounded, as c + m asin s: s = |x|
+ * up to 0.75, and beyond it s = sqrt((1 - |x|)/2) < 0.36 (1 - |x| exact, s in
+ * double-double), where asin s = acos |x| / 2. asin s = A0 + A1 d + ... + A9 d^9 for
+ * d = s - j/256 (sh - j/256 exact), |d| <= 2^-9: A0 + A1 d in double-double, the rest,
+ * below 2^-17 of it, in doubles; sl enters through the derivative A1 + 2 A2 d.
+ */
+function _arcsine(x: number, cosine: boolean): number {
+  const table = asinTable ?? _asinTable();
+  const splitter = 134217729;
+  const rounder = 1.5 * 2 ** 52;
+  const halfPiHi = 1.5707963267948966;
+  const halfPiLo = 6.123233995736766e-17;
+  // 1 for x < 0, without a branch: the sign of random arguments is not predictable
+  const negative = +(x < 0);
+  let sh = Math.abs(x);
+  let sl = 0;
+  let ch = cosine ? halfPiHi : 0;
+  let cl = cosine ? halfPiLo : 0;
+  let m = cosine ? 2 * negative - 1 : 1;
+  let split: number;
+  if (sh > 0.75) {
+    const y = (1 - sh) * 0.5;
+    const half = 0.5 / y;
+    sh = Math.sqrt(y);
+    split = splitter * sh;
+    const h1 = split - (split - sh);
+    const h2 = sh - h1;
+    const square = sh * sh;
+    sl = (y - square - (h1 * h1 - square + 2 * h1 * h2 + h2 * h2)) * sh * half;
+    ch = cosine ? negative * PI_HI : halfPiHi;
+    cl = cosine ? negative * PI_LO : halfPiLo;
+    m = cosine ? 2 - 4 * negative : -2;
+  }
+  const nearest = sh * 256 + rounder - rounder;
+  const j = nearest | 0;
+  const d = sh - nearest / 256;
+  const b = 12 * j;
+  const a0 = table[b] as number;
+  const a1 = table[b + 2] as number;
+  const a2 = table[b + 4] as number;
+  // a1 * d = p + e exactly (Dekker)
+  const p = a1 * d;
+  split = splitter * a1;
+  const a1h = split - (split - a1);
+  const a1l = a1 - a1h;
+  split = splitter * d;
+  const dh = split - (split - d);
+  const dl = d - dh;
+  const e = a1h * dh - p + a1h * dl + a1l * dh + a1l * dl;
+  const d2 = d * d;
+  const d4 = d2 * d2;
+  const tail =
+    (table[b + 5] as number) +
+    d * (table[b + 6] as number) +
+    d2 * ((table[b + 7] as number) + d * (table[b + 8] as number)) +
+    d4 *
+      ((table[b + 9] as number) + d * (table[b + 10] as number) + d2 * (table[b + 11] as number));
+  // c + m (a0 + p + ...): the sum is exact, |c| >= |m s| where c is not 0; the terms are
+  // grouped so that the polynomial, computed last, meets only one more addition
+  const s = a0 + p;
+  const hi = ch + m * s;
+  const lo =
+    ch -
+    hi +
+    m * s +
+    (cl +
+      m *
+        (p -
+          (s - a0) +
+          e +
+          ((table[b + 1] as number) + (table[b + 3] as number) * d + sl * (a1 + 2 * a2 * d)))) +
+    m * d2 * (a2 + d * tail);
+  unrounded.hi = hi;
+  unrounded.lo = lo;
+  const result = _decide(hi, lo, ATAN_ERROR * hi);
+  if (Number.isNaN(result)) return cosine ? _acosSlow(x) : _asinSlow(x);
+  return cosine ? result : result * (1 - 2 * negative);
 }
 
 export function asin(x: number): number {
-  if (Number.isNaN(x) || Math.abs(x) < TINY_ARGUMENT) return x;
   const a = Math.abs(x);
-  if (a > 1) return Number.NaN;
-  _asinDD(a);
-  return _finishAtan(x, _asinSlow);
-}
-
-/** Sets dd to acos x for |x| <= 1: atan(sqrt(1 - x^2) / x), with 1 - x^2 formed exactly. */
-function _acosDD(x: number): void {
-  const a = Math.abs(x);
-  twoProduct(a, a);
-  ddAdd(1, 0, -dd.hi, -dd.lo);
-  ddSqrt(dd.hi, dd.lo);
-  _atan2DD(dd.hi, dd.lo, a, 0);
-  if (x < 0) ddAddNear(PI_HI, PI_LO, -dd.hi, -dd.lo);
+  if (!(a < 1)) return a === 1 ? x * PIO2_HI : Number.NaN;
+  return a < TINY_ARGUMENT ? x : _arcsine(x, false);
 }
 
 export function acos(x: number): number {
-  if (Number.isNaN(x) || Math.abs(x) > 1) return Number.NaN;
-  if (x === -1) return Math.PI;
-  _acosDD(x);
-  return _finishAtan(1, () => _acosSlow(x));
+  if (!(Math.abs(x) < 1)) return x === 1 ? 0 : x === -1 ? PI_HI : Number.NaN;
+  return _arcsine(x, true);
 }
 
 // ---- pow ----
 
-// Largest relative error of the fast pow before rounding: that of exp (measured 2^-73.0)
-// plus |y log x| times that of log (measured 2^-87.2) and of the product y log x (2^-104).
-const POW_ERROR = 2 ** -69;
-const POW_LOG_ERROR = 2 ** -83;
+// Largest relative error of the fast pow before rounding: that of exp plus |y log x| times
+// that of the precise log and of the product y log x (measured by the tests).
+const POW_ERROR = 2 ** -67;
+const POW_LOG_ERROR = 2 ** -77;
 const HUGE_EXPONENT = 2 ** 64; // beyond this |x|^y overflows or underflows unless |x| = 1
 
 /** |x| = odd * 2^exponent with an odd integer, for finite x != 0. */
@@ -1048,6 +1264,13 @@ function _powSlow(ax: number, y: number): number {
 }
 
 export function pow(x: number, y: number): number {
+  // 2^64 is HUGE_EXPONENT
+  if (x > 0 && x < Number.POSITIVE_INFINITY && Math.abs(y) < 2 ** 64) return _powPositive(x, y);
+  return +_powSpecial(x, y);
+}
+
+/** pow for x not positive and finite, or |y| beyond HUGE_EXPONENT. */
+function _powSpecial(x: number, y: number): number {
   if (y === 0 || x === 1) return 1;
   if (Number.isNaN(x) || Number.isNaN(y)) return Number.NaN;
   const ax = Math.abs(x);
@@ -1064,25 +1287,31 @@ export function pow(x: number, y: number): number {
     return negative ? -magnitude : magnitude;
   }
   if (x < 0 && !yIsInteger) return Number.NaN;
-  _logDD(ax);
-  ddMul(y, 0, dd.hi, dd.lo);
-  const zh = dd.hi;
-  let v: number;
-  if (zh > EXP_OVERFLOW) v = Number.POSITIVE_INFINITY;
-  else if (zh < EXP_UNDERFLOW) v = 0;
-  else {
-    const k = _expReduced(zh, dd.lo);
-    v = _decideScaled(dd.hi, dd.lo, (POW_ERROR + POW_LOG_ERROR * Math.abs(zh)) * dd.hi, k);
-    if (Number.isNaN(v)) v = _powSlow(ax, y);
-  }
+  const v = _powPositive(ax, y);
   return negative ? -v : v;
+}
+
+/** x^y for a positive finite x and |y| < 2^64: exp(y log x). */
+function _powPositive(x: number, y: number): number {
+  _logKernel(x, true);
+  const low = dd.lo;
+  twoProduct(y, dd.hi);
+  const zh = dd.hi; // y log x = zh + zl
+  const zl = dd.lo + y * low;
+  const error = 2 ** -67 + 2 ** -77 * Math.abs(zh); // POW_ERROR, POW_LOG_ERROR
+  if (Math.abs(zh) < 708) {
+    const v = _expKernel(zh, zl, error);
+    return v >= 0 ? v : +_powSlow(x, y);
+  }
+  const v = _expOutside(zh, zl, error);
+  return Number.isNaN(v) ? +_powSlow(x, y) : +v;
 }
 
 // ---- for tests ----
 
 /**
  * The error bounds the rounding tests use, relative to the result (pow: `pow` plus
- * `powLog` times |y log x|; log within 2^-40 of 1: `logOne`).
+ * `powLog` times |y log x|; log within 2^-30 of 1: `logOne`).
  * @internal
  */
 export const errorBounds = {
@@ -1099,6 +1328,9 @@ export const errorBounds = {
   powLog: POW_LOG_ERROR,
 };
 
+// The functions whose fast paths leave their value before rounding in `unrounded`.
+const ANGLES: Readonly<Record<string, (x: number) => number>> = { sin, cos, tan, atan, asin, acos };
+
 /**
  * The fast path's value of a function before rounding, as [hi, lo, k] for
  * (hi + lo) * 2^k; tests measure its error against a high-precision reference.
@@ -1106,19 +1338,19 @@ export const errorBounds = {
  */
 export function approximation(name: string, x: number, y = 0): [number, number, number] {
   let k = 0;
-  if (name === 'exp') k = _expReduced(x, 0);
+  if (name === 'exp') k = _expKernel(x, 0);
   else if (name === 'log') {
     if (Math.abs(x - 1) < LOG_ONE_LIMIT) _logOne(x - 1);
-    else _logDD(x);
-  } else if (name === 'sin' || name === 'cos') _sinCos(x, name === 'cos' ? 1 : 0);
-  else if (name === 'tan') _tanDD(x);
-  else if (name === 'atan') _atan2DD(x, 0, 1, 0);
-  else if (name === 'asin') _asinDD(x);
-  else if (name === 'acos') _acosDD(x);
-  else {
-    _logDD(x);
-    ddMul(y, 0, dd.hi, dd.lo);
-    k = _expReduced(dd.hi, dd.lo);
+    else _logKernel(x, false);
+  } else if (name in ANGLES) {
+    unrounded.hi = Number.NaN;
+    ANGLES[name]?.(x);
+    return [unrounded.hi, unrounded.lo, 0];
+  } else {
+    _logKernel(x, true);
+    const low = dd.lo;
+    twoProduct(y, dd.hi);
+    k = _expKernel(dd.hi, dd.lo + y * low);
   }
   return [dd.hi, dd.lo, k];
 }

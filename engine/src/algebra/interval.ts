@@ -181,6 +181,15 @@ export class Interval {
     return `[${numberText(this.min)},${numberText(this.max)}]`;
   }
 
+  /**
+   * The ends, for `JSON.stringify`: `{"min":1,"max":2}`. A 64-bit integer end is written as
+   * its decimal text, as JSON numbers are doubles; a NaN or infinite end becomes null, as
+   * `JSON.stringify` writes every such double.
+   */
+  toJSON(): { min: number | string; max: number | string } {
+    return { min: _jsonEnd(this.min), max: _jsonEnd(this.max) };
+  }
+
   /** @internal */
   [_describe](form: _Form): string {
     if (form === 'prose') return `the interval ${this}`;
@@ -210,4 +219,8 @@ function _product(x: Interval, y: Interval): Interval {
 
 function _isZero(x: EngineNumber): boolean {
   return x === 0 || x === 0n;
+}
+
+function _jsonEnd(end: EngineNumber): number | string {
+  return typeof end === 'bigint' ? String(end) : end;
 }

@@ -1,6 +1,5 @@
-// Engine numbers (a double is `number`, a 64-bit integer is `bigint`) and their
-// arithmetic. This module owns every operation that mixes the two
-// number kinds.
+// Engine numbers (a double is `number`, a 64-bit integer is `bigint`) and their arithmetic.
+// This module owns every operation that mixes the two number kinds.
 
 import { describeValue } from '../describe.ts';
 import { EngineTypeError, UnsupportedOperationError } from '../errors.ts';

@@ -13,3 +13,12 @@ export function numberText(value: number | bigint): string {
   }
   return String(value);
 }
+
+/**
+ * @internal The key Node's `util.inspect` (and so `console.log`) looks for on a value: a
+ * registered symbol, so the values need not import `node:util` and browsers are unaffected.
+ */
+export const _inspect: unique symbol = Symbol.for('nodejs.util.inspect.custom') as never;
+
+/** @internal Node's own formatter, as it hands it to an `_inspect` method. */
+export type _Inspector = (value: unknown, options: object) => string;

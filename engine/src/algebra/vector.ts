@@ -2,7 +2,7 @@
 
 import { _describe, type _Form, describeValue } from '../describe.ts';
 import { EngineTypeError } from '../errors.ts';
-import { numberText } from './text.ts';
+import { type _Inspector, _inspect, numberText } from './text.ts';
 
 /**
  * The shared part of the vector kinds: a fixed number of double components. The arithmetic
@@ -129,6 +129,24 @@ abstract class _Vector<V extends _Vector<V>> {
     return `${this.#kind}(${this.toArray().map(numberText).join(', ')})`;
   }
 
+  /**
+   * The components by name, for `JSON.stringify`: `{"x":1,"y":2}`. JSON has no NaN or
+   * infinity, so `JSON.stringify` writes those components as null.
+   */
+  toJSON(): Record<string, number> {
+    const json: Record<string, number> = {};
+    this.#components.forEach((component, index) => {
+      json[_COMPONENT_NAMES[index] as string] = component;
+    });
+    return json;
+  }
+
+  /** @internal How `console.log` shows a vector in Node: `Vector2 { x: 1, y: 2 }`. */
+  [_inspect](_depth: number, options: object, inspect?: _Inspector): string {
+    if (typeof inspect !== 'function') return this.toString();
+    return `${this.#kind} ${inspect(this.toJSON(), options)}`;
+  }
+
   /** @internal */
   [_describe](form: _Form): string {
     return form === 'prose' ? `the vector ${this}` : this.toString();
@@ -154,6 +172,8 @@ abstract class _Vector<V extends _Vector<V>> {
     return result;
   }
 }
+
+const _COMPONENT_NAMES = ['x', 'y', 'z', 'w'];
 
 function _checkScalar(value: unknown): asserts value is number {
   if (typeof value !== 'number')

@@ -71,9 +71,14 @@ class _Kept extends _Receiver {
 
 let _unextensible: WeakMap<Expression, _Compiled> | undefined;
 
+/** @internal What a root keeps, made empty at its first evaluation. */
+export function _compiledOf(root: Expression): _Compiled {
+  return _Kept.of(root) ?? _Kept.make(root);
+}
+
 /** @internal The program of a tree for a mode, compiled at its first evaluation in it. */
 export function _programOf(root: Expression, mode: EvaluationType): _Program {
-  const programs = (_Kept.of(root) ?? _Kept.make(root)).programs;
+  const programs = _compiledOf(root).programs;
   const index = mode._index;
   let program = programs[index];
   if (program === undefined) {
@@ -89,7 +94,7 @@ export function _programOf(root: Expression, mode: EvaluationType): _Program {
  * machine then evaluates it from the start, which nothing here can have changed.
  */
 export function _evaluateReal(root: Expression, context: ContextModel): number | undefined {
-  const compiled = _Kept.of(root) ?? _Kept.make(root);
+  const compiled = _compiledOf(root);
   let form = compiled.real;
   if (form === undefined) {
     form = _realForm(root) ?? null;

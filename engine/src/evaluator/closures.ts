@@ -22,15 +22,27 @@ import type { MathFunction } from '../functions/functions.ts';
 import {
   type DoubleRule,
   exponentChain,
+  isRule,
   negativeBase,
   RULES,
   type Rule,
   reciprocalStep,
   rootStep,
+  type Step,
 } from '../rules.ts';
+import {
+  BOUND,
+  CONSTANT,
+  FUNCTION,
+  NUMBER,
+  OPERATOR,
+  POWER,
+  REWRITE,
+  VARIABLE,
+} from '../shapes.ts';
 import { _isCallerNode, _isNumberNode } from './compiler.ts';
 import type { ContextModel } from './context.ts';
-import { EvaluationType, type Variables } from './modes.ts';
+import { EvaluationType } from './modes.ts';
 
 /**
  * @internal The tallest tree the closures take; a taller one goes to the machine. The
@@ -87,31 +99,6 @@ export class _RealForm {
     this._filling = true;
     for (let i = 0; i < names.length; i++) {
       const value = _double(context._held(names[i] as string));
-      if (value === undefined) {
-        this._filling = filling;
-        return undefined;
-      }
-      slots[i] = value;
-    }
-    this._filling = filling;
-    return this.run(slots);
-  }
-
-  /** The value with bindings by name, a plain object or a map; undefined where one is not a double. */
-  inScope(scope: Variables): number | undefined {
-    const names = this.names;
-    const filling = this._filling;
-    const slots = filling ? names.map(() => 0) : this._slots;
-    this._filling = true;
-    const map = scope instanceof Map;
-    for (let i = 0; i < names.length; i++) {
-      const name = names[i] as string;
-      const binding = map
-        ? scope.get(name)
-        : Object.hasOwn(scope, name)
-          ? (scope as Readonly<Record<string, unknown>>)[name]
-          : undefined;
-      const value = _double(binding);
       if (value === undefined) {
         this._filling = filling;
         return undefined;
@@ -182,34 +169,63 @@ class _Compiler {
     if (rule === undefined) return undefined;
     const below = height - 1;
     switch (rule.shape) {
-      case 'number':
+      case NUMBER:
         return (node as Number).value;
-      case 'constant': {
+      case CONSTANT: {
         const value = (node as Constant).value;
         return typeof value === 'number' ? value : undefined;
       }
-      case 'variable':
+      case VARIABLE:
         return this.variable((node as Variable).name);
-      case 'bound':
+      case BOUND:
         return this.part((node as Variable).value as Expression, below);
-      case 'operator':
+      case OPERATOR:
         return this._operator(node, rule as Rule, below);
-      case 'function': {
+      case FUNCTION: {
         const double = _doubleRule(rule as Partial<Rule>);
         if (double === undefined) return undefined;
         const argument = this.part((node as MathFunction).arg, below);
         return argument === undefined ? undefined : _unary(double, argument);
       }
-      case 'power':
+      case POWER:
         return this._power(node as _Binary, rule as Rule, below);
-      case 'rewrite': {
-        const rewritten = (rule as Rule).rewrite?.(node, EvaluationType.REAL);
-        return rewritten === undefined ? undefined : this.part(rewritten, below);
+      case REWRITE: {
+        const steps = (rule as Rule).rewrite?.(node, EvaluationType.REAL);
+        return steps === undefined ? undefined : this._steps(steps, below);
       }
       default:
         // A caller's function, an interval literal, a node the engine can not evaluate.
         return undefined;
     }
+  }
+
+  /**
+   * A rewrite's steps, in postfix order as the machine's compiler takes them: a node
+   * compiled, a number, or an entry applied to the parts before it.
+   */
+  private _steps(steps: readonly Step[], height: number): _Part | undefined {
+    const parts: _Part[] = [];
+    for (const step of steps) {
+      if (isRule(step)) {
+        const double = _doubleRule(step);
+        const b = parts.pop();
+        if (double === undefined || b === undefined) return undefined;
+        if (step.arity === 1) {
+          parts.push(_unary(double, b));
+        } else {
+          const a = parts.pop();
+          if (a === undefined) return undefined;
+          parts.push(_binary(step, double, a, b));
+        }
+      } else if (typeof step === 'number') {
+        parts.push(step);
+      } else {
+        const part = this.part(step, height);
+        if (part === undefined) return undefined;
+        parts.push(part);
+      }
+    }
+    return parts.length === 1 ? parts[0] : undefined;
   }
 
   private _operator(node: Expression, rule: Rule, height: number): _Part | undefined {

@@ -1,8 +1,8 @@
 // The compiler: a tree to the flat program of the stack machine (machine.ts), for one mode.
 //
 // How to change it. A node is laid out by the shape of its entry in the table of rules
-// (rules.ts): `_visit` has one case per shape, and a shape it does not know is an internal
-// error. An operator or function of a known shape needs no change here: its entry's rules
+// (rules.ts, shapes.ts): `_visit` has one case per shape, and a shape it does not know is
+// an internal error. An operator or function of a known shape needs no change here: its entry's rules
 // are what the program calls (APPLY1 and APPLY2 hold them). A new shape gets a case in
 // `_visit`, and a new operation of the machine (operations.ts) only where no rule of the
 // table can say it.
@@ -21,8 +21,10 @@
 //   `_Site` with its mode and name), or a `_Jump`. Nothing in a program depends on the
 //   context or on the values of variables: a program is compiled once per tree and mode,
 //   and nodes never change, so a cached program never goes stale.
-// - Rewrites (a logarithm into natural logarithms, a root into a power) are made here, once;
-//   the power of a negative base becomes a branch taken at run time.
+// - Rewrites (a logarithm into natural logarithms, a root into a power) are laid out here,
+//   once, from the steps their entries give, which name the nodes the tree already has: a
+//   rewrite makes no node, so compiling takes no memory beyond the program. The power of a
+//   negative base becomes a branch taken at run time.
 //
 // The compiler walks the tree on an explicit stack of tasks, so no depth of tree uses the
 // call stack.
@@ -30,15 +32,32 @@
 import type { Expression, IntervalLiteral, Number, Variable } from '../expression/expression.ts';
 import type { AlgorithmicFunction, MathFunction } from '../functions/functions.ts';
 import {
+  entryNotInMode,
   exponentChain,
   handlerArgument,
   intervalBase,
+  isRule,
+  type NodeRule,
   negativeBase,
   notInMode,
   type Rule,
   reciprocalStep,
   rootStep,
+  type Step,
 } from '../rules.ts';
+import {
+  BOUND,
+  CALLER_FUNCTION,
+  CONSTANT,
+  FUNCTION,
+  INTERVAL_LITERAL,
+  NONE,
+  NUMBER,
+  OPERATOR,
+  POWER,
+  REWRITE,
+  VARIABLE,
+} from '../shapes.ts';
 import { EvaluationType } from './modes.ts';
 import {
   APPLY1,
@@ -96,6 +115,7 @@ export class _Jump {
 // The compiler's own tasks, beside operations to emit.
 const _VISIT = -1;
 const _LABEL = -2; // the jump in data goes on here
+const _STEPS = -3; // and below: the steps in data go on at index _STEPS - task
 
 /** @internal The program of a tree for one mode, made without recursion. */
 export function compileProgram(root: Expression, mode: EvaluationType): _Program {
@@ -113,8 +133,10 @@ export function compileProgram(root: Expression, mode: EvaluationType): _Program
       data.push(item);
     } else if (task === _LABEL) {
       (item as _Jump).target = code.length;
-    } else {
+    } else if (task === _VISIT) {
       _visit(item as Expression, itemMode, false, compiler);
+    } else {
+      _putSteps(item as readonly Step[], _STEPS - task, itemMode, compiler);
     }
   }
   code.push(END);
@@ -142,6 +164,11 @@ class _Compiler {
     this.work.push(_VISIT, node, mode);
   }
 
+  /** Queues the mode error of a node. */
+  fail(node: Expression, mode: EvaluationType): void {
+    this.work.push(FAIL, () => notInMode(node, mode), mode);
+  }
+
   /** Emits an operation at once: a leaf's one task, which would be the next to run anyway. */
   emit(op: number, datum: unknown): void {
     this.program.code.push(op);
@@ -156,7 +183,7 @@ export function _isCallerNode(node: Expression): boolean {
 
 /** @internal A number node of the engine's own: its value is known when the tree is compiled. */
 export function _isNumberNode(node: Expression): boolean {
-  return node._rule?.shape === 'number' && !_isCallerNode(node);
+  return node._rule?.shape === NUMBER && !_isCallerNode(node);
 }
 
 /**
@@ -170,57 +197,52 @@ function _visit(node: Expression, mode: EvaluationType, root: boolean, c: _Compi
   }
   const rule = node._rule;
   if (rule === undefined) {
-    c.emit(FAIL, () => notInMode(node, mode));
+    c.fail(node, mode);
     return;
   }
   switch (rule.shape) {
-    case 'number': {
+    case NUMBER: {
       const value = (node as Number).value;
       c.emit(mode === EvaluationType.INTERVAL ? POINT : PUSH, value);
       return;
     }
-    case 'constant':
+    case CONSTANT:
       c.emit(VALUE, new _Site(node, mode, ''));
       return;
-    case 'variable':
+    case VARIABLE:
       c.emit(VAR, new _Site(node, mode, (node as Variable).name));
       return;
-    case 'bound':
+    case BOUND:
       c.visit((node as Variable).value as Expression, mode);
       return;
-    case 'interval-literal': {
+    case INTERVAL_LITERAL: {
       const literal = node as IntervalLiteral;
       c.task(LITERAL, new _Site(node, mode, ''), mode);
       c.visit(literal.max, EvaluationType.REAL);
       c.visit(literal.min, EvaluationType.REAL);
       return;
     }
-    case 'operator':
+    case OPERATOR:
       _visitOperator(node, rule as Rule, mode, c);
       return;
-    case 'function': {
-      const modeRule = (rule as Partial<Rule>)[_RULE_OF[mode._index] as _ModeKey];
-      const double = (rule as Partial<Rule>).double;
-      if (modeRule === undefined) c.task(FAIL, () => notInMode(node, mode), mode);
-      else if (mode === EvaluationType.REAL && double !== undefined) c.task(FUNC_R, double, mode);
-      else c.task(APPLY1, modeRule, mode);
+    case FUNCTION:
+      _putRule(rule, mode, node, c, false);
       c.visit((node as MathFunction).arg, mode);
       return;
-    }
-    case 'power':
+    case POWER:
       _visitPower(node, rule as Rule, mode, c);
       return;
-    case 'rewrite': {
-      const rewritten = (rule as Rule).rewrite?.(node, mode);
-      if (rewritten === undefined) c.task(FAIL, () => notInMode(node, mode), mode);
-      else c.visit(rewritten, mode);
+    case REWRITE: {
+      const steps = (rule as Rule).rewrite?.(node, mode);
+      if (steps === undefined) c.fail(node, mode);
+      else _putSteps(steps, 0, mode, c);
       return;
     }
-    case 'handler':
+    case CALLER_FUNCTION:
       _visitHandler(node as AlgorithmicFunction, mode, c);
       return;
-    case 'none':
-      c.emit(FAIL, () => notInMode(node, mode));
+    case NONE:
+      c.fail(node, mode);
       return;
     default:
       throw new Error(
@@ -235,6 +257,67 @@ type _ModeKey = 'real' | 'interval' | 'vector';
 const _RULE_OF: readonly _ModeKey[] = ['real', 'interval', 'vector'];
 
 /**
+ * The step of an entry's rule in a mode, on the values before it: queued, or emitted at
+ * once (`now`). In REAL mode a function of a double, or the entry's operation of the
+ * machine's own. In a mode the entry lacks, the mode error there: of `node`, or of the
+ * entry itself for a step of a rewrite.
+ */
+function _putRule(
+  nodeRule: NodeRule,
+  mode: EvaluationType,
+  node: Expression | undefined,
+  c: _Compiler,
+  now: boolean,
+): void {
+  const rule = nodeRule as Partial<Rule>;
+  const apply = rule.arity === 2 ? APPLY2 : APPLY1;
+  let datum: unknown = rule[_RULE_OF[mode._index] as _ModeKey];
+  let op: number;
+  if (datum === undefined) {
+    op = FAIL;
+    datum = node === undefined ? () => entryNotInMode(rule, mode) : () => notInMode(node, mode);
+  } else if (mode !== EvaluationType.REAL) {
+    op = apply;
+  } else if (rule.role === 'function' && rule.double !== undefined) {
+    // A function's real rule is its double rule on its argument as a double; an operator's
+    // double rule covers doubles alone, and integers keep their own rule.
+    op = FUNC_R;
+    datum = rule.double;
+  } else {
+    op = rule.realOp ?? apply;
+  }
+  if (now) c.emit(op, datum);
+  else c.task(op, datum, mode);
+}
+
+/**
+ * A rewrite's steps (rules.ts) from `from` on, each emitted as it comes; at a node, the rest
+ * wait in one task while the node is compiled, so a deep chain of rewrites keeps one task
+ * per level. In REAL mode a number before an entry that has an operation for a number on
+ * its right joins it, as in `_visitOperator`.
+ */
+function _putSteps(steps: readonly Step[], from: number, mode: EvaluationType, c: _Compiler) {
+  for (let i = from; i < steps.length; i++) {
+    const step = steps[i] as Step;
+    if (isRule(step)) {
+      _putRule(step, mode, undefined, c, true);
+    } else if (typeof step !== 'number') {
+      if (i + 1 < steps.length) c.task(_STEPS - (i + 1), steps, mode);
+      c.visit(step, mode);
+      return;
+    } else {
+      const next = steps[i + 1];
+      if (mode === EvaluationType.REAL && isRule(next) && next.constantOp !== undefined) {
+        c.emit(next.constantOp, step);
+        i++;
+      } else {
+        c.emit(PUSH, step);
+      }
+    }
+  }
+}
+
+/**
  * An operator: its operands, then its rule in the mode, or the mode error. In REAL mode an
  * entry with an operation of the machine's own uses it, and the one for a number node on
  * the right where it has one.
@@ -246,7 +329,7 @@ function _visitOperator(node: Expression, rule: Rule, mode: EvaluationType, c: _
     : [(node as UnaryOperatorNode).exp];
   const modeRule = rule[_RULE_OF[mode._index] as _ModeKey];
   if (modeRule === undefined) {
-    c.task(FAIL, () => notInMode(node, mode), mode);
+    c.fail(node, mode);
   } else if (mode !== EvaluationType.REAL) {
     c.task(binary ? APPLY2 : APPLY1, modeRule, mode);
   } else if (binary && rule.constantOp !== undefined && _isNumberNode(operands[1] as Expression)) {
@@ -283,7 +366,7 @@ function _visitPower(node: Expression, rule: Rule, mode: EvaluationType, c: _Com
     c.visit(exponent, REAL);
     c.task(APPLY1, intervalBase, mode);
   } else if (mode !== REAL) {
-    c.task(FAIL, () => notInMode(node, mode), mode);
+    c.fail(node, mode);
   } else {
     const { inner, divisors } = exponentChain(exponent);
     if (divisors.length !== 0) {
@@ -332,7 +415,7 @@ function _queueChain(
 /** Tests its mode before anything; then each argument, as a real that must be a double. */
 function _visitHandler(node: AlgorithmicFunction, mode: EvaluationType, c: _Compiler): void {
   if (mode !== EvaluationType.REAL) {
-    c.task(FAIL, () => notInMode(node, mode), mode);
+    c.fail(node, mode);
     return;
   }
   c.task(HANDLER, node, mode);

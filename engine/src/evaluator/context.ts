@@ -15,7 +15,7 @@ import { _CONTEXT, _isValue, type Binding, type Variables } from './modes.ts';
  * new Times(new Variable('x'), new Variable('y')).evaluate(EvaluationType.REAL, context); // 6
  */
 export class ContextModel {
-  /** The enclosing context; nothing sets it, so it is always null. */
+  /** The enclosing context; nothing sets it, so it is always null (kept for the published API: see kept.ts). */
   readonly parent: ContextModel | null = null;
   // Made on first use: a context is made for every evaluation and most stay empty, and an
   // empty map and set cost more than the evaluation of a short expression.
@@ -41,7 +41,7 @@ export class ContextModel {
     return this._variables;
   }
 
-  /** The context's functions; nothing in the engine reads or fills it. */
+  /** The context's functions; nothing in the engine reads or fills it (kept for the published API: see kept.ts). */
   get functions(): Set<MathFunction> {
     this._functions ??= new Set();
     return this._functions;
@@ -71,9 +71,10 @@ export class ContextModel {
     return binding instanceof Expression ? binding : new Constant(binding);
   }
 
-  /** @internal The binding of a name, checked to be a tree or a value. */
+  /** @internal The binding of a name, checked to be a tree or a value, read as the evaluation reaches it. */
   _binding(name: string): Binding {
-    return this._checkedBinding(name, this._held(name));
+    const binding = this._variables?.get(name);
+    return _checkedBinding(name, binding, binding !== undefined || this._variables?.has(name));
   }
 
   /** @internal The binding of a name as it is held, unchecked: undefined for none. */
@@ -81,11 +82,13 @@ export class ContextModel {
     return this._variables?.get(name);
   }
 
-  /** @internal A binding found for a name, or the error for none or one of the wrong kind. */
-  protected _checkedBinding(name: string, binding: unknown): Binding {
-    if (typeof binding === 'number') return binding;
-    if (binding === undefined) throw new StateError(`Variable not bound: ${name}`);
-    return _checkBinding(name, binding);
+  /**
+   * @internal What the bindings are read from: the key of the variables being resolved, so
+   * that a real circle fails across nested evaluations while an evaluation of other
+   * bindings, inside one, is no circle.
+   */
+  get _source(): object {
+    return this;
   }
 
   /** Bindings print as `{x: (2.0 + 1.0), y: 3.0}`, functions as `{sin(x), abs({1.0})}`. */
@@ -99,12 +102,17 @@ export class ContextModel {
 }
 
 /**
- * @internal The binding of a name in bindings given by name, unchecked: a map's entry, or an
- * object's own property; undefined for none.
+ * @internal A binding read for a name: none is "Variable not bound", and an entry that holds
+ * anything but a tree or a value (undefined included) is refused as that.
  */
-export function _scopeBinding(scope: Variables, name: string): unknown {
-  if (scope instanceof Map) return scope.get(name);
-  return Object.hasOwn(scope, name) ? (scope as Record<string, unknown>)[name] : undefined;
+export function _checkedBinding(
+  name: string,
+  binding: unknown,
+  bound: boolean | undefined,
+): Binding {
+  if (typeof binding === 'number') return binding;
+  if (!bound) throw new StateError(`Variable not bound: ${name}`);
+  return _checkBinding(name, binding);
 }
 
 function _checkBinding(name: string, binding: unknown): Binding {

@@ -16,7 +16,8 @@
 //   evaluation to overwrite, and clears the frames it left open.
 // - Variables: a variable bound to a tree runs that tree's own program in place, the
 //   caller's program resuming at END, so no chain of variables uses the call stack. A
-//   variable met again in the same context and mode while it is being resolved fails.
+//   variable met again in the same mode, with the same source of bindings (a context's
+//   map, the variables of one call), while it is being resolved fails.
 // - Caller nodes (classes that override `evaluate`) and handlers run their own code; an
 //   evaluation they start is a nested one, and counts towards `_NESTING_LIMIT`.
 //
@@ -95,11 +96,13 @@ const _stacks: unknown[][] = [];
 const _frames: _Frames[] = [];
 
 /**
- * Variables being resolved, per context and mode, across nested evaluations: a mark per
+/**
+ * Variables being resolved, per mode and per source of bindings (a context's own map, or
+ * the variables handed to `evaluate` or a formula), across nested evaluations: a mark per
  * name, made once and then set and cleared in place, so that resolving a variable again
  * costs one lookup however long the chain it is part of.
  */
-const _resolving = new WeakMap<ContextModel, Map<string, _Mark>[]>();
+const _resolving = new WeakMap<object, Map<string, _Mark>[]>();
 
 /** Whether a variable is being resolved. */
 class _Mark {
@@ -345,8 +348,9 @@ function _newLevel(depth: number, mode: EvaluationType): unknown[] {
 
 /**
  * A variable's value, or the program of the tree bound to it, which the caller runs
- * next. A variable met again in the same context and mode while it is still being
- * resolved would never finish, so it fails, across nested evaluations too.
+ * next. A variable met again in the same mode and source of bindings while it is still
+ * being resolved would never finish, so it fails, across nested evaluations too; one of
+ * other bindings (a formula evaluated again by its own handler) is no circle.
  */
 function _variable(site: _Site, context: ContextModel, depth: number): unknown {
   const binding = context._binding(site.name);
@@ -377,10 +381,11 @@ function _callHandler(f: AlgorithmicFunction, stack: unknown[], from: number): u
 }
 
 function _resolvingMark(context: ContextModel, mode: EvaluationType, name: string): _Mark {
-  let marks = _resolving.get(context);
+  const source = context._source;
+  let marks = _resolving.get(source);
   if (marks === undefined) {
     marks = [new Map(), new Map(), new Map()];
-    _resolving.set(context, marks);
+    _resolving.set(source, marks);
   }
   const byName = marks[mode._index] as Map<string, _Mark>;
   let mark = byName.get(name);

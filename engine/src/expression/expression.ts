@@ -30,11 +30,12 @@ export type Operand = Expression | number | bigint;
  * is no field of the nodes. A subclass keeps its class's entry, so the rules that ask what
  * a node is (a quotient, a negation, a number) hold for it too.
  */
-export function _setRule(
-  nodeClass: abstract new (...args: never[]) => Expression,
+export function _setRule<C extends abstract new (...args: never[]) => Expression>(
+  nodeClass: C,
   rule: NodeRule,
-): void {
+): C {
   Object.defineProperty(nodeClass.prototype, '_rule', { value: rule });
+  return nodeClass;
 }
 
 /** One piece of a node's text: literal text, or a node printed in its place. */
@@ -307,9 +308,10 @@ export class UnaryPlus extends UnaryOperator {
 /**
  * An operator of two operands, evaluated left to right.
  *
- * A node stores its fields and nothing else: with every operator's constructor warmed,
- * `new Plus(n, n)` takes 9.7-10.1 ns, against 27.5-36 ns when each constructor also
- * stored a tree height for the evaluation.
+ * A node stores its fields and nothing else: a constructor that also stored, say, a tree
+ * height for the evaluation made building trees several times slower. Each operator class
+ * spells out its constructor: the tree builder makes every node through one call site,
+ * where an inherited constructor, which hands its arguments on as a list, is slower.
  */
 export abstract class BinaryOperator extends Expression {
   /** The left operand. */
@@ -420,11 +422,14 @@ _setRule(Variable, VARIABLE_NODE);
 _setRule(Constant, CONSTANT_NODE);
 _setRule(BoundVariable, BOUND_NODE);
 _setRule(IntervalLiteral, INTERVAL_LITERAL_NODE);
-_setRule(UnaryMinus, RULES.UNMINUS);
-_setRule(UnaryPlus, RULES.UNPLUS);
-_setRule(Plus, RULES.PLUS);
-_setRule(Minus, RULES.MINUS);
-_setRule(Times, RULES.TIMES);
-_setRule(Divide, RULES.DIV);
-_setRule(Modulo, RULES.MOD);
-_setRule(Power, RULES.POW);
+/** @internal The operators' classes, each with its entry: the tree builder makes their nodes. */
+export const _OPERATOR_CLASSES = [
+  _setRule(UnaryMinus, RULES.UNMINUS),
+  _setRule(UnaryPlus, RULES.UNPLUS),
+  _setRule(Plus, RULES.PLUS),
+  _setRule(Minus, RULES.MINUS),
+  _setRule(Times, RULES.TIMES),
+  _setRule(Divide, RULES.DIV),
+  _setRule(Modulo, RULES.MOD),
+  _setRule(Power, RULES.POW),
+];

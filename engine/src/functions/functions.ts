@@ -118,7 +118,7 @@ export class Log extends DefaultFunction {
     return this._argument(0);
   }
 
-  /** The quotient ln(arg) / ln(base), reusing the argument nodes. */
+  /** The quotient ln(arg) / ln(base), reusing the argument nodes: what an evaluation computes, without building it. */
   asNaturalLogarithm(): Divide {
     return new Divide(new Ln(this.arg), new Ln(this.base));
   }
@@ -162,7 +162,7 @@ export class Root extends DefaultFunction {
     this.n = truncateToInt64(degree.value);
   }
 
-  /** The power x^(1.0 / n), reusing the argument node. */
+  /** The power x^(1.0 / n), reusing the argument node: what an evaluation computes, without building it. */
   asPower(): Power {
     const exponent = new Divide(new Number(1), new Number(globalThis.Number(this.n)));
     return new Power(this.arg, exponent);
@@ -364,20 +364,23 @@ const _entryClasses = new Map<Rule, new (...operands: Operand[]) => Expression>(
 // Each class's entry; a subclass keeps its class's.
 _setRule(MathFunction, NO_NODE);
 _setRule(DefaultFunction, FUNCTION_NODE);
-_setRule(Exponential, RULES.EFUNC);
-_setRule(Log, RULES.LOG);
-_setRule(Ln, RULES.LN);
-_setRule(Root, RULES.ROOT);
-_setRule(Sqrt, RULES.SQRT);
-_setRule(Sin, RULES.SIN);
-_setRule(Cos, RULES.COS);
-_setRule(Tan, RULES.TAN);
-_setRule(Asin, RULES.ASIN);
-_setRule(Acos, RULES.ACOS);
-_setRule(Atan, RULES.ATAN);
-_setRule(Abs, RULES.ABS);
-_setRule(Ceil, RULES.CEIL);
-_setRule(Floor, RULES.FLOOR);
-_setRule(Sgn, RULES.SGN);
-_setRule(Factorial, RULES.FACTORIAL);
-_setRule(AlgorithmicFunction, RULES.FUNC);
+/** @internal The functions' classes, each with its entry: the tree builder makes their nodes. */
+export const _FUNCTION_CLASSES = [
+  _setRule(Exponential, RULES.EFUNC),
+  _setRule(Log, RULES.LOG),
+  _setRule(Ln, RULES.LN),
+  _setRule(Root, RULES.ROOT),
+  _setRule(Sqrt, RULES.SQRT),
+  _setRule(Sin, RULES.SIN),
+  _setRule(Cos, RULES.COS),
+  _setRule(Tan, RULES.TAN),
+  _setRule(Asin, RULES.ASIN),
+  _setRule(Acos, RULES.ACOS),
+  _setRule(Atan, RULES.ATAN),
+  _setRule(Abs, RULES.ABS),
+  _setRule(Ceil, RULES.CEIL),
+  _setRule(Floor, RULES.FLOOR),
+  _setRule(Sgn, RULES.SGN),
+  _setRule(Factorial, RULES.FACTORIAL),
+  _setRule(AlgorithmicFunction, RULES.FUNC),
+];

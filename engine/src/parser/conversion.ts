@@ -18,8 +18,8 @@ export function _goesFirst(top: TokenType, incoming: TokenType): boolean {
 
 // Placeholders for the signs "-" and "+" on the operator stack, beside a stack of their
 // places: a run of n signs then holds n numbers instead of n tokens alive. A sign becomes
-// a token of its own as it leaves the stack. With 1,000,000 signs before a name, a token
-// for each on the stack made the parse 4 times slower (99 → 420 ms), all in the collector.
+// a token of its own as it leaves the stack. A token for each sign on the stack made a
+// long run of signs parse several times slower, all of it in the collector.
 const _PENDING_MINUS = new Token('-', TokenType.UNMINUS);
 const _PENDING_PLUS = new Token('+', TokenType.UNPLUS);
 

@@ -155,9 +155,8 @@ export class Parser {
       return builder.root();
     }
     // Each token goes on to the conversion and the tree as soon as it is made, so a long
-    // text's tokens die young instead of all living until the tree is built. Against the
-    // token lists above (node 20): a 1,000,000-term sum of x 347 ms instead of 663, 1,000,000
-    // signs before x 205 instead of 505, a 1,000-term mix of x 145 µs instead of 209. The
+    // text's tokens die young instead of all living until the tree is built, which parses
+    // long texts faster than the token lists above (`npm run bench`, the depth cases). The
     // lists stay for a lexer with stages of its own, which parse must run as they are.
     const conversion = new _Conversion(builder);
     try {

@@ -118,7 +118,8 @@ export class TokenType {
     this.leftAssociative = leftAssociative;
     this.isOperator = rule?.role === 'operator';
     this.isFunction = rule?.role === 'function';
-    this._rule = rule;
+    // Not enumerable, so a kind shows its five fields only.
+    Object.defineProperty(this, '_rule', { value: rule });
     Object.freeze(this);
   }
 

@@ -2,29 +2,27 @@
 // table of rules.
 
 import { EngineRangeError, EngineTypeError, FormatError, StateError } from '../errors.ts';
-import * as _operators from '../expression/expression.ts';
-import { type Expression, Number, Variable } from '../expression/expression.ts';
-import * as _functions from '../functions/functions.ts';
-import { _entryClass, AlgorithmicFunction, type FunctionHandler } from '../functions/functions.ts';
+import { _OPERATOR_CLASSES, type Expression, Number, Variable } from '../expression/expression.ts';
+import {
+  _entryClass,
+  _FUNCTION_CLASSES,
+  AlgorithmicFunction,
+  type FunctionHandler,
+} from '../functions/functions.ts';
 import { RULES, type Rule } from '../rules.ts';
 import { _isDigit, _POINT } from './lexer.ts';
 import { type _TokenSink, type Token, TokenType } from './tokens.ts';
 
-// The public node classes by name, where the entries find theirs.
-const _NODES = { ..._operators, ..._functions };
-
-// The node class of each entry: its public class, or one made from the entry.
+// The node class of each entry: the public class that names it, or one made from the entry.
 const _CLASSES: readonly _NodeClass[] = Object.values(RULES).map(_classOf);
 
 type _NodeClass = new (...operands: Expression[]) => Expression;
 
 function _classOf(rule: Rule): _NodeClass {
-  if (rule.className === undefined) return _entryClass(rule) as _NodeClass;
-  const nodeClass = (_NODES as Record<string, unknown>)[rule.className];
-  if (typeof nodeClass !== 'function' || nodeClass.prototype._rule !== rule) {
-    throw new Error(`Internal error: no node class ${rule.className} for ${rule.kind}`);
-  }
-  return nodeClass as _NodeClass;
+  const nodeClass = [..._OPERATOR_CLASSES, ..._FUNCTION_CLASSES].find(
+    (candidate) => candidate.prototype._rule === rule,
+  );
+  return (nodeClass ?? _entryClass(rule)) as unknown as _NodeClass;
 }
 
 /** @internal The node class of an entry: what the tree builder makes its nodes of. */

@@ -35,6 +35,7 @@ const JOBS = [
   ['interval', '[-2.0,0.0]', 'interval'],
   ['vectors', 'Vector3(5.0, 7.0, 9.0)', 'sum of two vectors'],
   ['custom', '6', 'a custom'],
+  ['variables', 'x y z', 'the variables a formula reads'],
 ] as const;
 const JOBS_OUTPUT = JOBS.map(([, output]) => output).join('\n');
 
@@ -86,12 +87,9 @@ afterAll(() => {
 describe('the tarball', () => {
   test('holds the built code, its declarations and the documents, within 120 kB', () => {
     const paths = packed.files.map((file) => file.path);
-    expect(paths.filter((path) => !/^dist\/\w+\.(?:js|d\.ts)$/.test(path)).sort()).toEqual([
-      'CHANGELOG.md',
-      'LICENSE',
-      'README.md',
-      'package.json',
-    ]);
+    expect(
+      paths.filter((path) => !/^dist\/(?:\w+\/)*[\w-]+\.(?:js|d\.ts)$/.test(path)).sort(),
+    ).toEqual(['CHANGELOG.md', 'LICENSE', 'README.md', 'package.json']);
     expect(paths).toContain('dist/index.d.ts');
     expect(paths).toContain('dist/cli.js');
     expect(packed.size).toBeLessThanOrEqual(120_000);
@@ -124,11 +122,36 @@ describe.each(nodes.map((entry) => [entry.version, entry] as const))('Node %s', 
     },
   );
 
-  test.skipIf(!present && !CI)('runs the five jobs built by TypeScript', () => {
+  test.skipIf(!present && !CI)('runs the jobs built by TypeScript', () => {
     if (!present) throw new Error(`${node} is missing: run npm run node-versions`);
     const printed = JOBS.map(([job]) => output(node, [`out/jobs/${job}.js`]));
     expect(printed.join('\n')).toBe(JOBS_OUTPUT);
   });
+});
+
+describe('a deep text within a 512 MB heap', () => {
+  // Compiling a logarithm or a root makes no node, so the program is all that compiling adds.
+  test.each([
+    ['log(2,', 'NaN'],
+    ['nrt(2,', '1'],
+  ])(
+    'parses and evaluates %s …) nested 1,000,000 deep',
+    (start, value) => {
+      const script = [
+        "import { evaluate } from '@pocket-calc/engine';",
+        'const n = 1_000_000;',
+        `console.log(evaluate('${start}'.repeat(n) + '8' + ')'.repeat(n)));`,
+      ].join('\n');
+      const result = spawnSync(
+        process.execPath,
+        ['--max-old-space-size=512', '--input-type=module', '-e', script],
+        { cwd: dir, encoding: 'utf8', timeout: 120_000 },
+      );
+      expect(result.stderr).toBe('');
+      expect(result.stdout).toBe(`${value}\n`);
+    },
+    120_000,
+  );
 });
 
 // ---- TypeScript ----
@@ -219,7 +242,7 @@ describe('a consumer that sets the condition @pocket-calc/source', () => {
     expect(result).toEqual({ status: 0, diagnostics: '' });
   });
 
-  test('runs the five jobs bundled by Vite with the condition', async () => {
+  test('runs the jobs bundled by Vite with the condition', async () => {
     const outDir = join(dir, 'source-bundle');
     await build({
       root: dir,
@@ -237,7 +260,7 @@ describe('a consumer that sets the condition @pocket-calc/source', () => {
 describe('the declarations', () => {
   test('import one another by .js paths, which TypeScript reads before 5.0 too', () => {
     const dist = join(dir, 'node_modules/@pocket-calc/engine/dist');
-    const imports = readdirSync(dist)
+    const imports = readdirSync(dist, { recursive: true, encoding: 'utf8' })
       .filter((name) => name.endsWith('.d.ts'))
       .flatMap((name) =>
         [
@@ -246,7 +269,7 @@ describe('the declarations', () => {
           ),
         ].map(([, path]) => `${name}: ${path}`),
       );
-    expect(imports).toContain('index.d.ts: ./parser.js');
+    expect(imports).toContain('index.d.ts: ./parser/parser.js');
     expect(imports.filter((entry) => !entry.endsWith('.js'))).toEqual([]);
   });
 });
@@ -333,7 +356,7 @@ describe("the README's examples that print", () => {
 
 // ---- the jobs ----
 
-describe('the five jobs', () => {
+describe('the everyday jobs', () => {
   const readme = existsSync(README) ? readFileSync(README, 'utf8') : '';
   test.each(JOBS)('%s is shown in the README, no longer than its peers', (job, _, row) => {
     const source = readFileSync(join(CONSUMER, `jobs/${job}.ts`), 'utf8');
@@ -348,6 +371,44 @@ describe('the five jobs', () => {
       .map(Number);
     expect(counts?.[0]).toBe(lines);
     expect(lines).toBeLessThanOrEqual(Math.min(...(counts ?? []).slice(1)));
+  });
+});
+
+// ---- Rollup ----
+
+// What a bundler makes of the package: its modules import one way, so Rollup warns of no
+// cycle, and with `sideEffects: false` the tree-shaken bundle still evaluates, whether it
+// reaches the trees through the parser or builds them by hand.
+describe('a bundle made by Rollup with node-resolve', () => {
+  test.each([
+    [
+      'the parser',
+      "import { ContextModel, EvaluationType, Parser } from '@pocket-calc/engine';\n" +
+        "console.log(new Parser().parse('2*(3+4)^2').evaluate(EvaluationType.REAL, new ContextModel()));",
+      '98',
+    ],
+    [
+      'hand-built nodes',
+      "import { ContextModel, EvaluationType, Number, Plus, Sin } from '@pocket-calc/engine';\n" +
+        'console.log(new Plus(new Number(2), new Sin(0)).evaluate(EvaluationType.REAL, new ContextModel()));',
+      '2',
+    ],
+  ])('reaching %s, warns of no import cycle and runs', async (name, source, printed) => {
+    const { rollup } = await import('rollup');
+    const { nodeResolve } = await import('@rollup/plugin-node-resolve');
+    const entry = join(dir, `rollup-${name.replace(/\W/g, '-')}.mjs`);
+    writeFileSync(entry, `${source}\n`);
+    const warnings: string[] = [];
+    const bundle = await rollup({
+      input: entry,
+      plugins: [nodeResolve({ rootDir: dir })],
+      onwarn: (warning) => warnings.push(`${warning.code}: ${warning.message}`),
+    });
+    const file = entry.replace(/\.mjs$/, '.bundle.mjs');
+    await bundle.write({ file, format: 'es' });
+    await bundle.close();
+    expect(warnings.filter((warning) => warning.includes('Circular dependency'))).toEqual([]);
+    expect(output(process.execPath, [file])).toBe(printed);
   });
 });
 
@@ -367,7 +428,7 @@ if (chromiumPath === undefined && !CI) {
 }
 
 describe('a page bundled by Vite with its default configuration', () => {
-  test.skipIf(chromiumPath === undefined && !CI)('runs the five jobs in Chromium', async () => {
+  test.skipIf(chromiumPath === undefined && !CI)('runs the jobs in Chromium', async () => {
     if (chromiumPath === undefined) throw new Error('No Chromium found');
     const outDir = join(dir, 'page');
     await build({ root: dir, configFile: false, logLevel: 'silent', build: { outDir } });
