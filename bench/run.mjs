@@ -206,13 +206,13 @@ async function loadColumns(enginePath, dir) {
           const names = Object.keys(scope ?? {});
           const f = compile(text).toFunction(...names);
           const values = names.map((name) => scope[name]);
-          const [a, b, c, d] = values;
+          const [a, b, c, d, e, g] = values;
           // As a caller passes them: one by one where a few, spread where many.
           if (names.length === 0) return () => keep(f());
           if (names.length === 1) return () => keep(f(a));
           if (names.length === 2) return () => keep(f(a, b));
-          if (names.length === 3) return () => keep(f(a, b, c));
           if (names.length === 4) return () => keep(f(a, b, c, d));
+          if (names.length === 6) return () => keep(f(a, b, c, d, e, g));
           return () => keep(f(...values));
         },
         plot: (text, loops) => {

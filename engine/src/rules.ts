@@ -223,6 +223,7 @@ const _ENTRIES = {
     name: 'Modulo',
     keyword: '%',
     real: (a, b) => euclideanRemainder(toDouble(expectNumber(a)), toDouble(expectNumber(b))),
+    double: euclideanRemainder,
   },
   POW: {
     ..._infix('^', 4),

@@ -13,7 +13,7 @@
 // errors come in the machine's order too. Compiling reads the tree's structure as the
 // machine's compiler does (rewrites, arguments), before any value is computed.
 //
-// The closures of the busiest entries (the arithmetic and the power) are their own, each
+// The closures of the busiest entries (the arithmetic, the remainder and the power) are their own, each
 // calling its rule by a constant of this module, which V8 inlines; closures shared by
 // many entries call the rule they hold, one call more.
 
@@ -337,6 +337,7 @@ const _SUBTRACT = RULES.MINUS.double as DoubleRule;
 const _MULTIPLY = RULES.TIMES.double as DoubleRule;
 const _DIVIDE = RULES.DIV.double as DoubleRule;
 const _POWER = RULES.POW.double as DoubleRule;
+const _REMAINDER = RULES.MOD.double as DoubleRule;
 const _NEGATE = RULES.UNMINUS.double as DoubleRule;
 
 /**
@@ -407,6 +408,19 @@ const _OWN_CLOSURES = new Map<Rule, _BinaryClosures>([
       vv: (i, j) => (s: _S) => _DIVIDE(s[i] as number, s[j] as number),
       vk: (i, k) => (s: _S) => _DIVIDE(s[i] as number, k),
       kv: (k, j) => (s: _S) => _DIVIDE(k, s[j] as number),
+    },
+  ],
+  [
+    RULES.MOD,
+    {
+      ff: (f, g) => (s) => _REMAINDER(f(s), g(s)),
+      fk: (f, k) => (s) => _REMAINDER(f(s), k),
+      kf: (k, g) => (s) => _REMAINDER(k, g(s)),
+      fv: (f, j) => (s: _S) => _REMAINDER(f(s), s[j] as number),
+      vf: (i, g) => (s: _S) => _REMAINDER(s[i] as number, g(s)),
+      vv: (i, j) => (s: _S) => _REMAINDER(s[i] as number, s[j] as number),
+      vk: (i, k) => (s: _S) => _REMAINDER(s[i] as number, k),
+      kv: (k, j) => (s: _S) => _REMAINDER(k, s[j] as number),
     },
   ],
   [
