@@ -165,7 +165,8 @@ export class Formula {
    * `f(2, 3)` is `formula.evaluate({ x: 2, y: 3 })` for `toFunction('x', 'y')`, with the same
    * results and errors, but neither makes an object nor looks a name up when all its
    * arguments are doubles. It is made for plots and other loops of many points; arguments
-   * of other kinds (integers, trees) are bound as `evaluate` binds them.
+   * of other kinds (integers, trees) are bound as `evaluate` binds them, and one left out
+   * binds undefined, which `evaluate` refuses.
    *
    * @param names - the variables, in the order of the function's parameters; others may be
    *   among them besides those the text reads

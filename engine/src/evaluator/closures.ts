@@ -13,9 +13,9 @@
 // errors come in the machine's order too. Compiling reads the tree's structure as the
 // machine's compiler does (rewrites, arguments), before any value is computed.
 //
-// The closures of the busiest entries (the arithmetic, the remainder and the power) are their own, each
-// calling its rule by a constant of this module, which V8 inlines; closures shared by
-// many entries call the rule they hold, one call more.
+// The closures of the busiest entries (the arithmetic, the remainder and the power) are
+// their own, each calling its rule by a constant of this module, which V8 inlines; closures
+// shared by many entries call the rule they hold, one call more.
 
 import type { Constant, Expression, Number, Variable } from '../expression/expression.ts';
 import type { MathFunction } from '../functions/functions.ts';
@@ -91,21 +91,24 @@ export class _RealForm {
     this._filling = false;
   }
 
-  /** The value with the bindings of a context; undefined where one is not a double. */
+  /**
+   * The value with the bindings of a context, each read once, before the closures run;
+   * undefined where one is not a double.
+   */
   inContext(context: ContextModel): number | undefined {
     const names = this.names;
     const filling = this._filling;
     const slots = filling ? names.map(() => 0) : this._slots;
     this._filling = true;
-    for (let i = 0; i < names.length; i++) {
-      const value = _double(context._held(names[i] as string));
-      if (value === undefined) {
-        this._filling = filling;
-        return undefined;
+    try {
+      for (let i = 0; i < names.length; i++) {
+        const value = _double(context._held(names[i] as string));
+        if (value === undefined) return undefined;
+        slots[i] = value;
       }
-      slots[i] = value;
+    } finally {
+      this._filling = filling;
     }
-    this._filling = filling;
     return this.run(slots);
   }
 }
@@ -185,7 +188,7 @@ class _Compiler {
         const double = _doubleRule(rule as Partial<Rule>);
         if (double === undefined) return undefined;
         const argument = this.part((node as MathFunction).arg, below);
-        return argument === undefined ? undefined : _unary(double, argument);
+        return argument === undefined ? undefined : _unary(double, argument, rule as Rule);
       }
       case POWER:
         return this._power(node as _Binary, rule as Rule, below);
@@ -211,7 +214,7 @@ class _Compiler {
         const b = parts.pop();
         if (double === undefined || b === undefined) return undefined;
         if (step.arity === 1) {
-          parts.push(_unary(double, b));
+          parts.push(_unary(double, b, step));
         } else {
           const a = parts.pop();
           if (a === undefined) return undefined;
@@ -319,10 +322,14 @@ function _folded(run: _Run): _Part {
   }
 }
 
-function _unary(double: DoubleRule, operand: _Part): _Part {
+function _unary(double: DoubleRule, operand: _Part, rule?: Rule): _Part {
   if (typeof operand !== 'number') {
-    const f = _run(operand);
-    return (slots) => double(f(slots));
+    const own = rule === undefined ? undefined : _OWN_UNARY.get(rule);
+    if (operand instanceof _Slot) {
+      const i = operand.index;
+      return own !== undefined ? own.v(i) : (s) => double(s[i] as number);
+    }
+    return own !== undefined ? own.f(operand) : (s) => double(operand(s));
   }
   try {
     return double(operand);
@@ -331,13 +338,27 @@ function _unary(double: DoubleRule, operand: _Part): _Part {
   }
 }
 
-// The rules of the busiest entries, as constants that V8 inlines in their closures.
+// The rules of the busiest entries, as constants that V8 inlines in their closures: the
+// arithmetic, the remainder, the power, and the functions that plots call most.
 const _ADD = RULES.PLUS.double as DoubleRule;
 const _SUBTRACT = RULES.MINUS.double as DoubleRule;
 const _MULTIPLY = RULES.TIMES.double as DoubleRule;
 const _DIVIDE = RULES.DIV.double as DoubleRule;
 const _POWER = RULES.POW.double as DoubleRule;
 const _REMAINDER = RULES.MOD.double as DoubleRule;
+const _SINE = RULES.SIN.double as DoubleRule;
+const _COSINE = RULES.COS.double as DoubleRule;
+
+/** The closures of a function entry, by what its argument is: a closure (f) or a slot (i). */
+interface _UnaryClosures {
+  readonly f: (f: _Run) => _Run;
+  readonly v: (i: number) => _Run;
+}
+
+const _OWN_UNARY = new Map<Rule, _UnaryClosures>([
+  [RULES.SIN, { f: (f) => (s) => _SINE(f(s)), v: (i) => (s: _S) => _SINE(s[i] as number) }],
+  [RULES.COS, { f: (f) => (s) => _COSINE(f(s)), v: (i) => (s: _S) => _COSINE(s[i] as number) }],
+]);
 const _NEGATE = RULES.UNMINUS.double as DoubleRule;
 
 /**
