@@ -13,7 +13,7 @@
 // errors come in the machine's order too. Compiling reads the tree's structure as the
 // machine's compiler does (rewrites, arguments), before any value is computed.
 //
-// The closures of the busiest entries (the arithmetic, the remainder and the power) are
+// The closures of the busiest entries (the arithmetic, the power, sine and cosine) are
 // their own, each calling its rule by a constant of this module, which V8 inlines; closures
 // shared by many entries call the rule they hold, one call more.
 
@@ -339,13 +339,12 @@ function _unary(double: DoubleRule, operand: _Part, rule?: Rule): _Part {
 }
 
 // The rules of the busiest entries, as constants that V8 inlines in their closures: the
-// arithmetic, the remainder, the power, and the functions that plots call most.
+// arithmetic, the power, and the functions that plots call most.
 const _ADD = RULES.PLUS.double as DoubleRule;
 const _SUBTRACT = RULES.MINUS.double as DoubleRule;
 const _MULTIPLY = RULES.TIMES.double as DoubleRule;
 const _DIVIDE = RULES.DIV.double as DoubleRule;
 const _POWER = RULES.POW.double as DoubleRule;
-const _REMAINDER = RULES.MOD.double as DoubleRule;
 const _SINE = RULES.SIN.double as DoubleRule;
 const _COSINE = RULES.COS.double as DoubleRule;
 
@@ -429,19 +428,6 @@ const _OWN_CLOSURES = new Map<Rule, _BinaryClosures>([
       vv: (i, j) => (s: _S) => _DIVIDE(s[i] as number, s[j] as number),
       vk: (i, k) => (s: _S) => _DIVIDE(s[i] as number, k),
       kv: (k, j) => (s: _S) => _DIVIDE(k, s[j] as number),
-    },
-  ],
-  [
-    RULES.MOD,
-    {
-      ff: (f, g) => (s) => _REMAINDER(f(s), g(s)),
-      fk: (f, k) => (s) => _REMAINDER(f(s), k),
-      kf: (k, g) => (s) => _REMAINDER(k, g(s)),
-      fv: (f, j) => (s: _S) => _REMAINDER(f(s), s[j] as number),
-      vf: (i, g) => (s: _S) => _REMAINDER(s[i] as number, g(s)),
-      vv: (i, j) => (s: _S) => _REMAINDER(s[i] as number, s[j] as number),
-      vk: (i, k) => (s: _S) => _REMAINDER(s[i] as number, k),
-      kv: (k, j) => (s: _S) => _REMAINDER(k, s[j] as number),
     },
   ],
   [
