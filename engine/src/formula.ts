@@ -7,8 +7,10 @@ import { describeValue } from './describe.ts';
 import { ArgumentError, EngineTypeError, StateError } from './errors.ts';
 import { type _RealForm, _realForm } from './evaluator/closures.ts';
 import { _checkedBinding, ContextModel } from './evaluator/context.ts';
+import { type _OutwardForm, _outwardForm } from './evaluator/enclosures.ts';
 import { _isStackOverflow, _mayNest, _run } from './evaluator/machine.ts';
 import {
+  _holdsIntervals,
   _modeNamed,
   type Binding,
   EvaluationType,
@@ -31,12 +33,26 @@ export interface CompileOptions {
   readonly functions?: Functions;
 }
 
-/** The options of `evaluate`. */
-export interface EvaluateOptions extends CompileOptions {
-  /** Variable bindings by name: plain values or trees. */
-  readonly variables?: Variables;
+/**
+ * How INTERVAL mode rounds the ends: `'nearest'` (the default) rounds each end to the
+ * nearest double; `'outward'` rounds the lower end down and the upper end up, and takes
+ * powers and functions by REAL mode's rules, so that the result is an enclosure (the mode
+ * `EvaluationType.INTERVAL_OUTWARD`).
+ */
+export type Rounding = 'nearest' | 'outward';
+
+/** The mode of one evaluation. */
+export interface ModeOptions {
   /** The mode, by name or as an `EvaluationType`; REAL when left out. */
   readonly mode?: EvaluationType | ModeName;
+  /** The rounding of INTERVAL mode: `'outward'` for enclosures; `'nearest'` when left out. */
+  readonly rounding?: Rounding;
+}
+
+/** The options of `evaluate`. */
+export interface EvaluateOptions extends CompileOptions, ModeOptions {
+  /** Variable bindings by name: plain values or trees. */
+  readonly variables?: Variables;
 }
 
 /**
@@ -46,16 +62,18 @@ export interface EvaluateOptions extends CompileOptions {
  * variable, and checked then; the object is not copied.
  *
  * @param text - the expression, such as `2*x^2+1`
- * @param options - variables, mode (REAL when left out) and functions
+ * @param options - variables, mode (REAL when left out), rounding and functions
  * @returns the value
  * @throws FormatError, EngineRangeError, StateError for malformed text
  * @throws StateError "Variable not bound: x" for a variable without a binding
  * @throws EngineTypeError for a binding read that is neither a value nor an expression
- *   (undefined included), an unknown mode, or a result that is not a value of the mode
+ *   (undefined included), an unknown mode or rounding, outward rounding outside INTERVAL
+ *   mode, or a result that is not a value of the mode
  * @throws any engine error of the evaluation itself
  * @example
  * evaluate('2*(3+4)'); // 14
  * evaluate('(x+1)*(x-1)', { variables: { x: new Interval(0, 1) }, mode: 'interval' });
+ * evaluate('0.1+0.2', { mode: 'interval', rounding: 'outward' }); // [0.3,0.30000000000000004]
  * evaluate('a+b', { variables: { a: new Vector3(1, 2, 3), b: new Vector3(4, 5, 6) }, mode: 'vector' });
  * evaluate('hyp(3,4)+1', { functions: { hyp: ([a, b]) => Math.hypot(a, b) } }); // 6
  */
@@ -73,7 +91,7 @@ export function evaluate(
 ): EngineNumber;
 export function evaluate(text: string, options?: EvaluateOptions): Value;
 export function evaluate(text: string, options: EvaluateOptions = {}): Value {
-  const mode = _mode(options.mode);
+  const mode = _mode(options.mode, options.rounding);
   if (
     mode === EvaluationType.REAL &&
     options.variables === undefined &&
@@ -118,6 +136,8 @@ export class Formula {
   readonly expression: Expression;
   readonly #context = new _ScopeContext();
   #variables: readonly string[] | undefined;
+  /** Its closures for outward rounding, made at the first such evaluation; null where they do not cover it. */
+  #outward: _OutwardForm | null | undefined;
   /** The tree's closures of doubles; null where they do not cover it; undefined until made. */
   #form: _RealForm | null | undefined;
 
@@ -145,21 +165,42 @@ export class Formula {
    * The formula's value with the given bindings; see `evaluate` for modes and results.
    *
    * @param variables - bindings by name, plain values or trees
-   * @param mode - the mode, REAL when left out
+   * @param mode - the mode, REAL when left out; or the mode and the rounding, as in
+   *   `{ mode: 'interval', rounding: 'outward' }`
    * @throws the errors of `evaluate` but the parse errors
+   * @example
+   * compile('x^2').evaluate({ x: new Interval(1, 2) }, { mode: 'interval', rounding: 'outward' });
    */
-  evaluate(variables: Variables | undefined, mode: 'interval'): Interval;
-  evaluate(variables: Variables | undefined, mode: 'vector'): number | Vector;
-  evaluate(variables?: Variables, mode?: 'real'): EngineNumber;
-  evaluate(variables?: Variables, mode?: EvaluationType | ModeName): Value;
-  evaluate(variables?: Variables, mode?: EvaluationType | ModeName): Value {
-    const type = _mode(mode);
+  evaluate(
+    variables: Variables | undefined,
+    mode: 'interval' | (ModeOptions & { readonly mode: 'interval' }),
+  ): Interval;
+  evaluate(
+    variables: Variables | undefined,
+    mode: 'vector' | (ModeOptions & { readonly mode: 'vector' }),
+  ): number | Vector;
+  evaluate(
+    variables?: Variables,
+    mode?: 'real' | (ModeOptions & { readonly mode?: 'real' }),
+  ): EngineNumber;
+  evaluate(variables?: Variables, mode?: EvaluationType | ModeName | ModeOptions): Value;
+  evaluate(variables?: Variables, mode?: EvaluationType | ModeName | ModeOptions): Value {
+    const type =
+      typeof mode === 'object' && mode !== null && !(mode instanceof EvaluationType)
+        ? _mode(mode.mode, mode.rounding)
+        : _mode(mode);
     if (type === EvaluationType.REAL) {
       const value = this.#byClosures(variables);
       if (value !== undefined) return value;
     }
+    if (type === EvaluationType.INTERVAL_OUTWARD) {
+      if (this.#outward === undefined) this.#outward = _outwardForm(this.expression) ?? null;
+      const value = this.#outward?.inScope(variables ?? _NO_VARIABLES);
+      if (value !== undefined) return value;
+    }
     return _evaluate(this.expression, variables, type, this.#context);
   }
+
   /**
    * A plain function of REAL mode whose parameters bind the given variables, in that order:
    * `f(2, 3)` is `formula.evaluate({ x: 2, y: 3 })` for `toFunction('x', 'y')`, with the same
@@ -385,7 +426,19 @@ class _ScopeContext extends ContextModel {
   }
 }
 
-function _mode(mode: EvaluationType | ModeName | undefined): EvaluationType {
+function _mode(mode: EvaluationType | ModeName | undefined, rounding?: Rounding): EvaluationType {
+  const type = _modeOf(mode);
+  if (rounding === undefined || rounding === 'nearest') return type;
+  if (rounding !== 'outward') {
+    throw new EngineTypeError(
+      `Expected a rounding ('nearest' or 'outward'), got ${describeValue(rounding)}`,
+    );
+  }
+  if (_holdsIntervals(type)) return EvaluationType.INTERVAL_OUTWARD;
+  throw new EngineTypeError(`Outward rounding is for intervals, not for ${type}`);
+}
+
+function _modeOf(mode: EvaluationType | ModeName | undefined): EvaluationType {
   if (mode === undefined) return EvaluationType.REAL;
   if (mode instanceof EvaluationType) return mode;
   const named = typeof mode === 'string' ? _modeNamed(mode) : undefined;
@@ -399,7 +452,7 @@ function _checked(value: unknown, mode: EvaluationType): Value {
   const fits =
     mode === EvaluationType.REAL
       ? typeof value === 'number' || typeof value === 'bigint'
-      : mode === EvaluationType.INTERVAL
+      : _holdsIntervals(mode)
         ? value instanceof Interval
         : typeof value === 'number' || isVector(value);
   if (fits) return value as Value;

@@ -48,6 +48,8 @@ export {
   evaluate,
   Formula,
   type Functions,
+  type ModeOptions,
+  type Rounding,
 } from './formula.ts';
 export {
   Abs,

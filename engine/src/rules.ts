@@ -16,16 +16,17 @@
 // - `symbol`: its text form: an operator's text between or before its operands, or the
 //   function's name;
 // - `shape`: how the compiler lays out its nodes (shapes.ts);
-// - `real`, `interval`, `vector`: its rule in each mode, a plain function of the operands'
-//   values in text order. A mode without a rule is not in the entry's modes: its nodes
-//   fail there with the mode error, after their operands are evaluated;
+// - `real`, `interval`, `vector`, `outward`: its rule in each mode, a plain function of the
+//   operands' values in text order (`outward` is INTERVAL_OUTWARD's, from algebra/outward.ts).
+//   A mode without a rule is not in the entry's modes: its nodes fail there with the mode
+//   error, after their operands are evaluated;
 // - `double`: where it helps the evaluators that hold doubles, the real rule on doubles
 //   alone (which then gives what `real` gives).
 // Rules of an entry beyond these (a power's negative base, a factorial's checks) are plain
 // functions written beside it.
 //
 // To add a function of one real argument, add one entry: `CBRT: _function('cbrt',
-// Math.cbrt)`. An operator needs its priority and its rules per mode, and a
+// Math.cbrt)`, and its enclosure as a third argument to have it in INTERVAL_OUTWARD. An operator needs its priority and its rules per mode, and a
 // public node class only if callers are to build it by name.
 
 import * as cmath from './algebra/cmath.ts';
@@ -45,6 +46,7 @@ import {
   toDouble,
   truncateToInt64,
 } from './algebra/numbers.ts';
+import * as outward from './algebra/outward.ts';
 import { isVector } from './algebra/vector.ts';
 import { describeValue } from './describe.ts';
 import {
@@ -121,6 +123,7 @@ export interface Rule extends NodeRule {
   readonly real: ModeRule | undefined;
   readonly interval: ModeRule | undefined;
   readonly vector: ModeRule | undefined;
+  readonly outward: ModeRule | undefined;
   /** The real rule on doubles, beside `real`, for evaluators that hold doubles. */
   readonly double: DoubleRule | undefined;
   /** The machine's operation that runs `real` on doubles in its loop, if it has one. */
@@ -139,6 +142,7 @@ type _Fields = Partial<Omit<Rule, 'kind' | 'index'>> &
 
 const INTERVAL = EvaluationType.INTERVAL;
 const VECTOR = EvaluationType.VECTOR;
+const OUTWARD = EvaluationType.INTERVAL_OUTWARD;
 const HALF_PI = Math.PI / 2;
 
 /** A binary operator: left-associative unless said otherwise. */
@@ -146,8 +150,12 @@ function _infix(symbol: string, priority: number): _Fields {
   return { shape: OPERATOR, role: 'operator', priority, arity: 2, symbol };
 }
 
-/** A function of one argument; its real rule on a double, if it has one. */
-function _function(name: string, double?: (x: number) => number): _Fields {
+/** A function of one argument; its real rule on a double and its enclosure, if it has them. */
+function _function(
+  name: string,
+  double?: (x: number) => number,
+  enclosure?: (x: Interval) => Interval,
+): _Fields {
   return {
     shape: FUNCTION,
     role: 'function',
@@ -157,6 +165,7 @@ function _function(name: string, double?: (x: number) => number): _Fields {
     symbol: name,
     double,
     real: double === undefined ? undefined : (value) => double(realArgument(value)),
+    outward: enclosure === undefined ? undefined : (value) => enclosure(expectInterval(value)),
   };
 }
 
@@ -186,6 +195,7 @@ const _ENTRIES = {
     real: (a, b) => add(expectNumber(a), expectNumber(b)),
     double: (a, b) => a + b,
     interval: (a, b) => expectInterval(a).plus(expectInterval(b)),
+    outward: (a, b) => outward.add(expectInterval(a), expectInterval(b)),
     vector: (a, b) => _vectorSum('add', a, b),
   },
   MINUS: {
@@ -196,6 +206,7 @@ const _ENTRIES = {
     real: (a, b) => subtract(expectNumber(a), expectNumber(b)),
     double: (a, b) => a - b,
     interval: (a, b) => expectInterval(a).minus(expectInterval(b)),
+    outward: (a, b) => outward.subtract(expectInterval(a), expectInterval(b)),
     vector: (a, b) => _vectorSum('subtract', a, b),
   },
   TIMES: {
@@ -206,6 +217,7 @@ const _ENTRIES = {
     real: (a, b) => multiply(expectNumber(a), expectNumber(b)),
     double: (a, b) => a * b,
     interval: (a, b) => expectInterval(a).times(expectInterval(b)),
+    outward: (a, b) => outward.multiply(expectInterval(a), expectInterval(b)),
     vector: (a, b) => _vectorProduct('product', a, b),
   },
   DIV: {
@@ -216,6 +228,7 @@ const _ENTRIES = {
     real: (a, b) => divide(expectNumber(a), expectNumber(b)),
     double: (a, b) => a / b,
     interval: (a, b) => expectInterval(a).divide(expectInterval(b)),
+    outward: (a, b) => outward.divide(expectInterval(a), expectInterval(b)),
     vector: (a, b) => _vectorProduct('quotient', a, b),
   },
   MOD: {
@@ -236,6 +249,7 @@ const _ENTRIES = {
     real: (base, exponent) => power(expectNumber(base), expectNumber(exponent)),
     double: doublePower,
     interval: (base, exponent) => _intervalPower(expectInterval(base), _integerExponent(exponent)),
+    outward: (base, exponent) => outward.power(expectInterval(base), outward.exponent(exponent)),
   },
   FACTORIAL: {
     ..._function('factorial'),
@@ -243,46 +257,60 @@ const _ENTRIES = {
     real: (value) => _factorial(toDouble(_factorialArgument(value))),
     interval: (value) => _refuseFactorial(value, INTERVAL),
     vector: (value) => _refuseFactorial(value, VECTOR),
+    outward: (value) => _refuseFactorial(value, OUTWARD),
   },
   ROOT: {
     ..._function('nrt'),
     arity: 2,
     shape: REWRITE,
     literalDegree: true,
-    // The power x^(1/n): as `Root.asPower` builds it, but with the exponent's value.
-    rewrite: (node): Step[] => [(node as Root).arg, 1 / Number((node as Root).n), RULES.POW],
+    // The power x^(1/n): as `Root.asPower` builds it, but with the exponent's value; under
+    // outward rounding the exponent is the quotient's enclosure, which holds 1/n itself.
+    rewrite: (node, mode): Step[] => {
+      const root = node as Root;
+      const degree = Number(root.n);
+      if (mode === OUTWARD) return [root.arg, 1, degree, RULES.DIV, RULES.POW];
+      return [root.arg, 1 / degree, RULES.POW];
+    },
   },
   SQRT: {
-    ..._function('sqrt', Math.sqrt),
+    ..._function('sqrt', Math.sqrt, outward.sqrt),
     interval: _endByEnd(Math.sqrt),
   },
   LOG: {
     ..._function('log'),
     arity: 2,
     shape: REWRITE,
-    // ln(x) / ln(base), as `Log.asNaturalLogarithm` builds it: the argument first.
+    // Its own enclosure, so that a domain error names log; elsewhere ln(x) / ln(base), as
+    // `Log.asNaturalLogarithm` builds it: the argument first.
+    outward: (a, b) => outward.log(expectInterval(a), expectInterval(b)),
     rewrite: (node, mode): Step[] | undefined => {
       if (mode === VECTOR) return undefined;
       const log = node as Log;
+      if (mode === OUTWARD) return [log.base, log.arg, RULES.LOG];
       return [log.arg, RULES.LN, log.base, RULES.LN, RULES.DIV];
     },
   },
-  COS: _function('cos', (x) => (Number.isInteger((x - HALF_PI) / Math.PI) ? 0 : cmath.cos(x))),
-  SIN: _function('sin', (x) => (Number.isInteger(x / Math.PI) ? 0 : cmath.sin(x))),
-  TAN: _function('tan', (x) => (Number.isInteger(x / Math.PI) ? 0 : cmath.tan(x))),
-  ACOS: _function('arccos', cmath.acos),
-  ASIN: _function('arcsin', cmath.asin),
-  ATAN: _function('arctan', cmath.atan),
-  ABS: _function('abs', (x) => (x < 0 ? -x : x === 0 ? 0 : x)),
-  CEIL: _function('ceil', (x) => _asInteger(Math.ceil(x))),
-  FLOOR: _function('floor', (x) => _asInteger(Math.floor(x))),
-  SGN: _function('sgn', (x) => (x < 0 ? -1 : x === 0 ? 0 : x > 0 ? 1 : NaN)),
+  COS: _function(
+    'cos',
+    (x) => (Number.isInteger((x - HALF_PI) / Math.PI) ? 0 : cmath.cos(x)),
+    outward.cos,
+  ),
+  SIN: _function('sin', (x) => (Number.isInteger(x / Math.PI) ? 0 : cmath.sin(x)), outward.sin),
+  TAN: _function('tan', (x) => (Number.isInteger(x / Math.PI) ? 0 : cmath.tan(x)), outward.tan),
+  ACOS: _function('arccos', cmath.acos, outward.acos),
+  ASIN: _function('arcsin', cmath.asin, outward.asin),
+  ATAN: _function('arctan', cmath.atan, outward.atan),
+  ABS: _function('abs', (x) => (x < 0 ? -x : x === 0 ? 0 : x), outward.abs),
+  CEIL: _function('ceil', (x) => _asInteger(Math.ceil(x)), outward.ceil),
+  FLOOR: _function('floor', (x) => _asInteger(Math.floor(x)), outward.floor),
+  SGN: _function('sgn', (x) => (x < 0 ? -1 : x === 0 ? 0 : x > 0 ? 1 : NaN), outward.sgn),
   LN: {
-    ..._function('ln', cmath.log),
+    ..._function('ln', cmath.log, outward.ln),
     interval: _endByEnd(cmath.log),
   },
   EFUNC: {
-    ..._function('e', cmath.exp),
+    ..._function('e', cmath.exp, outward.exp),
     interval: _endByEnd(cmath.exp),
   },
   UNMINUS: {
@@ -296,6 +324,7 @@ const _ENTRIES = {
     real: (value) => negate(expectNumber(value)),
     double: (value) => -value,
     interval: (value) => expectInterval(value).negate(),
+    outward: (value) => outward.negate(expectInterval(value)),
     vector: (value) => {
       if (typeof value === 'number') return -value;
       if (isVector(value)) return value.negate();
@@ -351,6 +380,7 @@ function _table(entries: Record<Kind, _Fields>): { readonly [K in Kind]: Rule } 
       real: undefined,
       interval: undefined,
       vector: undefined,
+      outward: undefined,
       double: undefined,
       realOp: undefined,
       constantOp: undefined,
@@ -469,6 +499,15 @@ function _integerPower(x: bigint, y: bigint): bigint {
 export function cPow(x: number, y: number): number {
   return cmath.pow(x, y);
 }
+
+/**
+ * @internal The steps of an exponent's chain under INTERVAL_OUTWARD, which takes a
+ * negative base's power by the chain as REAL mode does: a quotient, then a negation.
+ */
+export const outwardQuotient: ModeRule = (exponent, divisor) =>
+  outward.quotient(outward.exponent(exponent), expectInterval(divisor));
+/** @internal */
+export const outwardNegation: ModeRule = (exponent) => outward.negation(outward.exponent(exponent));
 
 /** @internal The base of an interval power, checked before its exponent is evaluated. */
 export const intervalBase: ModeRule = expectInterval;

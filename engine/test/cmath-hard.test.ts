@@ -177,8 +177,8 @@ describe('error of the fast paths before rounding', () => {
   });
 });
 
-describe('the rounding tests of exp, log and pow', () => {
-  // Their fast paths write their bounds as literals; this holds the literals to errorBounds:
+describe('the rounding tests of the fast paths', () => {
+  // The fast paths write their bounds as literals; this holds the literals to errorBounds:
   // the slow path must serve exactly the calls whose approximation the bound leaves open.
   let seed = 20270102;
   const random = (): number => {
@@ -189,6 +189,12 @@ describe('the rounding tests of exp, log and pow', () => {
   };
   const draws: Record<string, () => [number, number, number]> = {
     exp: () => [20 * random() - 10, 0, errorBounds.exp],
+    sin: () => [20 * random() - 10, 0, errorBounds.sin],
+    cos: () => [20 * random() - 10, 0, errorBounds.cos],
+    tan: () => [20 * random() - 10, 0, errorBounds.tan],
+    atan: () => [20 * random() - 10, 0, errorBounds.atan],
+    asin: () => [2 * random() - 1, 0, errorBounds.asin],
+    acos: () => [2 * random() - 1, 0, errorBounds.acos],
     log: () => [2 ** (40 * random() - 20), 0, errorBounds.log],
     pow: () => {
       // half with |y log x| up to 700, where powLog weighs as much as pow

@@ -43,14 +43,9 @@ function _decompose(x: number): [bigint, number] {
 const SPLITTER = 134217729; // 2^27 + 1, splits a double into two 26-bit halves
 const TWO_POW_52 = 2 ** 52;
 const TWO_POW_MINUS_1074 = 2 ** -1074;
-const TINY_ARGUMENT = 2 ** -27; // below this sin x, tan x, asin x, atan x round to x
 
-// ln 2 and pi/2 split into doubles whose sum carries ~150 bits or more.
+// ln 2 split into doubles whose sum carries ~150 bits or more.
 const LN2_HI = Math.LN2;
-const PIO2_HI = Math.PI / 2; // the double nearest pi/2; PIO2_LO holds the rest
-const PIO2_LO = 6.123233995736766e-17;
-const PI_HI = Math.PI;
-const PI_LO = 2 * PIO2_LO;
 // Cody-Waite parts of pi/2: the first two have 33 bits, so k * part is exact for k < 2^20.
 const PIO2_CW1 = 1.5707963267341256;
 const PIO2_CW2 = 6.077100506303966e-11;
@@ -250,6 +245,33 @@ function _roundSigned(m: bigint, e: number): number {
 }
 
 /**
+ * The slow path's rounding: 0 to nearest, -1 down, 1 up. The directed variants (below)
+ * set it around their slow calls; the nearest functions never do.
+ */
+let _toward = 0;
+
+/** m * 2^e rounded as the slow path rounds now. */
+function _roundIn(m: bigint, e: number): number {
+  return _toward === 0 ? _roundSigned(m, e) : _roundToward(m, e, _toward);
+}
+
+/** m * 2^e rounded down (direction -1) or up (1), subnormals and overflow included. */
+function _roundToward(m: bigint, e: number, direction: number): number {
+  if (m < 0n) return -_roundToward(-m, e, -direction);
+  if (m === 0n) return 0;
+  const length = _bitLength(m);
+  if (length + e > 1024) return direction > 0 ? Number.POSITIVE_INFINITY : Number.MAX_VALUE;
+  const last = Math.max(length + e - 53, -1074); // exponent of the result's last bit
+  let q = m;
+  if (last > e) {
+    const drop = BigInt(last - e);
+    q = m >> drop;
+    if (direction > 0 && q << drop !== m) q += 1n;
+  }
+  return Number(q) * 2 ** Math.max(last, e);
+}
+
+/**
  * Ziv's loop on the slow path. `approximate(p)` gives [a, e, error]: the value
  * lies within error of a, in units of 2^e, when computed at precision p.
  */
@@ -257,8 +279,8 @@ function _ziv(approximate: (p: number) => [bigint, number, bigint]): number {
   slowPath.calls++;
   for (let p = FIRST_PRECISION; ; p *= 2) {
     const [a, e, error] = approximate(p);
-    const low = _roundSigned(a - error, e);
-    if (low === _roundSigned(a + error, e) || p >= LAST_PRECISION) return low;
+    const low = _roundIn(a - error, e);
+    if (low === _roundIn(a + error, e) || p >= LAST_PRECISION) return low;
   }
 }
 
@@ -784,40 +806,103 @@ function _sinTable(): Float64Array {
 }
 
 /**
- * The fast paths' last value before rounding, for the tests. Kept apart from dd, which
- * the slow path overwrites; the hot paths only store to it.
+ * The fast paths' last value before rounding, for the tests: the kernels store it here
+ * when called without an error bound (error 0, or NaN for asin and acos, whose rounding
+ * step stores it only where its test fails), never on the way to a result.
  */
 const unrounded = { hi: 0, lo: 0 };
 
 /**
- * sin x, cos x or tan x for finite x, rounded. With x = k h + r, |r| <= h/2, and S, C the
- * table's sine and cosine of j h, j = k (+ 256 for cos), sin(j h + r) = S + C r +
- * S (cos r - 1) + C (sin r - r): S + C r in double-double (|S| >= |C r| unless S is 0),
- * the rest, below 2^-16 of it, in doubles. Where S is 0, C is +-1 and r is exact
- * relatively, so small results stay exact relatively too. tan divides that sine by the
- * cosine C - S r + C (cos r - 1) - S (sin r - r), both normalized, in double-double.
+ * sin x (j0 = 0) or cos x (j0 = 256) for finite x, rounded with the
+ * relative bound `error` (the slow path decides what it leaves open); with error 0, stores
+ * the value before rounding in `unrounded` and returns 0. x = k h + r with h = 2 pi/1024.
+ * Near a nonzero multiple of pi/2 the result may be small, so r must be exact relatively:
+ * _reduce gives that (and the large arguments), then r is reduced by k h. r = rh + rl =
+ * xh + xl - k h to about 2^-95 absolutely: Cody-Waite parts of h, the first two of 25 bits
+ * so that k * part is exact (xh - k h1 is exact). |rl| < 2^-40 for |k| < 2^22 is left
+ * unnormalized: the tails take rh, and rl enters through the derivatives, cos rh and
+ * -sin rh. The kernel is split in two so that V8 inlines both parts into its caller.
  */
-function _trig(x: number, kind: 'sin' | 'cos' | 'tan'): number {
-  const table = sinTable ?? _sinTable();
-  const splitter = 134217729;
-  const rounder = 1.5 * 2 ** 52; // v + rounder - rounder rounds v to an integer, |v| < 2^51
-  const inverseStep = 512 / Math.PI;
+function _trig(x: number, j0: number, error: number): number {
   let xh = x;
   let xl = 0;
-  let j = kind === 'cos' ? 256 : 0;
-  let k = x * inverseStep + rounder - rounder;
-  // Near a nonzero multiple of pi/2 the result may be small, so r must be exact
-  // relatively: _reduce gives that (and the large arguments), then r is reduced by k h.
-  if (!(Math.abs(x) < 2 ** 14) || ((k & 255) === 0 && k !== 0)) {
-    j += _reduce(x) * 256;
+  let j = 0;
+  // 512/pi; adding 1.5 2^52 and taking it away rounds to an integer
+  let k = x * 162.97466172610083 + 6755399441055744 - 6755399441055744;
+  if (!(Math.abs(x) < 16384) || ((k & 255) === 0 && k !== 0)) {
+    j = _reduce(x) * 256;
     xh = dd.hi;
     xl = dd.lo;
-    k = xh * inverseStep + rounder - rounder;
+    k = xh * 162.97466172610083 + 6755399441055744 - 6755399441055744;
   }
-  // r = rh + rl = xh + xl - k h to about 2^-95 absolutely: Cody-Waite parts of h, the
-  // first two of 25 bits so that k * part is exact (xh - k h1 is exact). |rl| < 2^-40
-  // for |k| < 2^22 is left unnormalized: the tails take rh, and rl enters through the
-  // derivatives, cos rh and -sin rh.
+  const w = xh - k * 0.0061359230894595385;
+  const t = -k * 6.208302621990569e-11;
+  const rh = w + t;
+  const v = rh - w;
+  const rl = w - (rh - v) + (t - v + (xl - k * 2.391888279584674e-19));
+  return _sinCos(x, rh, rl, j + k + j0, j0, error);
+}
+
+/**
+ * sin(j h + r), r = rh + rl, for _trig. With S, C the table's sine and cosine of j h,
+ * sin(j h + r) = S + C r + S (cos r - 1) + C (sin r - r): S + C r in double-double
+ * (|S| >= |C r| unless S is 0), the rest, below 2^-16 of it, in doubles. Where S is 0, C
+ * is +-1 and r is exact relatively, so small results stay exact relatively too.
+ */
+function _sinCos(x: number, rh: number, rl: number, j: number, j0: number, error: number): number {
+  const table = sinTable ?? _sinTable();
+  const js = 2 * (j & 1023);
+  const jc = 2 * ((j + 256) & 1023);
+  const sh = table[js] as number;
+  const ch = table[jc] as number;
+  // the Taylor terms of sin r - r and cos r - 1, enough for |r| <= h/2
+  const z = rh * rh;
+  const sinTail = rh * z * (-1 / 6 + z * (1 / 120) + z * z * (-1 / 5040));
+  const cosTail = z * z * (1 / 24 + z * (-1 / 720)) - (0.5 * z + rl * (rh + sinTail));
+  // ch * rh = p + e exactly (Dekker, 134217729 = 2^27 + 1)
+  let split = 134217729 * rh;
+  const rhh = split - (split - rh);
+  const rhl = rh - rhh;
+  const p = ch * rh;
+  split = 134217729 * ch;
+  const hh = split - (split - ch);
+  const hl = ch - hh;
+  const e = hh * rhh - p + hh * rhl + hl * rhh + hl * rhl;
+  const s = sh + p;
+  const low =
+    p -
+    (s - sh) +
+    (e + (table[js + 1] as number)) +
+    ((table[jc + 1] as number) * rh + ch * (rl * (1 - 0.5 * z))) +
+    (sh * cosTail + ch * sinTail);
+  if (error === 0) {
+    unrounded.hi = s;
+    unrounded.lo = low;
+    return 0;
+  }
+  const b = error * s;
+  const result = s + (low - b);
+  return result === s + (low + b) ? result : +_sinSlow(x, j0 !== 0);
+}
+
+/**
+ * tan x for finite x, as _trig and _sinCos give the sine (the same reduction, written
+ * again: this kernel is too large for V8 to inline, and receiving r from _trig would box
+ * it), divided by the cosine C - S r + C (cos r - 1) - S (sin r - r), both normalized, in
+ * double-double. Rounded or stored as _trig says.
+ */
+function _tan(x: number, error: number): number {
+  const table = sinTable ?? _sinTable();
+  let xh = x;
+  let xl = 0;
+  let j = 0;
+  let k = x * 162.97466172610083 + 6755399441055744 - 6755399441055744;
+  if (!(Math.abs(x) < 16384) || ((k & 255) === 0 && k !== 0)) {
+    j = _reduce(x) * 256;
+    xh = dd.hi;
+    xl = dd.lo;
+    k = xh * 162.97466172610083 + 6755399441055744 - 6755399441055744;
+  }
   const w = xh - k * 0.0061359230894595385;
   const t = -k * 6.208302621990569e-11;
   const rh = w + t;
@@ -830,33 +915,24 @@ function _trig(x: number, kind: 'sin' | 'cos' | 'tan'): number {
   const sl = table[js + 1] as number;
   const ch = table[jc] as number;
   const cl = table[jc + 1] as number;
-  // the Taylor terms of sin r - r and cos r - 1, enough for |r| <= h/2
   const z = rh * rh;
-  const z2 = z * z;
-  const sinTail = rh * z * (-1 / 6 + z * (1 / 120) + z2 * (-1 / 5040));
-  const cosTail = z2 * (1 / 24 + z * (-1 / 720)) - (0.5 * z + rl * (rh + sinTail));
+  const sinTail = rh * z * (-1 / 6 + z * (1 / 120) + z * z * (-1 / 5040));
+  const cosTail = z * z * (1 / 24 + z * (-1 / 720)) - (0.5 * z + rl * (rh + sinTail));
   const rlCos = rl * (1 - 0.5 * z);
-  let split = splitter * rh;
+  let split = 134217729 * rh;
   const rhh = split - (split - rh);
   const rhl = rh - rhh;
-  // ch * rh = p + e exactly (Dekker)
   let p = ch * rh;
-  split = splitter * ch;
+  split = 134217729 * ch;
   let hh = split - (split - ch);
   let hl = ch - hh;
   let e = hh * rhh - p + hh * rhl + hl * rhh + hl * rhl;
   let s = sh + p;
   let low = p - (s - sh) + (e + sl) + (cl * rh + ch * rlCos) + (sh * cosTail + ch * sinTail);
-  if (kind !== 'tan') {
-    unrounded.hi = s;
-    unrounded.lo = low;
-    const result = _decide(s, low, SIN_COS_ERROR * s);
-    return Number.isNaN(result) ? _sinSlow(x, kind === 'cos') : result;
-  }
   const nh = s + low;
   const nl = low - (nh - s);
   p = sh * rh;
-  split = splitter * sh;
+  split = 134217729 * sh;
   hh = split - (split - sh);
   hl = sh - hh;
   e = hh * rhh - p + hh * rhl + hl * rhh + hl * rhl;
@@ -867,30 +943,37 @@ function _trig(x: number, kind: 'sin' | 'cos' | 'tan'): number {
   // n / d = q + (n - q d) / d for q = n (1/d) cut to 26 bits, so q times each 26-bit
   // half of dh is exact and n - q d is exact but for terms below 2^-78 of n
   const inverse = 1 / dh;
-  split = splitter * (nh * inverse);
+  split = 134217729 * (nh * inverse);
   const q = split - (split - nh * inverse);
-  split = splitter * dh;
+  split = 134217729 * dh;
   const dhh = split - (split - dh);
   const ql = (nh - q * dhh - q * (dh - dhh) + nl - q * dl) * inverse;
-  unrounded.hi = q;
-  unrounded.lo = ql;
-  const result = _decide(q, ql, TAN_ERROR * q);
-  return Number.isNaN(result) ? _tanSlow(x) : result;
+  if (error === 0) {
+    unrounded.hi = q;
+    unrounded.lo = ql;
+    return 0;
+  }
+  const b = error * q;
+  const result = q + (ql - b);
+  return result === q + (ql + b) ? result : +_tanSlow(x);
 }
 
+// x - x is 0 for finite x, NaN otherwise. The bounds are SIN_COS_ERROR and TAN_ERROR; below
+// 2^-27, sin x and tan x round to x, cos x to 1 (and asin x, atan x to x).
+
 export function sin(x: number): number {
-  if (Math.abs(x) < TINY_ARGUMENT) return x;
-  return Number.isFinite(x) ? _trig(x, 'sin') : Number.NaN;
+  if (Math.abs(x) < 2 ** -27) return x;
+  return x - x === 0 ? _trig(x, 0, 2 ** -66) : x - x;
 }
 
 export function cos(x: number): number {
-  if (Math.abs(x) < TINY_ARGUMENT) return 1;
-  return Number.isFinite(x) ? _trig(x, 'cos') : Number.NaN;
+  if (Math.abs(x) < 2 ** -27) return 1;
+  return x - x === 0 ? _trig(x, 256, 2 ** -66) : x - x;
 }
 
 export function tan(x: number): number {
-  if (Math.abs(x) < TINY_ARGUMENT) return x;
-  return Number.isFinite(x) ? _trig(x, 'tan') : Number.NaN;
+  if (Math.abs(x) < 2 ** -27) return x;
+  return x - x === 0 ? _tan(x, 2 ** -66) : x - x;
 }
 
 /** Sets dd to x - k pi/2 with |r| <= ~pi/4, exact relatively, and returns k mod 4. */
@@ -1067,18 +1150,27 @@ const _acosSlow = (x: number): number =>
  */
 export function atan(x: number): number {
   const a = Math.abs(x);
-  if (!(a >= TINY_ARGUMENT)) return x;
-  if (a > 2 ** 60) return x > 0 ? PIO2_HI : -PIO2_HI; // pi/2 - 1/a rounds to pi/2
-  const table = atanTable ?? _atanTable();
-  const splitter = 134217729;
-  const rounder = 1.5 * 2 ** 52;
+  if (!(a >= 2 ** -27)) return x;
+  // pi/2 - 1/a rounds to pi/2
+  if (a > 2 ** 60) return x > 0 ? 1.5707963267948966 : -1.5707963267948966;
+  return _atan(x, 2 ** -66); // ATAN_ERROR
+}
+
+/**
+ * The kernel of atan for 2^-27 <= |x| <= 2^60, rounded with the relative bound `error`;
+ * with error 0, stores the value before rounding for |x| in `unrounded` and returns 0.
+ */
+function _atan(x: number, error: number): number {
+  const a = Math.abs(x);
+  if (atanTable === undefined) _atanTable();
   const swap = a > 1;
-  // the offset keeps c a away from 2 at j = 1, so 1 - c a is exact (Sterbenz)
-  const nearest = (swap ? 1 / a : a) * 256 - 2 ** -40 + rounder - rounder;
+  // the offset keeps c a away from 2 at j = 1, so 1 - c a is exact (Sterbenz); adding
+  // 1.5 2^52 and taking it away rounds to an integer
+  const nearest = (swap ? 1 / a : a) * 256 - 2 ** -40 + 6755399441055744 - 6755399441055744;
   const j = nearest | 0; // an int32 index
   const c = nearest / 256;
   // a = a1 + a2 with a1 of 44 bits, so c a1 and c a2 are exact
-  let split = 513 * a;
+  const split = 513 * a;
   const a1 = split - (split - a);
   const ca1 = c * a1;
   const ca2 = c * (a - a1);
@@ -1092,78 +1184,98 @@ export function atan(x: number): number {
     bh = a + c;
     bl = c - (bh - a);
   }
+  return _atanSum(x, 4 * j + (swap ? 2 : 0), swap ? -1 : 1, mh, ml, bh, bl, error);
+}
+
+/**
+ * The end of _atan, apart so that V8 inlines both: the table's entry at `index` plus
+ * `sign` u, u = (mh + ml) / (bh + bl), rounded or stored as _atan says.
+ */
+function _atanSum(
+  x: number,
+  index: number,
+  sign: number,
+  mh: number,
+  ml: number,
+  bh: number,
+  bl: number,
+  error: number,
+): number {
+  const table = atanTable as Float64Array;
+  const splitter = 134217729;
   // u = m / b: its 26 leading bits q, then (m - q b) / b, where q times each 26-bit half
   // of bh is exact and m - q b is exact but for terms below 2^-78 of m
   const inverse = 1 / bh;
   const u = (mh + ml) * inverse;
-  split = splitter * u;
+  let split = splitter * u;
   const q = split - (split - u);
   split = splitter * bh;
   const bhh = split - (split - bh);
   const ul = (mh - q * bhh - q * (bh - bhh) + ml - q * bl) * inverse;
   const z = u * u;
   const tail = u * z * (-1 / 3 + z * (1 / 5 - z / 7)) + ul;
-  const index = 4 * j + (swap ? 2 : 0);
   const th = table[index] as number;
   // |th| >= |u| unless th is 0
-  const v = swap ? -q : q;
+  const v = sign * q;
   const hi = th + v;
-  const lo = v - (hi - th) + (table[index + 1] as number) + (swap ? -tail : tail);
-  unrounded.hi = hi;
-  unrounded.lo = lo;
-  const result = _decide(hi, lo, ATAN_ERROR * hi);
-  if (Number.isNaN(result)) return _atanSlow(x);
-  return result * (1 - 2 * +(x < 0)); // the sign without a branch
+  const lo = v - (hi - th) + (table[index + 1] as number) + sign * tail;
+  if (error === 0) {
+    unrounded.hi = hi;
+    unrounded.lo = lo;
+    return 0;
+  }
+  const b = error * hi;
+  const result = hi + (lo - b);
+  // the sign without a branch
+  return result === hi + (lo + b) ? result * (1 - 2 * +(x < 0)) : +_atanSlow(x);
 }
 
 /**
- * asin x (cosine false) or acos x (true) for |x| < 1, rounded, as c + m asin s: s = |x|
- * up to 0.75, and beyond it s = sqrt((1 - |x|)/2) < 0.36 (1 - |x| exact, s in
- * double-double), where asin s = acos |x| / 2. asin s = A0 + A1 d + ... + A9 d^9 for
- * d = s - j/256 (sh - j/256 exact), |d| <= 2^-9: A0 + A1 d in double-double, the rest,
- * below 2^-17 of it, in doubles; sl enters through the derivative A1 + 2 A2 d.
+ * asin x and acos x for |x| < 1 are c + m asin s: s = |x| up to 0.75, and beyond it
+ * s = sqrt((1 - |x|)/2) < 0.36 (1 - |x| exact, s = sh + sl in double-double), where
+ * asin s = acos |x| / 2. asin s = A0 + A1 d + ... + A9 d^9 for d = s - j/256 (sh - j/256
+ * exact), |d| <= 2^-9: A0 + A1 d in double-double, the rest, below 2^-17 of it, in
+ * doubles; sl enters through the derivative A1 + 2 A2 d. asin and acos each choose c and
+ * m, then _arcsineSeries sums; they are kept apart so that V8 inlines both parts.
  */
-function _arcsine(x: number, cosine: boolean): number {
+
+/** sqrt y - sh for sh = sqrt y rounded: (y - sh^2) / (2 sh), with sh^2 exact (Dekker). */
+function _rootLow(y: number, sh: number): number {
+  const split = 134217729 * sh;
+  const h1 = split - (split - sh);
+  const h2 = sh - h1;
+  const square = sh * sh;
+  return (y - square - (h1 * h1 - square + 2 * h1 * h2 + h2 * h2)) * sh * (0.5 / y);
+}
+
+/**
+ * c + m asin(sh + sl) from the table's entry b for j, with d = sh - j/256 (dh its 26
+ * leading bits) and `negative` 1 for x < 0, rounded with the relative bound `error`, or, with error NaN, stored in
+ * `unrounded`.
+ */
+function _arcsineSeries(
+  x: number,
+  cosine: boolean,
+  b: number,
+  d: number,
+  dh: number,
+  sl: number,
+  ch: number,
+  cl: number,
+  m: number,
+  negative: number,
+  error: number,
+): number {
   const table = asinTable ?? _asinTable();
   const splitter = 134217729;
-  const rounder = 1.5 * 2 ** 52;
-  const halfPiHi = 1.5707963267948966;
-  const halfPiLo = 6.123233995736766e-17;
-  // 1 for x < 0, without a branch: the sign of random arguments is not predictable
-  const negative = +(x < 0);
-  let sh = Math.abs(x);
-  let sl = 0;
-  let ch = cosine ? halfPiHi : 0;
-  let cl = cosine ? halfPiLo : 0;
-  let m = cosine ? 2 * negative - 1 : 1;
-  let split: number;
-  if (sh > 0.75) {
-    const y = (1 - sh) * 0.5;
-    const half = 0.5 / y;
-    sh = Math.sqrt(y);
-    split = splitter * sh;
-    const h1 = split - (split - sh);
-    const h2 = sh - h1;
-    const square = sh * sh;
-    sl = (y - square - (h1 * h1 - square + 2 * h1 * h2 + h2 * h2)) * sh * half;
-    ch = cosine ? negative * PI_HI : halfPiHi;
-    cl = cosine ? negative * PI_LO : halfPiLo;
-    m = cosine ? 2 - 4 * negative : -2;
-  }
-  const nearest = sh * 256 + rounder - rounder;
-  const j = nearest | 0;
-  const d = sh - nearest / 256;
-  const b = 12 * j;
   const a0 = table[b] as number;
   const a1 = table[b + 2] as number;
   const a2 = table[b + 4] as number;
   // a1 * d = p + e exactly (Dekker)
   const p = a1 * d;
-  split = splitter * a1;
+  const split = splitter * a1;
   const a1h = split - (split - a1);
   const a1l = a1 - a1h;
-  split = splitter * d;
-  const dh = split - (split - d);
   const dl = d - dh;
   const e = a1h * dh - p + a1h * dl + a1l * dh + a1l * dl;
   const d2 = d * d;
@@ -1189,22 +1301,90 @@ function _arcsine(x: number, cosine: boolean): number {
           e +
           ((table[b + 1] as number) + (table[b + 3] as number) * d + sl * (a1 + 2 * a2 * d)))) +
     m * d2 * (a2 + d * tail);
-  unrounded.hi = hi;
-  unrounded.lo = lo;
-  const result = _decide(hi, lo, ATAN_ERROR * hi);
-  if (Number.isNaN(result)) return cosine ? _acosSlow(x) : _asinSlow(x);
+  const bound = error * hi;
+  const result = hi + (lo - bound);
+  if (result !== hi + (lo + bound)) return +_arcsineUndecided(x, cosine, hi, lo, error);
   return cosine ? result : result * (1 - 2 * negative);
 }
 
+/**
+ * What _arcsine's rounding test leaves open goes to the slow path; with error NaN (which
+ * leaves everything open), the value before rounding is stored in `unrounded` instead.
+ */
+function _arcsineUndecided(
+  x: number,
+  cosine: boolean,
+  hi: number,
+  lo: number,
+  error: number,
+): number {
+  if (Number.isNaN(error)) {
+    unrounded.hi = hi;
+    unrounded.lo = lo;
+    return 0;
+  }
+  return cosine ? _acosSlow(x) : _asinSlow(x);
+}
+
+// The bound is ATAN_ERROR.
+
+// The bound is ATAN_ERROR.
+
 export function asin(x: number): number {
   const a = Math.abs(x);
-  if (!(a < 1)) return a === 1 ? x * PIO2_HI : Number.NaN;
-  return a < TINY_ARGUMENT ? x : _arcsine(x, false);
+  if (!(a < 1)) return a === 1 ? x * 1.5707963267948966 : Number.NaN;
+  return a < 2 ** -27 ? x : _asin(x, 2 ** -66);
 }
 
 export function acos(x: number): number {
-  if (!(Math.abs(x) < 1)) return x === 1 ? 0 : x === -1 ? PI_HI : Number.NaN;
-  return _arcsine(x, true);
+  if (!(Math.abs(x) < 1)) return x === 1 ? 0 : x === -1 ? Math.PI : Number.NaN;
+  return _acos(x, 2 ** -66);
+}
+
+/** asin x = asin s or pi/2 - 2 asin s, for |x| < 1 (the sign comes last). */
+function _asin(x: number, error: number): number {
+  let sh = Math.abs(x);
+  let sl = 0;
+  let c = 0;
+  let cl = 0;
+  let m = 1;
+  if (sh > 0.75) {
+    const y = (1 - sh) * 0.5;
+    sh = Math.sqrt(y);
+    sl = _rootLow(y, sh);
+    c = 1.5707963267948966; // pi/2 = c + cl
+    cl = 6.123233995736766e-17;
+    m = -2;
+  }
+  const nearest = sh * 256 + 6755399441055744 - 6755399441055744; // rounded to an integer
+  const d = sh - nearest / 256;
+  const split = 134217729 * d;
+  const b = 12 * (nearest | 0);
+  return _arcsineSeries(x, false, b, d, split - (split - d), sl, c, cl, m, +(x < 0), error);
+}
+
+/** acos x = pi/2 -+ asin s or (pi or 0) +- 2 asin s, for |x| < 1. */
+function _acos(x: number, error: number): number {
+  // 1 for x < 0, without a branch: the sign of random arguments is not predictable
+  const negative = +(x < 0);
+  let sh = Math.abs(x);
+  let sl = 0;
+  let c = 1.5707963267948966; // pi/2 = c + cl
+  let cl = 6.123233995736766e-17;
+  let m = 2 * negative - 1;
+  if (sh > 0.75) {
+    const y = (1 - sh) * 0.5;
+    sh = Math.sqrt(y);
+    sl = _rootLow(y, sh);
+    c = negative * Math.PI; // pi = 2 (c + cl) above
+    cl = negative * 1.2246467991473532e-16;
+    m = 2 - 4 * negative;
+  }
+  const nearest = sh * 256 + 6755399441055744 - 6755399441055744; // as in _asin
+  const d = sh - nearest / 256;
+  const split = 134217729 * d;
+  const b = 12 * (nearest | 0);
+  return _arcsineSeries(x, true, b, d, split - (split - d), sl, c, cl, m, negative, error);
 }
 
 // ---- pow ----
@@ -1244,9 +1424,9 @@ function _powExact(ax: number, y: number): number | undefined {
   }
   // now ax^y = c^m 2^(f m) with the integer m = y 2^q
   const m = (y < 0 ? -Number(b) : Number(b)) * 2 ** Math.max(yExponent, 0);
-  if (c === 1) return _roundScaled(1n, Math.max(-2000, Math.min(2000, f * m)));
+  if (c === 1) return _roundIn(1n, Math.max(-2000, Math.min(2000, f * m)));
   if (m < 0 || Math.log2(c) * m > 64) return undefined;
-  return _roundScaled(BigInt(c) ** BigInt(m), f * m);
+  return _roundIn(BigInt(c) ** BigInt(m), f * m);
 }
 
 function _powSlow(ax: number, y: number): number {
@@ -1307,6 +1487,294 @@ function _powPositive(x: number, y: number): number {
   return Number.isNaN(v) ? +_powSlow(x, y) : +v;
 }
 
+// ---- rounded down and up ----
+//
+// Each function has a directed twin, `expBounds(x)` and so on, that leaves in `bounds` the
+// largest double at or below the exact value and the smallest at or above it: equal where
+// the value is a double, else neighbours. It takes the same fast path; its rounding test
+// asks whether hi + lo - bound and hi + lo + bound lie between the same two neighbours
+// (the exact value, never a double outside the exact cases, lies strictly between them),
+// and its slow path runs Ziv's loop rounding down, then up. The nearest functions above
+// are left as they are.
+
+/** @internal What a directed variant leaves: the doubles at or below and at or above f(x). */
+export const bounds = { down: 0, up: 0 };
+
+// Beyond 2^-969 adding |x| (2^-53 + 2^-105) rounds to the next double up: the addend lies
+// strictly between half and one and a half times the gap from x to that double.
+const _SUCCESSOR_MIN = 2 ** -969;
+const _SUCCESSOR_FACTOR = 2 ** -53 + 2 ** -105;
+
+/** @internal The smallest double above x; +Infinity and NaN stay as they are. */
+export function nextUp(x: number): number {
+  const size = Math.abs(x);
+  if (size >= _SUCCESSOR_MIN && size <= Number.MAX_VALUE) return x + size * _SUCCESSOR_FACTOR;
+  if (Number.isNaN(x) || x === Number.POSITIVE_INFINITY) return x;
+  if (x === 0) return TWO_POW_MINUS_1074;
+  // A tiny or infinite x: the bits, read as an integer, grow with the magnitude.
+  bitsFloat[0] = x;
+  const low = bitsWords[1 - HIGH_WORD] as number;
+  const step = x > 0 ? 1 : -1;
+  const next = low + step;
+  bitsWords[1 - HIGH_WORD] = next >>> 0;
+  if (next < 0 || next > 0xffffffff) bitsWords[HIGH_WORD] = (bitsWords[HIGH_WORD] as number) + step;
+  return bitsFloat[0] as number;
+}
+
+/** @internal The largest double below x; -Infinity and NaN stay as they are. */
+export function nextDown(x: number): number {
+  return -nextUp(-x);
+}
+
+function _exactly(v: number): void {
+  bounds.down = v;
+  bounds.up = v;
+}
+
+/** The exact value lies just above the double v, closer than its next double. */
+function _justAbove(v: number): void {
+  bounds.down = v;
+  bounds.up = nextUp(v);
+}
+
+/** The exact value lies strictly between the double v and its neighbour above or below. */
+function _near(v: number, above: boolean): void {
+  if (above) _justAbove(v);
+  else {
+    bounds.down = nextDown(v);
+    bounds.up = v;
+  }
+}
+
+/**
+ * Sets bounds from a fast result hi + lo within `error` of the exact value, for |lo| and
+ * |error| below |hi| and a result beyond 2^-969; false if undecided. Each end hi + lo -+ error
+ * is rounded to nearest, and its exact offset from that double (Dekker's fastTwoSum) says on
+ * which side of it the end lies: both ends between the same two neighbours decide them.
+ * Written out, as a call that returned a double would box it.
+ */
+function _boundsOf(hi: number, lo: number, error: number): boolean {
+  const a = lo - Math.abs(error);
+  const b = lo + Math.abs(error);
+  const s = hi + a;
+  const t = hi + b;
+  const below = hi - s + a < 0; // the lower end lies below s
+  const above = hi - t + b > 0; // the upper end lies above t
+  let down: number;
+  if (s === t) {
+    if (below === above) return false; // the double s lies between the ends
+    down = below ? s - Math.abs(s) * 1.1102230246251568e-16 : s; // nextDown(s)
+  } else {
+    // The ends round to neighbours: between them if neither passes its own.
+    if (below || above || t !== s + Math.abs(s) * 1.1102230246251568e-16) return false;
+    down = s;
+  }
+  bounds.down = down;
+  bounds.up = down + Math.abs(down) * 1.1102230246251568e-16; // nextUp(down): 2^-53 + 2^-105
+  return true;
+}
+
+/** _boundsOf for (h + l) * 2^k, h + l in [0.5, 2), subnormal results included, as _decideScaled. */
+function _boundsScaled(h: number, l: number, error: number, k: number): boolean {
+  if (k > -1022 || (k === -1022 && h >= 1)) {
+    if (!_boundsOf(h, l, error)) return false;
+    // Exact, but for an overflow: 2^k itself may not be a double, so by halves there.
+    const scale = EXP_TWO_POWERS[k <= 1023 ? k + 1023 : k + 1022] as number;
+    const twice = k <= 1023 ? 1 : 2;
+    bounds.down = bounds.down * scale * twice;
+    bounds.up = bounds.up * scale * twice;
+    if (bounds.down === Number.POSITIVE_INFINITY) bounds.down = Number.MAX_VALUE;
+    return true;
+  }
+  if (k < -1080) {
+    _justAbove(0);
+    return true;
+  }
+  // In units of the smallest subnormal the result's neighbours are integers; h + l is
+  // normalized first, as in _decideScaled.
+  const scale = 2 ** (k + 1074);
+  fastTwoSum(h, l);
+  const units = dd.hi * scale;
+  const n = units + TWO_POW_52 - TWO_POW_52; // nearest integer
+  twoSum(units - n, dd.lo * scale);
+  const e = Math.abs(error * scale);
+  const above = dd.hi - e + dd.lo > 0;
+  if (!above && !(dd.hi + e + dd.lo < 0)) return false;
+  _near(n * TWO_POW_MINUS_1074, above);
+  return true;
+}
+
+/** Sets bounds by a slow path: Ziv's loop rounding down, then up. */
+function _slowBounds(slow: () => number): void {
+  try {
+    _toward = -1;
+    const down = slow();
+    _toward = 1;
+    bounds.up = slow();
+    bounds.down = down;
+  } finally {
+    _toward = 0;
+  }
+}
+
+/** bounds for -f, given those of f. */
+function _negateBounds(): void {
+  const down = bounds.down;
+  bounds.down = -bounds.up;
+  bounds.up = -down;
+}
+
+// The slow paths are closures made only where they run: one made per call would cost the
+// fast path an allocation.
+
+/** Sets bounds around exp(zh + zl) from the kernel within the relative error bound; false if undecided. */
+function _expBounds(zh: number, zl: number, error: number): boolean {
+  if (zh > EXP_OVERFLOW) _justAbove(Number.MAX_VALUE);
+  else if (zh < EXP_UNDERFLOW) _justAbove(0);
+  else {
+    const k = _expKernel(zh, zl);
+    return _boundsScaled(dd.hi, dd.lo, error * dd.hi, k);
+  }
+  return true;
+}
+
+/** @internal Sets bounds around exp(x). */
+export function expBounds(x: number): void {
+  if (Number.isNaN(x) || x === 0 || !Number.isFinite(x)) _exactly(exp(x));
+  // within 2^-54 of 1, on the side of x's sign
+  else if (Math.abs(x) < 2 ** -54) _near(1, x > 0);
+  else if (!_expBounds(x, 0, EXP_ERROR)) _slowBounds(() => _expSlow(x));
+}
+
+/** @internal Sets bounds around log(x). */
+export function logBounds(x: number): void {
+  if (!(x > 0) || x === 1 || x === Number.POSITIVE_INFINITY) {
+    _exactly(log(x));
+    return;
+  }
+  const u = x - 1; // exact near 1
+  const near = Math.abs(u) < LOG_ONE_LIMIT;
+  if (near) _logOne(u);
+  else _logKernel(x, false);
+  if (!_boundsOf(dd.hi, dd.lo, (near ? LOG_ONE_ERROR : LOG_ERROR) * dd.hi)) {
+    _slowBounds(() => _logSlow(x));
+  }
+}
+
+// The trigonometric functions' kernels leave their fast value in `unrounded` when asked to
+// (as `ANGLES` asks them): their directed twins call them so and round that value.
+
+const TINY_ARGUMENT = 2 ** -27; // below this sin x, tan x, asin x, atan x round to x
+const PIO2_HI = Math.PI / 2; // the double nearest pi/2, below it
+const PI_HI = Math.PI; // the double nearest pi, below it
+
+/** Sets bounds from `unrounded` within the relative error bound; false if undecided. */
+function _boundsOfUnrounded(error: number): boolean {
+  return _boundsOf(unrounded.hi, unrounded.lo, error * unrounded.hi);
+}
+
+/** @internal Sets bounds around sin(x). */
+export function sinBounds(x: number): void {
+  if (x === 0 || !Number.isFinite(x)) _exactly(sin(x));
+  // sin x lies between x - x^3/6 and x, nearer x than its next double.
+  else if (Math.abs(x) < TINY_ARGUMENT) _near(x, x < 0);
+  else {
+    (ANGLES.sin as (x: number) => number)(x);
+    if (!_boundsOfUnrounded(SIN_COS_ERROR)) _slowBounds(() => _sinSlow(x, false));
+  }
+}
+
+/** @internal Sets bounds around cos(x). */
+export function cosBounds(x: number): void {
+  if (x === 0 || !Number.isFinite(x)) _exactly(cos(x));
+  else if (Math.abs(x) < TINY_ARGUMENT) _near(1, false);
+  else {
+    (ANGLES.cos as (x: number) => number)(x);
+    if (!_boundsOfUnrounded(SIN_COS_ERROR)) _slowBounds(() => _sinSlow(x, true));
+  }
+}
+
+/** @internal Sets bounds around tan(x). */
+export function tanBounds(x: number): void {
+  if (x === 0 || !Number.isFinite(x)) _exactly(tan(x));
+  else if (Math.abs(x) < TINY_ARGUMENT) _near(x, x > 0);
+  else {
+    (ANGLES.tan as (x: number) => number)(x);
+    if (!_boundsOfUnrounded(TAN_ERROR)) _slowBounds(() => _tanSlow(x));
+  }
+}
+
+/** @internal Sets bounds around atan(x). */
+export function atanBounds(x: number): void {
+  const a = Math.abs(x);
+  if (x === 0 || Number.isNaN(x)) _exactly(x);
+  else if (a < TINY_ARGUMENT) _near(x, x < 0);
+  else if (a > 2 ** 60) {
+    // pi/2 - 1/a: above the double nearest pi/2, below the next
+    _near(PIO2_HI, true);
+    if (x < 0) _negateBounds();
+  } else {
+    // the fast value is atan |x|
+    (ANGLES.atan as (x: number) => number)(x);
+    if (!_boundsOfUnrounded(ATAN_ERROR)) _slowBounds(() => _atanSlow(x));
+    else if (x < 0) _negateBounds();
+  }
+}
+
+/** @internal Sets bounds around asin(x). */
+export function asinBounds(x: number): void {
+  const a = Math.abs(x);
+  if (x === 0 || !(a <= 1)) _exactly(asin(x));
+  else if (a < TINY_ARGUMENT) _near(x, x > 0);
+  else if (a === 1) {
+    // pi/2 lies above the double nearest it
+    _near(PIO2_HI, true);
+    if (x < 0) _negateBounds();
+  } else {
+    // the fast value is asin |x|
+    (ANGLES.asin as (x: number) => number)(x);
+    if (!_boundsOfUnrounded(ATAN_ERROR)) _slowBounds(() => _asinSlow(x));
+    else if (x < 0) _negateBounds();
+  }
+}
+
+/** @internal Sets bounds around acos(x). */
+export function acosBounds(x: number): void {
+  if (x === 1 || !(Math.abs(x) <= 1)) _exactly(acos(x));
+  // pi lies above the double nearest it
+  else if (x === -1) _near(PI_HI, true);
+  else {
+    (ANGLES.acos as (x: number) => number)(x);
+    if (!_boundsOfUnrounded(ATAN_ERROR)) _slowBounds(() => _acosSlow(x));
+  }
+}
+
+/** @internal Sets bounds around pow(x, y), with pow's special cases. */
+export function powBounds(x: number, y: number): void {
+  const ax = Math.abs(x);
+  if (y === 0 || x === 1 || Number.isNaN(x) || Number.isNaN(y) || !Number.isFinite(y)) {
+    _exactly(pow(x, y));
+  } else if (Math.abs(y) >= HUGE_EXPONENT) {
+    // A finite exponent this large overflows or underflows unless |x| = 1.
+    const v = pow(x, y);
+    if (ax === 1) _exactly(v);
+    else _justAbove(v === 0 ? 0 : Number.MAX_VALUE);
+  } else if (x === 0 || ax === Number.POSITIVE_INFINITY || (x < 0 && !Number.isInteger(y))) {
+    _exactly(pow(x, y));
+  } else {
+    // exp(y log |x|), as _powPositive forms it
+    _logKernel(ax, true);
+    const low = dd.lo;
+    twoProduct(y, dd.hi);
+    const zh = dd.hi;
+    const zl = dd.lo + y * low;
+    if (!_expBounds(zh, zl, POW_ERROR + POW_LOG_ERROR * Math.abs(zh))) {
+      _slowBounds(() => _powSlow(ax, y));
+    }
+    if (x < 0 && Math.abs(y) < TWO_POW_52 * 2 && y % 2 !== 0) _negateBounds();
+  }
+}
+
 // ---- for tests ----
 
 /**
@@ -1328,8 +1796,15 @@ export const errorBounds = {
   powLog: POW_LOG_ERROR,
 };
 
-// The functions whose fast paths leave their value before rounding in `unrounded`.
-const ANGLES: Readonly<Record<string, (x: number) => number>> = { sin, cos, tan, atan, asin, acos };
+// The kernels of the functions that store their value before rounding in `unrounded`.
+const ANGLES: Readonly<Record<string, (x: number) => number>> = {
+  sin: (x) => _trig(x, 0, 0),
+  cos: (x) => _trig(x, 256, 0),
+  tan: (x) => _tan(x, 0),
+  atan: (x) => _atan(x, 0),
+  asin: (x) => _asin(x, Number.NaN),
+  acos: (x) => _acos(x, Number.NaN),
+};
 
 /**
  * The fast path's value of a function before rounding, as [hi, lo, k] for

@@ -28,7 +28,7 @@ export class _Compiled {
   declare real: _RealForm | null | undefined;
 
   constructor() {
-    this.programs = [undefined, undefined, undefined];
+    this.programs = [undefined, undefined, undefined, undefined];
     this.real = undefined;
   }
 }

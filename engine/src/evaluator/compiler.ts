@@ -40,6 +40,8 @@ import {
   type NodeRule,
   negativeBase,
   notInMode,
+  outwardNegation,
+  outwardQuotient,
   type Rule,
   reciprocalStep,
   rootStep,
@@ -58,7 +60,7 @@ import {
   REWRITE,
   VARIABLE,
 } from '../shapes.ts';
-import { EvaluationType } from './modes.ts';
+import { _holdsIntervals, EvaluationType } from './modes.ts';
 import {
   APPLY1,
   APPLY2,
@@ -203,7 +205,7 @@ function _visit(node: Expression, mode: EvaluationType, root: boolean, c: _Compi
   switch (rule.shape) {
     case NUMBER: {
       const value = (node as Number).value;
-      c.emit(mode === EvaluationType.INTERVAL ? POINT : PUSH, value);
+      c.emit(_holdsIntervals(mode) ? POINT : PUSH, value);
       return;
     }
     case CONSTANT:
@@ -251,10 +253,10 @@ function _visit(node: Expression, mode: EvaluationType, root: boolean, c: _Compi
   }
 }
 
-type _ModeKey = 'real' | 'interval' | 'vector';
+type _ModeKey = 'real' | 'interval' | 'vector' | 'outward';
 
 /** The key of each mode's rule in an entry, by the mode's place. */
-const _RULE_OF: readonly _ModeKey[] = ['real', 'interval', 'vector'];
+const _RULE_OF: readonly _ModeKey[] = ['real', 'interval', 'vector', 'outward'];
 
 /**
  * The step of an entry's rule in a mode, on the values before it: queued, or emitted at
@@ -311,7 +313,9 @@ function _putSteps(steps: readonly Step[], from: number, mode: EvaluationType, c
         c.emit(next.constantOp, step);
         i++;
       } else {
-        c.emit(PUSH, step);
+        // A number is a value of the mode: under outward rounding, as every value there, an
+        // interval (INTERVAL mode's exponent is a real).
+        c.emit(mode === EvaluationType.INTERVAL_OUTWARD ? POINT : PUSH, step);
       }
     }
   }
@@ -354,8 +358,9 @@ interface UnaryOperatorNode extends Expression {
 /**
  * A power, by the rules beside its entry: as reals the base is checked before the
  * exponent is evaluated, and an exponent that is a chain of quotients and negations gives
- * a negative base a branch of its own; as intervals the exponent is a real; as vectors
- * only the base is evaluated before the mode error.
+ * a negative base a branch of its own; as intervals the exponent is a real; as intervals
+ * rounded outward the exponent is an interval, or its chain with each step's interval,
+ * for REAL mode's rules; as vectors only the base is evaluated before the mode error.
  */
 function _visitPower(node: Expression, rule: Rule, mode: EvaluationType, c: _Compiler): void {
   const REAL = EvaluationType.REAL;
@@ -365,6 +370,19 @@ function _visitPower(node: Expression, rule: Rule, mode: EvaluationType, c: _Com
     c.task(APPLY2, rule.interval, mode);
     c.visit(exponent, REAL);
     c.task(APPLY1, intervalBase, mode);
+  } else if (mode === EvaluationType.INTERVAL_OUTWARD) {
+    const { inner, divisors } = exponentChain(exponent);
+    c.task(APPLY2, rule.outward, mode);
+    // Queued last first: the outermost step of the chain runs last.
+    for (const divisor of divisors) {
+      if (divisor === undefined) {
+        c.task(APPLY1, outwardNegation, mode);
+      } else {
+        c.task(APPLY2, outwardQuotient, mode);
+        c.visit(divisor, mode);
+      }
+    }
+    c.visit(inner, mode);
   } else if (mode !== REAL) {
     c.fail(node, mode);
   } else {

@@ -35,7 +35,7 @@ import { _evaluateReal, _programOf } from './caches.ts';
 import { _realForm } from './closures.ts';
 import { _isNumberNode, type _Jump, _Program, type _Site } from './compiler.ts';
 import type { ContextModel } from './context.ts';
-import { _isValue, _valueIn, EvaluationType } from './modes.ts';
+import { _holdsIntervals, _isValue, _MODE_COUNT, _valueIn, EvaluationType } from './modes.ts';
 import {
   ADD_K,
   ADD_R,
@@ -162,7 +162,7 @@ export function _machine(root: Expression, mode: EvaluationType, context: Contex
     throw new EngineRangeError(`Evaluations nested more than ${_NESTING_LIMIT} deep`);
   }
   const program = _programOf(root, mode);
-  const stack = _stacks[depth * 3 + mode._index] ?? _newLevel(depth, mode);
+  const stack = _stacks[depth * _MODE_COUNT + mode._index] ?? _newLevel(depth, mode);
   let code = program.code;
   let data = program.data;
   let pc = 0;
@@ -342,7 +342,7 @@ export function _isStackOverflow(error: unknown): boolean {
 function _newLevel(depth: number, mode: EvaluationType): unknown[] {
   _frames[depth] ??= new _Frames();
   const stack: unknown[] = [];
-  _stacks[depth * 3 + mode._index] = stack;
+  _stacks[depth * _MODE_COUNT + mode._index] = stack;
   return stack;
 }
 
@@ -384,7 +384,7 @@ function _resolvingMark(context: ContextModel, mode: EvaluationType, name: strin
   const source = context._source;
   let marks = _resolving.get(source);
   if (marks === undefined) {
-    marks = [new Map(), new Map(), new Map()];
+    marks = Array.from({ length: _MODE_COUNT }, () => new Map<string, _Mark>());
     _resolving.set(source, marks);
   }
   const byName = marks[mode._index] as Map<string, _Mark>;
@@ -400,7 +400,7 @@ function _resolvingMark(context: ContextModel, mode: EvaluationType, name: strin
 function _literalValue(site: _Site, minValue: unknown, maxValue: unknown): unknown {
   const min = expectNumber(minValue);
   const max = expectNumber(maxValue);
-  if (site.mode === EvaluationType.INTERVAL) return new Interval(min, max);
+  if (_holdsIntervals(site.mode)) return new Interval(min, max);
   if (site.mode === EvaluationType.REAL && numericEquals(min, max)) return min;
   throw new UnsupportedOperationError(
     `Interval ${site.node} can not be interpreted as: ${site.mode}`,

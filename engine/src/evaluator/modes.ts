@@ -17,7 +17,7 @@ export type Binding = Value | Expression;
 /** Variable bindings by name, as a plain object or a map. */
 export type Variables = Readonly<Record<string, Binding>> | ReadonlyMap<string, Binding>;
 
-/** The mode of an evaluation; its three members are compared by identity. */
+/** The mode of an evaluation; its members are compared by identity. */
 export class EvaluationType {
   /** Real numbers: doubles and 64-bit integers. */
   static readonly REAL = new EvaluationType('REAL', 0);
@@ -25,10 +25,16 @@ export class EvaluationType {
   static readonly INTERVAL = new EvaluationType('INTERVAL', 1);
   /** Doubles and vectors of 2, 3 or 4 components. */
   static readonly VECTOR = new EvaluationType('VECTOR', 2);
+  /**
+   * Closed intervals with each end rounded outward: a result holds, for every choice of
+   * doubles from the inputs, the exact value there and the value REAL mode computes there.
+   * Powers and functions follow REAL mode's rules.
+   */
+  static readonly INTERVAL_OUTWARD = new EvaluationType('INTERVAL_OUTWARD', 3);
 
-  /** The member's name: "REAL", "VECTOR" or "INTERVAL". */
+  /** The member's name: "REAL", "VECTOR", "INTERVAL" or "INTERVAL_OUTWARD". */
   declare readonly name: string;
-  /** @internal The member's place, 0 to 2, for tables by mode. */
+  /** @internal The member's place, 0 to 3, for tables by mode. */
   declare readonly _index: number;
 
   private constructor(name: string, index: number) {
@@ -44,6 +50,9 @@ export class EvaluationType {
 
 /** A mode by its name. */
 export type ModeName = 'real' | 'interval' | 'vector';
+
+/** @internal How many modes there are: the size of tables by mode. */
+export const _MODE_COUNT = 4;
 
 /** @internal The modes by name: the one table `evaluate`, `Formula` and the command line read. */
 export const _MODES: Readonly<Record<ModeName, EvaluationType>> = {
@@ -74,14 +83,14 @@ export function _isValue(value: unknown): value is Value {
  * @throws UnsupportedOperationError for a value the mode can not take
  */
 export function _valueIn(value: Value, mode: EvaluationType): unknown {
-  const INTERVAL = EvaluationType.INTERVAL;
-  if (typeof value === 'number') return mode === INTERVAL ? new Interval(value, value) : value;
+  const intervals = _holdsIntervals(mode);
+  if (typeof value === 'number') return intervals ? new Interval(value, value) : value;
   if (typeof value === 'bigint') {
     if (mode === EvaluationType.REAL) return value;
-    return mode === INTERVAL ? new Interval(value, value) : globalThis.Number(value);
+    return intervals ? new Interval(value, value) : globalThis.Number(value);
   }
   if (value instanceof Interval) {
-    if (mode === INTERVAL) return value;
+    if (intervals) return value;
     if (mode === EvaluationType.REAL && numericEquals(value.min, value.max)) return value.min;
   } else if (mode === EvaluationType.VECTOR) {
     return value;
@@ -89,6 +98,11 @@ export function _valueIn(value: Value, mode: EvaluationType): unknown {
   throw new UnsupportedOperationError(
     `${describeWritten(value)} can not be interpreted as: ${mode}`,
   );
+}
+
+/** @internal Whether a mode's values are intervals: INTERVAL, rounded to nearest or outward. */
+export function _holdsIntervals(mode: EvaluationType): boolean {
+  return mode === EvaluationType.INTERVAL || mode === EvaluationType.INTERVAL_OUTWARD;
 }
 
 /**
