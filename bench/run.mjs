@@ -652,26 +652,30 @@ function runCmath() {
   });
 }
 
-/** The rows of cmath.mjs's table, by the column headed "ratio" and the first figure in %. */
+/**
+ * The goal of each function from cmath.mjs's output: its largest ratio to Math on the goal
+ * ranges (the line that sums them up) and its largest slow-path share on them. The range
+ * labels hold spaces, so the table is read by its last cells, not by column.
+ */
 function readCmath(out) {
   const lines = out.split('\n');
-  const header = lines.find((line) => /\bratio\b/.test(line));
-  if (!header) return [];
-  const column = header.trim().split(/\s+/).indexOf('ratio');
-  const functions = [];
-  for (const line of lines) {
+  const summary = lines.find((line) => line.startsWith('Largest ratio to Math per function'));
+  if (!summary) return [];
+  const ratios = new Map(
+    [...summary.slice(summary.lastIndexOf(':') + 1).matchAll(/(\w+) ([\d.]+)/g)].map(
+      ([, name, ratio]) => [name, Number(ratio)],
+    ),
+  );
+  const shares = new Map();
+  for (const line of lines.slice(0, lines.indexOf(summary))) {
     const cells = line.trim().split(/\s+/);
-    if (!cmathNames.includes(cells[0])) continue;
-    const ratio = Number(cells[column]);
-    const slow = cells.find((cell) => /^[\d.]+%$/.test(cell));
-    if (Number.isFinite(ratio))
-      functions.push({
-        name: cells[0],
-        ratio,
-        slowShare: slow ? Number.parseFloat(slow) / 100 : undefined,
-      });
+    const share = cells.at(-1) ?? '';
+    if (!cmathNames.includes(cells[0]) || !/^[\d.]+%$/.test(share)) continue;
+    shares.set(cells[0], Math.max(shares.get(cells[0]) ?? 0, Number.parseFloat(share) / 100));
   }
-  return functions;
+  return cmathNames
+    .filter((name) => ratios.has(name))
+    .map((name) => ({ name, ratio: ratios.get(name), slowShare: shares.get(name) }));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -731,7 +735,7 @@ function goals(rows, scaleRows, cmath, treeGoals) {
     else lines.push(`  ${name.padEnd(36)} ${text} (not a short case: no goal)`);
   }
   lines.push(
-    'Correctly rounded functions: at most 2 times Math (the ratio column of cmath.mjs), slow path below 0.1%',
+    'Correctly rounded functions: at most 2 times Math on the goal ranges of cmath.mjs, slow path below 0.1%',
   );
   if (cmath.functions.length === 0)
     lines.push('  (cmath.mjs printed no table this bench reads: see its output above)');
