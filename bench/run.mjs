@@ -1,11 +1,13 @@
 // Benchmarks the engine side by side with three JavaScript expression engines (subscript,
 // expr-eval, mathjs) and with plain JavaScript doing the same arithmetic. Prints one table of
-// every case, the depth cases, the correctly rounded functions beside Math (bench/cmath.mjs,
-// run as a child), then each goal with the ratio measured, and writes bench/results.json.
+// every case, the depth cases, the costs of building and keeping trees (bench/trees.mjs), the
+// correctly rounded functions beside Math (bench/cmath.mjs, run as a child), then each goal
+// with the ratio measured, and writes bench/results.json.
 //
-//   npm run bench               all cases
-//   npm run bench -- --quick    fewer and shorter repeats, for a fast look
-//   npm run bench -- --entry F  another copy of the engine (its src/index.ts), to compare versions
+//   npm run bench                  all cases
+//   npm run bench -- --quick       fewer and shorter repeats, for a fast look
+//   npm run bench -- --entry F     another copy of the engine (its src/index.ts), to compare versions
+//   npm run bench -- --baseline F  also build nodes with another copy (its src/index.ts), for the ratio
 //
 // Every engine runs in this one process. An engine's figures depend on what its process has
 // run (subscript's move by up to two times with the number of formulas compiled), so a ratio
@@ -27,9 +29,14 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { do_not_optimize, measure } from 'mitata';
 import { bundleModule } from './bundle.mjs';
+import { timeTrees } from './trees.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const quick = process.argv.includes('--quick');
+const argument = (name) => {
+  const index = process.argv.indexOf(name);
+  return index > 0 ? process.argv[index + 1] : undefined;
+};
 const entryIndex = process.argv.indexOf('--entry');
 const entry = resolve(
   entryIndex > 0 ? process.argv[entryIndex + 1] : join(root, 'engine/src/index.ts'),
@@ -194,6 +201,20 @@ async function loadColumns(enginePath, dir) {
         label: 'toFunction',
         side: 'ours',
         available: hasToFunction,
+        // The variables in the order the scope gives them, the values as arguments.
+        evaluate: (text, scope) => {
+          const names = Object.keys(scope ?? {});
+          const f = compile(text).toFunction(...names);
+          const values = names.map((name) => scope[name]);
+          const [a, b, c, d, e, g] = values;
+          // As a caller passes them: one by one where a few, spread where many.
+          if (names.length === 0) return () => keep(f());
+          if (names.length === 1) return () => keep(f(a));
+          if (names.length === 2) return () => keep(f(a, b));
+          if (names.length === 4) return () => keep(f(a, b, c, d));
+          if (names.length === 6) return () => keep(f(a, b, c, d, e, g));
+          return () => keep(f(...values));
+        },
         plot: (text, loops) => {
           const f = compile(text).toFunction('x');
           return (xs) => loops.byPosition(f, xs);
@@ -631,32 +652,36 @@ function runCmath() {
   });
 }
 
-/** The rows of cmath.mjs's table, by the column headed "ratio" and the first figure in %. */
+/**
+ * The goal of each function from cmath.mjs's output: its largest ratio to Math on the goal
+ * ranges (the line that sums them up) and its largest slow-path share on them. The range
+ * labels hold spaces, so the table is read by its last cells, not by column.
+ */
 function readCmath(out) {
   const lines = out.split('\n');
-  const header = lines.find((line) => /\bratio\b/.test(line));
-  if (!header) return [];
-  const column = header.trim().split(/\s+/).indexOf('ratio');
-  const functions = [];
-  for (const line of lines) {
+  const summary = lines.find((line) => line.startsWith('Largest ratio to Math per function'));
+  if (!summary) return [];
+  const ratios = new Map(
+    [...summary.slice(summary.lastIndexOf(':') + 1).matchAll(/(\w+) ([\d.]+)/g)].map(
+      ([, name, ratio]) => [name, Number(ratio)],
+    ),
+  );
+  const shares = new Map();
+  for (const line of lines.slice(0, lines.indexOf(summary))) {
     const cells = line.trim().split(/\s+/);
-    if (!cmathNames.includes(cells[0])) continue;
-    const ratio = Number(cells[column]);
-    const slow = cells.find((cell) => /^[\d.]+%$/.test(cell));
-    if (Number.isFinite(ratio))
-      functions.push({
-        name: cells[0],
-        ratio,
-        slowShare: slow ? Number.parseFloat(slow) / 100 : undefined,
-      });
+    const share = cells.at(-1) ?? '';
+    if (!cmathNames.includes(cells[0]) || !/^[\d.]+%$/.test(share)) continue;
+    shares.set(cells[0], Math.max(shares.get(cells[0]) ?? 0, Number.parseFloat(share) / 100));
   }
-  return functions;
+  return cmathNames
+    .filter((name) => ratios.has(name))
+    .map((name) => ({ name, ratio: ratios.get(name), slowShare: shares.get(name) }));
 }
 
 // ---------------------------------------------------------------------------------------------
 // The goals
 
-function goals(rows, scaleRows, cmath) {
+function goals(rows, scaleRows, cmath, treeGoals) {
   const lines = [];
   const list = [];
   const verdict = (ok) => (ok ? 'met' : 'NOT met');
@@ -710,7 +735,7 @@ function goals(rows, scaleRows, cmath) {
     else lines.push(`  ${name.padEnd(36)} ${text} (not a short case: no goal)`);
   }
   lines.push(
-    'Correctly rounded functions: at most 2 times Math (the ratio column of cmath.mjs), slow path below 0.1%',
+    'Correctly rounded functions: at most 2 times Math on the goal ranges of cmath.mjs, slow path below 0.1%',
   );
   if (cmath.functions.length === 0)
     lines.push('  (cmath.mjs printed no table this bench reads: see its output above)');
@@ -733,6 +758,10 @@ function goals(rows, scaleRows, cmath) {
     const text = `${(row.ours / 1e6).toFixed(0)} ms, ×${row.growth.toFixed(1)} from 100,000`;
     add('1,000,000 under a second, linear', row.name, text, row.ours < 1e9 && row.growth <= 15);
   }
+  lines.push(
+    'Trees: a node built within 10% of the baseline copy (with --baseline), 16 bound trees at most 1.5 times one per tree, a chain evaluated again at least 5 times faster',
+  );
+  for (const goal of treeGoals) add(goal.goal, goal.case, goal.measured, goal.met);
   console.log(`\nGoals\n${lines.join('\n')}`);
   return list;
 }
@@ -769,10 +798,20 @@ async function main(dir) {
   const scaleRows = timeScales(engines);
 
   console.log('');
+  const baselineEntry = argument('--baseline');
+  const trees = await timeTrees(await import(pathToFileURL(enginePath).href), {
+    quick,
+    enginePath,
+    baselinePath: baselineEntry
+      ? await bundleModule(resolve(baselineEntry), join(dir, 'baseline'), 'engine')
+      : undefined,
+  });
+
+  console.log('');
   const cmath = await runCmath();
   if (cmath.code !== 0) console.log(`bench/cmath.mjs failed (exit ${cmath.code})`);
 
-  const goalList = goals(rows, scaleRows, cmath);
+  const goalList = goals(rows, scaleRows, cmath, trees.goals);
   const results = {
     date: new Date().toISOString(),
     node: process.version,
@@ -808,6 +847,7 @@ async function main(dir) {
       }),
     ),
     depth: scaleRows,
+    trees: { building: trees.building, bound: trees.bound, chain: trees.chain },
     cmath: cmath.functions,
     goals: goalList,
   };

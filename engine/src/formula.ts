@@ -5,9 +5,11 @@ import type { EngineNumber } from './algebra/numbers.ts';
 import { isVector, type Vector } from './algebra/vector.ts';
 import { _bindings, _expectString, _isNone, _isRecord, _options, _refused } from './checks.ts';
 import { describeValue } from './describe.ts';
-import { EngineTypeError } from './errors.ts';
+import { ArgumentError, EngineTypeError, StateError } from './errors.ts';
+import { type _RealForm, _realForm } from './evaluator/closures.ts';
 import { _checkedBinding, ContextModel } from './evaluator/context.ts';
 import { type _OutwardForm, _outwardForm } from './evaluator/enclosures.ts';
+import { _isStackOverflow, _mayNest, _run } from './evaluator/machine.ts';
 import {
   _holdsIntervals,
   _isMode,
@@ -20,7 +22,8 @@ import {
 } from './evaluator/modes.ts';
 import { Expression, type TextPart, type Variable } from './expression/expression.ts';
 import type { FunctionHandler } from './functions/functions.ts';
-import { Parser } from './parser/parser.ts';
+import { _parse } from './parser/parser.ts';
+import { _plainValue } from './parser/plain.ts';
 import { VARIABLE } from './shapes.ts';
 
 /** Caller-defined functions by name, each read as a function by that text's parser alone. */
@@ -96,8 +99,17 @@ export function evaluate(text: string, options?: EvaluateOptions | null): Value 
   const given = _options(options, 'The options of evaluate') ?? _NO_OPTIONS;
   const mode = _mode(given.mode, given.rounding);
   const variables = _bindings(given.variables, 'The variables of evaluate');
-  const expression = new Parser(given).parse(text);
-  return _evaluate(expression, variables, mode, new _ScopeContext());
+  if (
+    mode === EvaluationType.REAL &&
+    variables === undefined &&
+    _isNone(given.functions) &&
+    _mayNest()
+  ) {
+    const value = _plainValue(text);
+    if (value !== undefined) return value;
+  }
+  const expression = _parse(text, given);
+  return _evaluate(expression, variables, mode, new _ScopeContext(), true);
 }
 
 const _NO_OPTIONS: EvaluateOptions = {};
@@ -115,8 +127,10 @@ const _NO_OPTIONS: EvaluateOptions = {};
  * const ys = xs.map((x) => f.evaluate({ x }));
  */
 export function compile(text: string, options?: CompileOptions | null): Formula {
-  const given = _options(options, 'The options of compile');
-  return new Formula(text, new Parser(given).parse(text));
+  return new Formula(
+    text,
+    _parse(text, _options(options, 'The options of compile') ?? _NO_OPTIONS),
+  );
 }
 
 /**
@@ -137,6 +151,8 @@ export class Formula {
   #variables: readonly string[] | undefined;
   /** Its closures for outward rounding, made at the first such evaluation; null where they do not cover it. */
   #outward: _OutwardForm | null | undefined;
+  /** The tree's closures of doubles; null where they do not cover it; undefined until made. */
+  #form: _RealForm | null | undefined;
 
   /**
    * @param text - the text the tree was parsed from
@@ -198,6 +214,10 @@ export class Formula {
         ? _mode((mode as ModeOptions).mode, (mode as ModeOptions).rounding)
         : _mode(mode as EvaluationType | ModeName | null | undefined);
     const scope = _bindings(variables, 'The variables of Formula.evaluate');
+    if (type === EvaluationType.REAL) {
+      const value = this.#byClosures(scope);
+      if (value !== undefined) return value;
+    }
     if (type === EvaluationType.INTERVAL_OUTWARD) {
       if (this.#outward === undefined) this.#outward = _outwardForm(this.expression) ?? null;
       const value = this.#outward?.inScope(scope ?? _NO_VARIABLES);
@@ -205,7 +225,71 @@ export class Formula {
     }
     return _evaluate(this.expression, scope, type, this.#context);
   }
+
+  /**
+   * A plain function of REAL mode whose parameters bind the given variables, in that order:
+   * `f(2, 3)` is `formula.evaluate({ x: 2, y: 3 })` for `toFunction('x', 'y')`, with the same
+   * results and errors, but neither makes an object nor looks a name up when all its
+   * arguments are doubles. It is made for plots and other loops of many points; arguments
+   * of other kinds (integers, trees) are bound as `evaluate` binds them, and one left out
+   * binds undefined, which `evaluate` refuses.
+   *
+   * @param names - the variables, in the order of the function's parameters; others may be
+   *   among them besides those the text reads
+   * @returns the function of the variables' values
+   * @throws StateError "Variable not bound: x" for a variable the text reads that is not among `names`
+   * @throws EngineTypeError for a name that is not a string
+   * @throws ArgumentError for a name given twice
+   * @example
+   * const f = compile('2*x^2+1').toFunction('x');
+   * const ys = xs.map((x) => f(x));
+   */
+  toFunction(...names: string[]): (...values: Binding[]) => EngineNumber {
+    names.forEach((name, index) => {
+      if (typeof name !== 'string') {
+        throw new EngineTypeError(`Expected the name of a variable, got ${describeValue(name)}`);
+      }
+      if (names.indexOf(name) !== index) {
+        throw new ArgumentError(`The variable ${name} is named twice`, 'names', name);
+      }
+    });
+    const missing = this.variables.find((name) => !names.includes(name));
+    if (missing !== undefined) throw new StateError(`Variable not bound: ${missing}`);
+    return _positional(this, names);
+  }
+
+  /**
+   * The value by the closures of doubles, or undefined where they do not take it. They read
+   * each variable once, before they start, which only an accessor among the bindings could
+   * tell from reading it when the evaluation reaches it: nothing else runs meanwhile.
+   */
+  #byClosures(variables: Variables | undefined): number | undefined {
+    if (!_mayNest()) return undefined;
+    try {
+      let form = this.#form;
+      if (form === undefined) {
+        form = _realForm(this.expression) ?? null;
+        this.#form = form;
+      }
+      if (form === null) return undefined;
+      if (form.names.length === 0) return form.value ?? form.run(_NO_SLOTS);
+      if (typeof variables !== 'object' || variables === null) return undefined;
+      const context = this.#context;
+      const outer = context.scope;
+      context.scope = variables;
+      try {
+        return form.inContext(context);
+      } finally {
+        context.scope = outer;
+      }
+    } catch (error) {
+      if (_isStackOverflow(error)) return undefined;
+      throw error;
+    }
+  }
 }
+
+const _NO_SLOTS: number[] = [];
 
 /**
  * The names of a tree's variables in the order of its text form, whose pieces hold each
@@ -230,6 +314,77 @@ function _variableNames(root: Expression): readonly string[] {
 }
 
 /**
+ * The function of `toFunction`: doubles fill the slots of the closures, any other argument
+ * goes to `evaluate` with a map of bindings. No call makes an object for its arguments.
+ */
+function _positional(
+  formula: Formula,
+  names: readonly string[],
+): (...values: Binding[]) => EngineNumber {
+  const bound = (values: readonly Binding[]): EngineNumber =>
+    formula.evaluate(new Map(names.map((name, i) => [name, values[i] as Binding])));
+  let form: _RealForm | undefined;
+  try {
+    form = _realForm(formula.expression, names);
+  } catch (error) {
+    if (!_isStackOverflow(error)) throw error;
+  }
+  if (form === undefined) return (...values) => bound(values);
+  const run = form.run;
+  const slots = names.map(() => 0);
+  // Where the call stack runs out in the closures, `bound` takes the call to the machine.
+  switch (names.length) {
+    case 1:
+      return (x) => {
+        if (typeof x === 'number' && _mayNest()) {
+          slots[0] = x;
+          try {
+            return run(slots);
+          } catch (error) {
+            if (!_isStackOverflow(error)) throw error;
+          }
+        }
+        return bound([x]);
+      };
+    case 2:
+      return (x, y) => {
+        if (typeof x === 'number' && typeof y === 'number' && _mayNest()) {
+          slots[0] = x;
+          slots[1] = y;
+          try {
+            return run(slots);
+          } catch (error) {
+            if (!_isStackOverflow(error)) throw error;
+          }
+        }
+        return bound([x, y]);
+      };
+    default:
+      // Read through `arguments`, which V8 does not make an object of, unlike an array of the rest.
+      return function (this: unknown): EngineNumber {
+        // biome-ignore lint/complexity/noArguments: the arguments, without an array made per call
+        const values = arguments;
+        if (_mayNest()) {
+          let all = true;
+          for (let i = 0; i < slots.length && all; i++) {
+            const value: unknown = values[i];
+            if (typeof value === 'number') slots[i] = value;
+            else all = false;
+          }
+          if (all) {
+            try {
+              return run(slots);
+            } catch (error) {
+              if (!_isStackOverflow(error)) throw error;
+            }
+          }
+        }
+        return bound(Array.from(values) as Binding[]);
+      };
+  }
+}
+
+/**
  * The one evaluation of `evaluate` and `Formula`: the tree against the caller's bindings,
  * read where the caller keeps them. A handler may evaluate the same formula again, inside
  * this evaluation, with bindings of its own.
@@ -239,11 +394,15 @@ function _evaluate(
   variables: Variables | undefined,
   mode: EvaluationType,
   context: _ScopeContext,
+  once = false,
 ): Value {
   const outer = context.scope;
   context.scope = variables ?? _NO_VARIABLES;
   try {
-    return _checked(expression.evaluate(mode, context), mode);
+    // A tree that `evaluate` parsed for this one evaluation is one of the engine's: its
+    // compiled form is not kept.
+    const value = once ? _run(expression, mode, context, true) : expression.evaluate(mode, context);
+    return _checked(value, mode);
   } finally {
     context.scope = outer;
   }
@@ -279,6 +438,12 @@ class _ScopeContext extends ContextModel {
       bound ? (scope as Record<string, Binding>)[name] : undefined,
       bound,
     );
+  }
+
+  override _held(name: string): unknown {
+    const scope = this.scope;
+    if (scope instanceof Map) return scope.get(name);
+    return Object.hasOwn(scope, name) ? (scope as Record<string, unknown>)[name] : undefined;
   }
 
   override get _source(): object {

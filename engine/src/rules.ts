@@ -19,7 +19,9 @@
 // - `real`, `interval`, `vector`, `outward`: its rule in each mode, a plain function of the
 //   operands' values in text order (`outward` is INTERVAL_OUTWARD's, from algebra/outward.ts).
 //   A mode without a rule is not in the entry's modes: its nodes fail there with the mode
-//   error, after their operands are evaluated.
+//   error, after their operands are evaluated;
+// - `double`: where it helps the evaluators that hold doubles, the real rule on doubles
+//   alone (which then gives what `real` gives).
 // Rules of an entry beyond these (a power's negative base, a factorial's checks) are plain
 // functions written beside it.
 //
@@ -97,6 +99,9 @@ export type Step = Expression | Rule | number;
 /** @internal A rule of one mode: the value from the operands' values, in text order. */
 export type ModeRule = (...operands: unknown[]) => unknown;
 
+/** @internal The real rule of an entry on doubles: a double from the operands, in text order. */
+export type DoubleRule = (...operands: number[]) => number;
+
 /** @internal What the compiler reads of any node class: its shape, and its role if it is an entry's. */
 export interface NodeRule {
   /** How the compiler lays out its nodes: one of the shapes of shapes.ts. */
@@ -120,8 +125,8 @@ export interface Rule extends NodeRule {
   readonly interval: ModeRule | undefined;
   readonly vector: ModeRule | undefined;
   readonly outward: ModeRule | undefined;
-  /** A function's real rule on a double, beside `real`, for evaluators that hold doubles. */
-  readonly double: ((x: number) => number) | undefined;
+  /** The real rule on doubles, beside `real`, for evaluators that hold doubles. */
+  readonly double: DoubleRule | undefined;
   /** The machine's operation that runs `real` on doubles in its loop, if it has one. */
   readonly realOp: number | undefined;
   /** The machine's operation for a right operand that is a number node, if it has one. */
@@ -189,6 +194,7 @@ const _ENTRIES = {
     realOp: ADD_R,
     constantOp: ADD_K,
     real: (a, b) => add(expectNumber(a), expectNumber(b)),
+    double: (a, b) => a + b,
     interval: (a, b) => expectInterval(a).plus(expectInterval(b)),
     outward: (a, b) => outward.add(expectInterval(a), expectInterval(b)),
     vector: (a, b) => _vectorSum('add', a, b),
@@ -199,6 +205,7 @@ const _ENTRIES = {
     realOp: SUB_R,
     constantOp: SUB_K,
     real: (a, b) => subtract(expectNumber(a), expectNumber(b)),
+    double: (a, b) => a - b,
     interval: (a, b) => expectInterval(a).minus(expectInterval(b)),
     outward: (a, b) => outward.subtract(expectInterval(a), expectInterval(b)),
     vector: (a, b) => _vectorSum('subtract', a, b),
@@ -209,6 +216,7 @@ const _ENTRIES = {
     realOp: MUL_R,
     constantOp: MUL_K,
     real: (a, b) => multiply(expectNumber(a), expectNumber(b)),
+    double: (a, b) => a * b,
     interval: (a, b) => expectInterval(a).times(expectInterval(b)),
     outward: (a, b) => outward.multiply(expectInterval(a), expectInterval(b)),
     vector: (a, b) => _vectorProduct('product', a, b),
@@ -219,6 +227,7 @@ const _ENTRIES = {
     realOp: DIV_R,
     constantOp: DIV_K,
     real: (a, b) => divide(expectNumber(a), expectNumber(b)),
+    double: (a, b) => a / b,
     interval: (a, b) => expectInterval(a).divide(expectInterval(b)),
     outward: (a, b) => outward.divide(expectInterval(a), expectInterval(b)),
     vector: (a, b) => _vectorProduct('quotient', a, b),
@@ -228,6 +237,7 @@ const _ENTRIES = {
     name: 'Modulo',
     keyword: '%',
     real: (a, b) => euclideanRemainder(toDouble(expectNumber(a)), toDouble(expectNumber(b))),
+    double: euclideanRemainder,
   },
   POW: {
     ..._infix('^', 4),
@@ -238,6 +248,7 @@ const _ENTRIES = {
     realOp: POW_R,
     constantOp: POW_K,
     real: (base, exponent) => power(expectNumber(base), expectNumber(exponent)),
+    double: doublePower,
     interval: (base, exponent) => _intervalPower(expectInterval(base), _integerExponent(exponent)),
     outward: (base, exponent) => outward.power(expectInterval(base), outward.exponent(exponent)),
   },
@@ -312,6 +323,7 @@ const _ENTRIES = {
     symbol: '-',
     realOp: NEG_R,
     real: (value) => negate(expectNumber(value)),
+    double: (value) => -value,
     interval: (value) => expectInterval(value).negate(),
     outward: (value) => outward.negate(expectInterval(value)),
     vector: (value) => {
@@ -378,7 +390,9 @@ function _table(entries: Record<Kind, _Fields>): { readonly [K in Kind]: Rule } 
     };
     table[kind] = Object.freeze(Object.assign(rule, entries[kind]));
   }
-  return Object.freeze(table);
+  // Copied into an object made whole at once: one filled key by key is a dictionary, which
+  // V8 reads by hashing, and the evaluators read the table at every node.
+  return Object.freeze(Object.fromEntries(Object.entries(table)) as Record<Kind, Rule>);
 }
 
 // ---- the nodes that are no entry ----
@@ -455,8 +469,11 @@ export function euclideanRemainder(l: number, r: number): number {
  */
 export function power(x: EngineNumber, y: EngineNumber): EngineNumber {
   if (typeof x === 'bigint' && typeof y === 'bigint' && y >= 0n) return _integerPower(x, y);
-  const base = toDouble(x);
-  const exponent = toDouble(y);
+  return doublePower(toDouble(x), toDouble(y));
+}
+
+/** @internal The power rule on doubles. */
+export function doublePower(base: number, exponent: number): number {
   if (exponent === 0) return 1;
   if (exponent === 1) return base;
   if (exponent === 2) return base * base;

@@ -1,7 +1,10 @@
+import { deepStrictEqual } from 'node:assert';
+import { inspect, isDeepStrictEqual } from 'node:util';
 import { describe, expect, test } from 'vitest';
 import { Interval } from '../src/algebra/interval.ts';
 import { Vector2 } from '../src/algebra/vector.ts';
 import { UnimplementedOperationError } from '../src/errors.ts';
+import { _programOf } from '../src/evaluator/caches.ts';
 import { ContextModel } from '../src/evaluator/context.ts';
 import { EvaluationType } from '../src/evaluator/modes.ts';
 import {
@@ -21,6 +24,7 @@ import { n, thrown, Value } from './helpers.ts';
 
 const { REAL, INTERVAL, VECTOR } = EvaluationType;
 const parse = (text: string) => new Parser().parse(text);
+const ends = (value: unknown) => [(value as Interval).min, (value as Interval).max];
 
 describe('the compiled form is invisible', () => {
   test('an evaluated tree equals one that never was, prints alike and has the same keys', () => {
@@ -69,6 +73,61 @@ describe('the compiled form is invisible', () => {
     expect(inner.evaluate(REAL, context)).toBe(10);
     expect(outer.evaluate(REAL, context)).toBe(20);
     expect(inner.evaluate(REAL, context)).toBe(10);
+  });
+});
+
+describe('every root keeps its compiled form', () => {
+  // What a root keeps is read through the caches' own entry; the same object again means it
+  // was not compiled again.
+  const kept = (tree: Expression, mode: EvaluationType) => _programOf(tree, mode);
+
+  test.each([1, 4, 16, 200])(
+    'with %i trees bound to variables, evaluated in turn again and again',
+    (count) => {
+      const names = Array.from(
+        { length: count },
+        (_, i) =>
+          `v${String.fromCharCode(97 + (i % 26))}${String.fromCharCode(97 + Math.floor(i / 26))}`,
+      );
+      const context = new ContextModel({ x: 2 });
+      const trees = names.map((name, i) => {
+        const tree = parse(`x*${i + 1}+1`);
+        context.set(name, tree);
+        return tree;
+      });
+      const root = parse(names.join('+'));
+      const sum = names.reduce((total, _, i) => total + 2 * (i + 1) + 1, 0);
+      expect(root.evaluate(REAL, context)).toBe(sum);
+      const programs = trees.map((tree) => kept(tree, REAL));
+      for (let i = 0; i < 3; i++) {
+        expect(root.evaluate(REAL, context)).toBe(sum);
+        for (let k = 0; k < 10; k++) parse(`${k}+x`).evaluate(REAL, context);
+      }
+      trees.forEach((tree, i) => {
+        expect(kept(tree, REAL)).toBe(programs[i]);
+      });
+    },
+  );
+
+  test('a frozen tree keeps its form too', () => {
+    const tree = Object.freeze(new Plus(n(1), new Variable('x')));
+    const context = new ContextModel({ x: new Interval(1, 2) });
+    expect(ends(tree.evaluate(INTERVAL, context))).toEqual([2, 3]);
+    const program = kept(tree, INTERVAL);
+    for (let i = 0; i < 10; i++) parse(`${i}*x`).evaluate(INTERVAL, context);
+    expect(kept(tree, INTERVAL)).toBe(program);
+  });
+
+  test('what a root keeps is seen by no equality, key or text', () => {
+    const evaluated = parse('(2+x)*3-4/(5+x)^2');
+    evaluated.evaluate(REAL, new ContextModel({ x: 1 }));
+    evaluated.evaluate(INTERVAL, new ContextModel({ x: 1 }));
+    const fresh = parse('(2+x)*3-4/(5+x)^2');
+    expect(isDeepStrictEqual(evaluated, fresh)).toBe(true);
+    expect(() => deepStrictEqual(evaluated, fresh)).not.toThrow();
+    expect(evaluated).toStrictEqual(fresh);
+    expect(Reflect.ownKeys(evaluated)).toEqual(Reflect.ownKeys(fresh));
+    expect(inspect(evaluated, { depth: 9 })).toBe(inspect(fresh, { depth: 9 }));
   });
 });
 

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import {
   AlgorithmicFunction,
+  ArgumentError,
   type Binding,
   Constant,
   ContextModel,
@@ -32,6 +33,12 @@ describe('the everyday jobs', () => {
     const ys: number[] = [];
     for (const x of xs) ys.push(f.evaluate({ x }) as number);
     expect(ys).toEqual(xs.map((x) => 2 * x * x + 1));
+  });
+
+  test('plot loop by position: 2*x^2+1 for 10,000 values of x', () => {
+    const xs = Array.from({ length: 10_000 }, (_, i) => i / 100 - 50);
+    const f = compile('2*x^2+1').toFunction('x');
+    expect(xs.map((x) => f(x))).toEqual(xs.map((x) => 2 * x * x + 1));
   });
 
   test("a user's formula once, with a clear error on bad input", () => {
@@ -159,6 +166,84 @@ describe('Formula', () => {
     expect((f.evaluate({ x: new Vector2(1, 2) }, 'vector') as Vector2).toArray()).toEqual([1, 2]);
     expect(f.evaluate({ x: 3n })).toBe(3);
     expect(compile('x*x').evaluate({ x: 3n })).toBe(9n);
+  });
+});
+
+describe('toFunction', () => {
+  // Up to six variables, the text reading them in another order than the parameters.
+  test.each<[string, string[], number[], number]>([
+    ['7*8', [], [], 56],
+    ['2*x^2+1', ['x'], [3], 19],
+    ['x-y', ['y', 'x'], [1, 10], 9],
+    ['x*y+z', ['z', 'y', 'x'], [1, 2, 3], 7],
+    ['(a-b)/(c-d)', ['d', 'c', 'b', 'a'], [1, 3, 2, 8], 3],
+    ['a+b*c-d/q', ['a', 'b', 'c', 'd', 'q'], [1, 2, 3, 8, 4], 5],
+    ['a*b*c*d*f*g', ['g', 'f', 'd', 'c', 'b', 'a'], [1, 2, 3, 4, 5, 6], 720],
+  ])('%s as a function of %j', (text, names, values, value) => {
+    const f = compile(text).toFunction(...names);
+    expect(f(...values)).toBe(value);
+    expect(f(...values)).toBe(
+      compile(text).evaluate(new Map(names.map((n, i) => [n, values[i] as number]))),
+    );
+  });
+
+  test('binds what evaluate binds, with its results and errors', () => {
+    const f = compile('x*y').toFunction('x', 'y');
+    const g = compile('floor(x)+y').toFunction('x', 'y');
+    expect(f(3n, 4n)).toBe(12n);
+    expect(f(3n, 0.5)).toBe(1.5);
+    expect(f(new Plus(new Variable('y'), new Constant(1)), 2)).toBe(6);
+    expect(Object.is(f(-0, 2), -0)).toBe(true);
+    expect(f(Number.NaN, 2)).toBeNaN();
+    thrown(() => g(Infinity, 1), UnsupportedOperationError, 'Infinity has no integer value');
+    // A missing argument is undefined, which binds no value.
+    thrown(
+      () => f(2),
+      EngineTypeError,
+      'Variable y is bound to undefined, which is neither a value nor an expression',
+    );
+    thrown(() => f(new Interval(1, 2), 1), UnsupportedOperationError);
+    expect(f(new Interval(2, 2), 1)).toBe(2);
+    for (const [args, name] of [
+      [[2, 'y'], 'y'],
+      [['x', 2], 'x'],
+    ] as const) {
+      thrown(
+        () => (f as (...values: unknown[]) => unknown)(...args),
+        EngineTypeError,
+        `Variable ${name} is bound to "${name}", which is neither a value nor an expression`,
+      );
+    }
+  });
+
+  test('refuses a variable the text reads that the names leave out, when it is made', () => {
+    thrown(() => compile('x*y+z').toFunction('x'), StateError, 'Variable not bound: y');
+    thrown(() => compile('log(b, x)').toFunction('x'), StateError, 'Variable not bound: b');
+    thrown(() => compile('sin(x)').toFunction(), StateError, 'Variable not bound: x');
+    expect(compile('x+1').toFunction('x', 'unused')(1, 'anything' as never)).toBe(2);
+  });
+
+  test.each<[unknown[], abstract new (...args: never[]) => Error, string]>([
+    [['x', 'x'], ArgumentError, 'The variable x is named twice'],
+    [['x', 2], EngineTypeError, 'Expected the name of a variable, got 2.0'],
+    [[undefined], EngineTypeError, 'Expected the name of a variable, got undefined'],
+  ])('refuses the names %j', (names, kind, message) => {
+    thrown(() => compile('x').toFunction(...(names as string[])), kind, message);
+  });
+
+  test("a formula with a caller's function calls it as evaluate does", () => {
+    const calls: number[][] = [];
+    const f = compile('twice(x)+y', {
+      functions: {
+        twice: (args) => {
+          calls.push([...args]);
+          return 2 * (args[0] as number);
+        },
+      },
+    }).toFunction('x', 'y');
+    expect(f(3, 1)).toBe(7);
+    expect(f(0.5, 1)).toBe(2);
+    expect(calls).toEqual([[3], [0.5]]);
   });
 });
 

@@ -1,8 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { Interval } from '../src/algebra/interval.ts';
 import { Vector2 } from '../src/algebra/vector.ts';
+import { _compiledOf } from '../src/evaluator/caches.ts';
 import { _Program } from '../src/evaluator/compiler.ts';
 import { ContextModel } from '../src/evaluator/context.ts';
+import { _machine } from '../src/evaluator/machine.ts';
 import { EvaluationType } from '../src/evaluator/modes.ts';
 import { END, PUSH } from '../src/evaluator/operations.ts';
 import {
@@ -38,9 +40,9 @@ describe('no silent fallthrough', () => {
     program.data.push(7, 2, undefined, undefined);
     const root = new Plus(1, 2);
     // The programs a root keeps, by mode: a hand-made one in place of the compiled ones.
-    Object.defineProperty(root, '_programs', { value: [program, program, program] });
+    _compiledOf(root).programs.fill(program);
     thrown(
-      () => root.evaluate(REAL, new ContextModel()),
+      () => _machine(root, REAL, new ContextModel()),
       Error,
       'Internal error: the machine has no operation 99',
     );

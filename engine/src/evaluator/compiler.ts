@@ -283,7 +283,9 @@ function _putRule(
     datum = node === undefined ? () => entryNotInMode(rule, mode) : () => notInMode(node, mode);
   } else if (mode !== EvaluationType.REAL) {
     op = apply;
-  } else if (rule.double !== undefined) {
+  } else if (rule.role === 'function' && rule.double !== undefined) {
+    // A function's real rule is its double rule on its argument as a double; an operator's
+    // double rule covers doubles alone, and integers keep their own rule.
     op = FUNC_R;
     datum = rule.double;
   } else {

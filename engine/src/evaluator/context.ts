@@ -105,6 +105,11 @@ export class ContextModel {
     return _checkedBinding(name, binding, binding !== undefined || this._variables?.has(name));
   }
 
+  /** @internal The binding of a name as it is held, unchecked: undefined for none. */
+  _held(name: string): unknown {
+    return this._variables?.get(name);
+  }
+
   /**
    * @internal What the bindings are read from: the key of the variables being resolved, so
    * that a real circle fails across nested evaluations while an evaluation of other

@@ -31,7 +31,8 @@ import { EngineRangeError, StateError, UnsupportedOperationError } from '../erro
 import type { Constant, Expression, Number } from '../expression/expression.ts';
 import type { AlgorithmicFunction } from '../functions/functions.ts';
 import { handlerResult, RULES, realArgument } from '../rules.ts';
-import { _programOf } from './caches.ts';
+import { _evaluateReal, _programOf } from './caches.ts';
+import { _realForm } from './closures.ts';
 import { _isNumberNode, type _Jump, _Program, type _Site } from './compiler.ts';
 import type { ContextModel } from './context.ts';
 import { _holdsIntervals, _isValue, _MODE_COUNT, _valueIn, EvaluationType } from './modes.ts';
@@ -95,21 +96,28 @@ const _stacks: unknown[][] = [];
 const _frames: _Frames[] = [];
 
 /**
+/**
  * Variables being resolved, per mode and per source of bindings (a context's own map, or
- * the variables handed to `evaluate` or a formula), across nested evaluations.
+ * the variables handed to `evaluate` or a formula), across nested evaluations: a mark per
+ * name, made once and then set and cleared in place, so that resolving a variable again
+ * costs one lookup however long the chain it is part of.
  */
-const _resolving = new WeakMap<object, Set<string>[]>();
+const _resolving = new WeakMap<object, Map<string, _Mark>[]>();
+
+/** Whether a variable is being resolved. */
+class _Mark {
+  active = false;
+}
 
 /** The variables whose trees one evaluation is running, innermost last, with where each resumes. */
 class _Frames {
   readonly programs: _Program[] = [];
   readonly resume: number[] = [];
-  readonly names: Set<string>[] = [];
-  readonly keys: string[] = [];
+  readonly marks: _Mark[] = [];
 
   /** Leaves the innermost tree; the program to go on with, or undefined at the root. */
   leave(): _Program | undefined {
-    (this.names.pop() as Set<string>).delete(this.keys.pop() as string);
+    (this.marks.pop() as _Mark).active = false;
     this.programs.pop();
     return this.programs[this.programs.length - 1];
   }
@@ -124,11 +132,31 @@ class _Frames {
 }
 
 /**
- * @internal Evaluates a tree in a mode: the one entry of every evaluation. The loop keeps
- * few locals and leaves rare work to helpers, so a nested evaluation costs little stack.
+ * @internal Evaluates a tree in a mode: the one entry of every evaluation. A REAL one goes to
+ * the closures of doubles where they cover the tree and its bindings, kept on the root
+ * unless `once` says the tree is evaluated only this once; anything else to the machine.
  * @throws EngineRangeError beyond `_NESTING_LIMIT` nested evaluations
  */
-export function _run(root: Expression, mode: EvaluationType, context: ContextModel): unknown {
+export function _run(
+  root: Expression,
+  mode: EvaluationType,
+  context: ContextModel,
+  once = false,
+): unknown {
+  if (mode === EvaluationType.REAL && _depth < _NESTING_LIMIT) {
+    const value = _byClosures(root, context, once);
+    if (value !== undefined) return value;
+  }
+  return _machine(root, mode, context);
+}
+
+/**
+ * @internal Evaluates a tree in a mode on the machine, which takes any tree in any mode. The
+ * loop keeps few locals and leaves rare work to helpers, so a nested evaluation costs
+ * little stack.
+ * @throws EngineRangeError beyond `_NESTING_LIMIT` nested evaluations
+ */
+export function _machine(root: Expression, mode: EvaluationType, context: ContextModel): unknown {
   const depth = _depth;
   if (depth >= _NESTING_LIMIT) {
     throw new EngineRangeError(`Evaluations nested more than ${_NESTING_LIMIT} deep`);
@@ -282,8 +310,29 @@ export function _run(root: Expression, mode: EvaluationType, context: ContextMod
 
 const _TOO_DEEP = 'Evaluations nested too deep for the call stack';
 
-/** The call stack's own overflow: V8 and JavaScriptCore throw a RangeError, SpiderMonkey an InternalError. */
-function _isStackOverflow(error: unknown): boolean {
+/**
+ * A REAL value by the closures, or undefined where they do not take it; also where the
+ * call stack ran out in them, for the machine, which needs much less of it.
+ */
+function _byClosures(root: Expression, context: ContextModel, once: boolean): number | undefined {
+  try {
+    return once ? _realForm(root)?.inContext(context) : _evaluateReal(root, context);
+  } catch (error) {
+    if (_isStackOverflow(error)) return undefined;
+    throw error;
+  }
+}
+
+/** @internal Whether an evaluation may start here: false beyond `_NESTING_LIMIT` nested ones. */
+export function _mayNest(): boolean {
+  return _depth < _NESTING_LIMIT;
+}
+
+/**
+ * @internal The call stack's own overflow: V8 and JavaScriptCore throw a RangeError,
+ * SpiderMonkey an InternalError.
+ */
+export function _isStackOverflow(error: unknown): boolean {
   if (!(error instanceof Error) || error instanceof EngineRangeError) return false;
   // No regular expression here: V8 fails to compile one when the stack is nearly full.
   if (error instanceof RangeError) return error.message.includes('call stack size');
@@ -308,22 +357,21 @@ function _variable(site: _Site, context: ContextModel, depth: number): unknown {
   if (_isValue(binding)) return _valueIn(binding, site.mode);
   // A number node needs no program of its own: its value is the value its program pushes.
   if (_isNumberNode(binding)) return _valueIn((binding as Number).value, site.mode);
-  const names = _resolvingNames(context, site.mode);
-  if (names.has(site.name)) throw new StateError(`Variable depends on itself: ${site.name}`);
+  const mark = _resolvingMark(context, site.mode, site.name);
+  if (mark.active) throw new StateError(`Variable depends on itself: ${site.name}`);
   if (binding.evaluate !== binding._engineEvaluate) {
-    names.add(site.name);
+    mark.active = true;
     try {
       return binding.evaluate(site.mode, context);
     } finally {
-      names.delete(site.name);
+      mark.active = false;
     }
   }
   const program = _programOf(binding, site.mode);
-  names.add(site.name);
+  mark.active = true;
   const frames = _frames[depth] as _Frames;
   frames.programs.push(program);
-  frames.names.push(names);
-  frames.keys.push(site.name);
+  frames.marks.push(mark);
   return program;
 }
 
@@ -332,14 +380,20 @@ function _callHandler(f: AlgorithmicFunction, stack: unknown[], from: number): u
   return handlerResult(f.name, f.handler(values));
 }
 
-function _resolvingNames(context: ContextModel, mode: EvaluationType): Set<string> {
+function _resolvingMark(context: ContextModel, mode: EvaluationType, name: string): _Mark {
   const source = context._source;
-  let sets = _resolving.get(source);
-  if (sets === undefined) {
-    sets = Array.from({ length: _MODE_COUNT }, () => new Set<string>());
-    _resolving.set(source, sets);
+  let marks = _resolving.get(source);
+  if (marks === undefined) {
+    marks = Array.from({ length: _MODE_COUNT }, () => new Map<string, _Mark>());
+    _resolving.set(source, marks);
   }
-  return sets[mode._index] as Set<string>;
+  const byName = marks[mode._index] as Map<string, _Mark>;
+  let mark = byName.get(name);
+  if (mark === undefined) {
+    mark = new _Mark();
+    byName.set(name, mark);
+  }
+  return mark;
 }
 
 /** An interval literal's value in its mode: its ends, which are reals. */

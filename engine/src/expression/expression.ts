@@ -7,7 +7,6 @@ import { numberText } from '../algebra/text.ts';
 import { _beyond64Bits, _isInt64, _notAnExpression, _refused } from '../checks.ts';
 import { describeValue } from '../describe.ts';
 import { EngineTypeError } from '../errors.ts';
-import type { _Program } from '../evaluator/compiler.ts';
 import type { ContextModel } from '../evaluator/context.ts';
 import { _run } from '../evaluator/machine.ts';
 import {
@@ -57,9 +56,6 @@ export type TextPart = string | Expression;
  * assigns them, and this package may be compiled with either semantics.
  */
 export abstract class Expression {
-  /** @internal The compiled programs of this tree by mode, once it has been evaluated as a root. */
-  declare readonly _programs: (_Program | undefined)[] | undefined;
-
   /**
    * The value of this tree in the given mode: an engine number in REAL mode, an `Interval`
    * in INTERVAL mode, a double or a vector in VECTOR mode. The tree is compiled at its

@@ -9,7 +9,8 @@ function _isSignPosition(previous: Token | undefined): boolean {
   return type.isOperator || type === TokenType.SEPAR || type === TokenType.LBRACE;
 }
 
-function _goesFirst(top: TokenType, incoming: TokenType): boolean {
+/** @internal Whether an operator on the stack leaves it before the incoming one is pushed. */
+export function _goesFirst(top: TokenType, incoming: TokenType): boolean {
   return incoming.leftAssociative
     ? incoming.priority <= top.priority
     : incoming.priority < top.priority;

@@ -39,8 +39,11 @@ function _fixedMapError(): EngineTypeError {
   return new EngineTypeError('The keyword table can not be changed');
 }
 
-// The operators' and functions' keywords in the table's order, then the braces and the separator.
-const _KEYWORDS: ReadonlyMap<string, TokenType> = new _FixedMap([
+/**
+ * @internal The one keyword table every lexer reads: the operators' and functions' keywords in
+ * the table's order, then the braces and the separator.
+ */
+export const _KEYWORDS: ReadonlyMap<string, TokenType> = new _FixedMap([
   ...Object.values(RULES).flatMap((rule) =>
     rule.keyword === undefined ? [] : [[rule.keyword, _kind(rule.kind)] as const],
   ),
@@ -55,8 +58,8 @@ function _kind(name: string): TokenType {
   return (TokenType as unknown as Record<string, TokenType>)[name] as TokenType;
 }
 
-/** The kinds of the one-character keys by character code, for the default table. */
-const _CHARACTER_KINDS: readonly (TokenType | undefined)[] = Array.from(
+/** @internal The kinds of the one-character keys by character code, for the default table. */
+export const _CHARACTER_KINDS: readonly (TokenType | undefined)[] = Array.from(
   { length: 128 },
   (_, code) => _KEYWORDS.get(String.fromCharCode(code)),
 );
@@ -64,7 +67,8 @@ const _CHARACTER_KINDS: readonly (TokenType | undefined)[] = Array.from(
 // What trimming removes: Unicode white space (U+0085 included, which String.prototype.trim keeps)
 // and U+FEFF.
 const _WHITE_SPACE = /[\p{White_Space}\uFEFF]/u;
-const _SPACE = 0x20;
+/** @internal */
+export const _SPACE = 0x20;
 /** @internal */
 export const _POINT = 0x2e;
 

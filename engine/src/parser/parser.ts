@@ -7,7 +7,8 @@ import { EngineTypeError, FormatError } from '../errors.ts';
 import type { Expression } from '../expression/expression.ts';
 import type { FunctionHandler } from '../functions/functions.ts';
 import { _Conversion } from './conversion.ts';
-import { _checkFunctionName, _contentStart, _expectText, Lexer } from './lexer.ts';
+import { _checkFunctionName, _contentStart, _expectText, _KEYWORDS, Lexer } from './lexer.ts';
+import { _plainTree } from './plain.ts';
 import { _expectToken, _expectTokens } from './tokens.ts';
 import { _TreeBuilder } from './tree-builder.ts';
 
@@ -27,6 +28,31 @@ function _hasOwnStages(lexer: Lexer): boolean {
     lexer.tokenize === own.tokenize &&
     lexer.shuntingYard === own.shuntingYard
   );
+}
+
+/** Whether the lexer also reads by the engine's own table and buffers, as the one-pass reading does. */
+function _readsAsOwn(lexer: Lexer): boolean {
+  const own = Lexer.prototype;
+  return (
+    lexer.keywords === _KEYWORDS &&
+    _hasOwnStages(lexer) &&
+    lexer._tokenizeInto === own._tokenizeInto &&
+    lexer._doIntBuffer === own._doIntBuffer &&
+    lexer._doVarBuffer === own._doVarBuffer
+  );
+}
+
+/**
+ * @internal The tree of a text, as `new Parser(options).parse(text)` gives it; a plain text
+ * without functions needs no parser.
+ */
+export function _parse(text: string, options: ParserOptions | undefined): Expression {
+  const functions = options?.functions;
+  if (functions === undefined || functions === null) {
+    const tree = _plainTree(text);
+    if (tree !== undefined) return tree;
+  }
+  return new Parser(options).parse(text);
 }
 
 /**
@@ -123,6 +149,10 @@ export class Parser {
       throw new FormatError('The given input string was empty.');
     }
     const lexer = this.lexer;
+    if (_readsAsOwn(lexer)) {
+      const tree = _plainTree(text);
+      if (tree !== undefined) return tree;
+    }
     const builder = new _TreeBuilder(this._functionHandlers ?? _NO_HANDLERS);
     if (!_hasOwnStages(lexer)) {
       let index = 0;

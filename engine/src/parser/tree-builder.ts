@@ -31,6 +31,11 @@ function _classOf(rule: Rule): _NodeClass {
   return (nodeClass ?? _entryClass(rule)) as unknown as _NodeClass;
 }
 
+/** @internal The node class of an entry: what the tree builder makes its nodes of. */
+export function _classOfRule(rule: Rule): new (...operands: Expression[]) => Expression {
+  return _CLASSES[rule.index] as _NodeClass;
+}
+
 /**
  * The node of a token, taking its operands off the value stack, the last one on top: as
  * many as its entry's arity, or, for a caller's function, as the text gave.
