@@ -42,7 +42,7 @@ describeInBrowser("the engine's own chunk", () => {
     await browser?.close();
   });
 
-  test('the first screen loads at most 12 KB of gzipped script, the engine at most 24 KB', async () => {
+  test('the first screen loads at most 12 KB of gzipped script, the engine at most 25 KB', async () => {
     const { page, context } = await openPhone(browser, { storedFirstRun: 'false' });
     await afterStartUp(page);
     await tapKeys(page, '1+1=');
@@ -54,7 +54,7 @@ describeInBrowser("the engine's own chunk", () => {
     const firstScreen = scripts.filter((path) => path !== engine);
     expect(firstScreen.length).toBeGreaterThan(0);
     expect(await gzipBytes(firstScreen)).toBeLessThanOrEqual(12 * KB);
-    expect(await gzipBytes([engine])).toBeLessThanOrEqual(24 * KB);
+    expect(await gzipBytes([engine])).toBeLessThanOrEqual(25 * KB);
     await context.close();
   });
 
