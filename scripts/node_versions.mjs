@@ -20,7 +20,7 @@ const packages = [
   ['typescript47', 'typescript@4.7.4', 'bin/tsc'],
 ];
 
-const specs = packages.map(([name, spec]) => `${name}@npm:${spec}`);
+const aliases = packages.map(([name, target]) => `${name}@npm:${target}`);
 // All of them in one install: npm removes what an install into the prefix does not name.
 if (packages.some(([name, , file]) => !existsSync(join(prefix, 'node_modules', name, file)))) {
   try {
@@ -35,13 +35,13 @@ if (packages.some(([name, , file]) => !existsSync(join(prefix, 'node_modules', n
         '--no-audit',
         '--no-fund',
         '--prefer-offline',
-        ...specs,
+        ...aliases,
       ],
       { stdio: 'inherit' },
     );
   } catch {
     console.warn(
-      `Could not fetch ${specs.join(', ')}; the packed engine's tests on them will be skipped.`,
+      `Could not fetch ${aliases.join(', ')}; the packed engine's tests on them will be skipped.`,
     );
   }
 }
