@@ -61,54 +61,44 @@ function _productError(a: number, b: number, p: number): number {
 
 /** @internal a + b rounded down. */
 export function addDown(a: EngineNumber, b: EngineNumber): number {
-  if (typeof a === 'number' && typeof b === 'number') {
-    const s = a + b;
-    if (s <= _SAFE_HIGH && s >= -_SAFE_HIGH) {
-      const bv = s - a;
-      return a - (s - bv) + (b - bv) < 0 ? nextDown(s) : s;
-    }
-  }
-  return _exactly(_ADD, a, b, _DOWN);
+  return _addDirected(a, b, _DOWN);
 }
 
 /** @internal a + b rounded up. */
 export function addUp(a: EngineNumber, b: EngineNumber): number {
+  return _addDirected(a, b, _UP);
+}
+
+/** The next double from x in the direction, -1 or 1. */
+function _step(x: number, direction: number): number {
+  return direction === _UP ? nextUp(x) : nextDown(x);
+}
+
+function _addDirected(a: EngineNumber, b: EngineNumber, direction: number): number {
   if (typeof a === 'number' && typeof b === 'number') {
     const s = a + b;
     if (s <= _SAFE_HIGH && s >= -_SAFE_HIGH) {
       const bv = s - a;
-      return a - (s - bv) + (b - bv) > 0 ? nextUp(s) : s;
+      // The error of the sum (twoSum), on the side of the direction: the exact sum lies beyond s.
+      return (a - (s - bv) + (b - bv)) * direction > 0 ? _step(s, direction) : s;
     }
   }
-  return _exactly(_ADD, a, b, _UP);
+  return _exactly(_ADD, a, b, direction);
 }
-
-// The products are written out in full rather than through _productError: a call that
-// returns a double boxes it, and these run once or twice per interval product.
 
 /** @internal a * b rounded down; a zero times an infinity is 0. */
 export function mulDown(a: EngineNumber, b: EngineNumber): number {
-  if (typeof a === 'number' && typeof b === 'number') {
-    const p = a * b;
-    const size = Math.abs(p);
-    if (size >= _SAFE_LOW && size <= _SAFE_HIGH) {
-      let t = _SPLITTER * a;
-      const ah = t - (t - a);
-      const al = a - ah;
-      t = _SPLITTER * b;
-      const bh = t - (t - b);
-      const bl = b - bh;
-      const error = ah * bh - p + ah * bl + al * bh + al * bl;
-      // The next double down, for a p of this size; a NaN error (a split overflowed) goes on.
-      if (error < 0) return p - size * _SUCCESSOR_FACTOR;
-      if (error >= 0) return p;
-    }
-  }
-  return _exactly(_MUL, a, b, _DOWN);
+  return _mulDirected(a, b, _DOWN);
 }
 
 /** @internal a * b rounded up; a zero times an infinity is 0. */
 export function mulUp(a: EngineNumber, b: EngineNumber): number {
+  return _mulDirected(a, b, _UP);
+}
+
+// The product is written out in full rather than through _productError: a call that returns
+// a double boxes it, and this runs once or twice per interval product.
+function _mulDirected(a: EngineNumber, b: EngineNumber, direction: number): number {
   if (typeof a === 'number' && typeof b === 'number') {
     const p = a * b;
     const size = Math.abs(p);
@@ -120,11 +110,13 @@ export function mulUp(a: EngineNumber, b: EngineNumber): number {
       const bh = t - (t - b);
       const bl = b - bh;
       const error = ah * bh - p + ah * bl + al * bh + al * bl;
-      if (error > 0) return p + size * _SUCCESSOR_FACTOR;
-      if (error <= 0) return p;
+      // The next double in the direction, for a p of this size; a NaN error (a split
+      // overflowed) goes on to the exact path.
+      if (error * direction > 0) return p + direction * size * _SUCCESSOR_FACTOR;
+      if (!Number.isNaN(error)) return p;
     }
   }
-  return _exactly(_MUL, a, b, _UP);
+  return _exactly(_MUL, a, b, direction);
 }
 
 // The remainder a - q * b of a correctly rounded quotient q is a double, and (a - p) - e
@@ -132,27 +124,15 @@ export function mulUp(a: EngineNumber, b: EngineNumber): number {
 
 /** @internal a / b rounded down, for a nonzero b; a finite a over an infinite b is 0. */
 export function divDown(a: EngineNumber, b: EngineNumber): number {
-  if (typeof a === 'number' && typeof b === 'number') {
-    const q = a / b;
-    const size = Math.abs(q);
-    const dividend = Math.abs(a);
-    if (
-      size >= _SAFE_LOW &&
-      size <= _SAFE_HIGH &&
-      dividend >= _SAFE_LOW &&
-      dividend <= _SAFE_HIGH
-    ) {
-      const p = q * b;
-      const remainder = a - p - _productError(q, b, p);
-      if (!Number.isNaN(remainder))
-        return remainder !== 0 && remainder < 0 === b > 0 ? nextDown(q) : q;
-    }
-  }
-  return _exactly(_DIV, a, b, _DOWN);
+  return _divDirected(a, b, _DOWN);
 }
 
 /** @internal a / b rounded up, for a nonzero b; a finite a over an infinite b is 0. */
 export function divUp(a: EngineNumber, b: EngineNumber): number {
+  return _divDirected(a, b, _UP);
+}
+
+function _divDirected(a: EngineNumber, b: EngineNumber, direction: number): number {
   if (typeof a === 'number' && typeof b === 'number') {
     const q = a / b;
     const size = Math.abs(q);
@@ -165,11 +145,13 @@ export function divUp(a: EngineNumber, b: EngineNumber): number {
     ) {
       const p = q * b;
       const remainder = a - p - _productError(q, b, p);
-      if (!Number.isNaN(remainder))
-        return remainder !== 0 && remainder > 0 === b > 0 ? nextUp(q) : q;
+      if (!Number.isNaN(remainder)) {
+        const above = remainder > 0 === b > 0; // the exact quotient lies above q
+        return remainder !== 0 && above === (direction === _UP) ? _step(q, direction) : q;
+      }
     }
   }
-  return _exactly(_DIV, a, b, _UP);
+  return _exactly(_DIV, a, b, direction);
 }
 
 // sqrt(x) rounded, with the remainder x - s^2 (a double, computed exactly as for the
@@ -200,10 +182,7 @@ function _sqrtDirected(x: number, direction: number): number {
   const s = Math.sqrt(scaled);
   const p = s * s;
   const remainder = scaled - p - _productError(s, s, p);
-  let root = s;
-  if (direction === _DOWN && remainder < 0) root = nextDown(s);
-  if (direction === _UP && remainder > 0) root = nextUp(s);
-  return root * scale;
+  return (remainder * direction > 0 ? _step(s, direction) : s) * scale;
 }
 
 // ---- exact ends, in BigInt ----
