@@ -125,6 +125,8 @@ export interface Rule extends NodeRule {
   readonly interval: ModeRule | undefined;
   readonly vector: ModeRule | undefined;
   readonly outward: ModeRule | undefined;
+  /** INTERVAL_OUTWARD's rule on ends, where `outward` is made from it (algebra/outward.ts). */
+  readonly ends: outward.EndsRule | undefined;
   /** The real rule on doubles, beside `real`, for evaluators that hold doubles. */
   readonly double: DoubleRule | undefined;
   /** The machine's operation that runs `real` on doubles in its loop, if it has one. */
@@ -152,11 +154,7 @@ function _infix(symbol: string, priority: number): _Fields {
 }
 
 /** A function of one argument; its real rule on a double and its enclosure, if it has them. */
-function _function(
-  name: string,
-  double?: (x: number) => number,
-  enclosure?: (x: Interval) => Interval,
-): _Fields {
+function _function(name: string, double?: (x: number) => number, ends?: outward.EndsRule): _Fields {
   return {
     shape: FUNCTION,
     role: 'function',
@@ -166,7 +164,7 @@ function _function(
     symbol: name,
     double,
     real: double === undefined ? undefined : (value) => double(realArgument(value)),
-    outward: enclosure === undefined ? undefined : (value) => enclosure(expectInterval(value)),
+    ends,
   };
 }
 
@@ -196,7 +194,7 @@ const _ENTRIES = {
     real: (a, b) => add(expectNumber(a), expectNumber(b)),
     double: (a, b) => a + b,
     interval: (a, b) => expectInterval(a).plus(expectInterval(b)),
-    outward: (a, b) => outward.add(expectInterval(a), expectInterval(b)),
+    ends: outward.addEnds,
     vector: (a, b) => _vectorSum('add', a, b),
   },
   MINUS: {
@@ -207,7 +205,7 @@ const _ENTRIES = {
     real: (a, b) => subtract(expectNumber(a), expectNumber(b)),
     double: (a, b) => a - b,
     interval: (a, b) => expectInterval(a).minus(expectInterval(b)),
-    outward: (a, b) => outward.subtract(expectInterval(a), expectInterval(b)),
+    ends: outward.subtractEnds,
     vector: (a, b) => _vectorSum('subtract', a, b),
   },
   TIMES: {
@@ -218,7 +216,7 @@ const _ENTRIES = {
     real: (a, b) => multiply(expectNumber(a), expectNumber(b)),
     double: (a, b) => a * b,
     interval: (a, b) => expectInterval(a).times(expectInterval(b)),
-    outward: (a, b) => outward.multiply(expectInterval(a), expectInterval(b)),
+    ends: outward.multiplyEnds,
     vector: (a, b) => _vectorProduct('product', a, b),
   },
   DIV: {
@@ -229,7 +227,7 @@ const _ENTRIES = {
     real: (a, b) => divide(expectNumber(a), expectNumber(b)),
     double: (a, b) => a / b,
     interval: (a, b) => expectInterval(a).divide(expectInterval(b)),
-    outward: (a, b) => outward.divide(expectInterval(a), expectInterval(b)),
+    ends: outward.divideEnds,
     vector: (a, b) => _vectorProduct('quotient', a, b),
   },
   MOD: {
@@ -250,6 +248,8 @@ const _ENTRIES = {
     real: (base, exponent) => power(expectNumber(base), expectNumber(exponent)),
     double: doublePower,
     interval: (base, exponent) => _intervalPower(expectInterval(base), _integerExponent(exponent)),
+    // The closures' rule for an exponent that is an interval; the machine's takes its chain too.
+    ends: outward.powerEnds,
     outward: (base, exponent) => outward.power(expectInterval(base), outward.exponent(exponent)),
   },
   FACTORIAL: {
@@ -275,7 +275,7 @@ const _ENTRIES = {
     },
   },
   SQRT: {
-    ..._function('sqrt', Math.sqrt, outward.sqrt),
+    ..._function('sqrt', Math.sqrt, outward.sqrtEnds),
     interval: _endByEnd(Math.sqrt),
   },
   LOG: {
@@ -284,7 +284,7 @@ const _ENTRIES = {
     shape: REWRITE,
     // Its own enclosure, so that a domain error names log; elsewhere ln(x) / ln(base), as
     // `Log.asNaturalLogarithm` builds it: the argument first.
-    outward: (a, b) => outward.log(expectInterval(a), expectInterval(b)),
+    ends: outward.logEnds,
     rewrite: (node, mode): Step[] | undefined => {
       if (mode === VECTOR) return undefined;
       const log = node as Log;
@@ -295,23 +295,23 @@ const _ENTRIES = {
   COS: _function(
     'cos',
     (x) => (Number.isInteger((x - HALF_PI) / Math.PI) ? 0 : cmath.cos(x)),
-    outward.cos,
+    outward.cosEnds,
   ),
-  SIN: _function('sin', (x) => (Number.isInteger(x / Math.PI) ? 0 : cmath.sin(x)), outward.sin),
-  TAN: _function('tan', (x) => (Number.isInteger(x / Math.PI) ? 0 : cmath.tan(x)), outward.tan),
-  ACOS: _function('arccos', cmath.acos, outward.acos),
-  ASIN: _function('arcsin', cmath.asin, outward.asin),
-  ATAN: _function('arctan', cmath.atan, outward.atan),
-  ABS: _function('abs', (x) => (x < 0 ? -x : x === 0 ? 0 : x), outward.abs),
-  CEIL: _function('ceil', (x) => _asInteger(Math.ceil(x)), outward.ceil),
-  FLOOR: _function('floor', (x) => _asInteger(Math.floor(x)), outward.floor),
-  SGN: _function('sgn', (x) => (x < 0 ? -1 : x === 0 ? 0 : x > 0 ? 1 : NaN), outward.sgn),
+  SIN: _function('sin', (x) => (Number.isInteger(x / Math.PI) ? 0 : cmath.sin(x)), outward.sinEnds),
+  TAN: _function('tan', (x) => (Number.isInteger(x / Math.PI) ? 0 : cmath.tan(x)), outward.tanEnds),
+  ACOS: _function('arccos', cmath.acos, outward.acosEnds),
+  ASIN: _function('arcsin', cmath.asin, outward.asinEnds),
+  ATAN: _function('arctan', cmath.atan, outward.atanEnds),
+  ABS: _function('abs', (x) => (x < 0 ? -x : x === 0 ? 0 : x), outward.absEnds),
+  CEIL: _function('ceil', (x) => _asInteger(Math.ceil(x)), outward.ceilEnds),
+  FLOOR: _function('floor', (x) => _asInteger(Math.floor(x)), outward.floorEnds),
+  SGN: _function('sgn', (x) => (x < 0 ? -1 : x === 0 ? 0 : x > 0 ? 1 : NaN), outward.sgnEnds),
   LN: {
-    ..._function('ln', cmath.log, outward.ln),
+    ..._function('ln', cmath.log, outward.lnEnds),
     interval: _endByEnd(cmath.log),
   },
   EFUNC: {
-    ..._function('e', cmath.exp, outward.exp),
+    ..._function('e', cmath.exp, outward.expEnds),
     interval: _endByEnd(cmath.exp),
   },
   UNMINUS: {
@@ -325,7 +325,7 @@ const _ENTRIES = {
     real: (value) => negate(expectNumber(value)),
     double: (value) => -value,
     interval: (value) => expectInterval(value).negate(),
-    outward: (value) => outward.negate(expectInterval(value)),
+    ends: outward.negateEnds,
     vector: (value) => {
       if (typeof value === 'number') return -value;
       if (isVector(value)) return value.negate();
@@ -382,13 +382,19 @@ function _table(entries: Record<Kind, _Fields>): { readonly [K in Kind]: Rule } 
       interval: undefined,
       vector: undefined,
       outward: undefined,
+      ends: undefined,
       double: undefined,
       realOp: undefined,
       constantOp: undefined,
       literalDegree: false,
       rewrite: undefined,
     };
-    table[kind] = Object.freeze(Object.assign(rule, entries[kind]));
+    Object.assign(rule, entries[kind]);
+    const { ends, arity } = rule;
+    if (rule.outward === undefined && ends !== undefined) {
+      (rule as { outward: ModeRule }).outward = outward.onIntervals(ends, arity);
+    }
+    table[kind] = Object.freeze(rule);
   }
   // Copied into an object made whole at once: one filled key by key is a dictionary, which
   // V8 reads by hashing, and the evaluators read the table at every node.

@@ -15,11 +15,15 @@
 // gives the exact error's sign, and the end steps one double outward only when the exact
 // value lies outside. Where those transformations can fail (results near the underflow or
 // overflow thresholds, integers beyond 2^53), the end is computed exactly in BigInt. The
-// functions' ends come from cmath's directed twins (see _enclose).
+// functions' ends come from cmath's directed twins, which leave them in `bounds`.
+//
+// Each operation is written once, on ends: it takes its operands' ends and leaves the
+// result's in `ENDS`, so that an evaluator can chain them without making an interval per
+// step; `onIntervals` makes the rule on intervals from it.
 
 import { ArgumentError } from '../errors.ts';
 import * as cmath from './cmath.ts';
-import { nextDown, nextUp } from './cmath.ts';
+import { bounds, nextDown, nextUp } from './cmath.ts';
 import { expectInterval, Interval } from './interval.ts';
 import type { EngineNumber } from './numbers.ts';
 
@@ -59,22 +63,21 @@ function _productError(a: number, b: number, p: number): number {
   return ah * bh - p + ah * bl + al * bh + al * bl;
 }
 
-/** @internal a + b rounded down. */
-export function addDown(a: EngineNumber, b: EngineNumber): number {
-  return _addDirected(a, b, _DOWN);
-}
-
-/** @internal a + b rounded up. */
-export function addUp(a: EngineNumber, b: EngineNumber): number {
-  return _addDirected(a, b, _UP);
-}
-
 /** The next double from x in the direction, -1 or 1. */
 function _step(x: number, direction: number): number {
   return direction === _UP ? nextUp(x) : nextDown(x);
 }
 
-function _addDirected(a: EngineNumber, b: EngineNumber, direction: number): number {
+/** An integer within 2^53 as the double it is, so that the fast paths take it. */
+function _double(a: EngineNumber): EngineNumber {
+  return typeof a === 'bigint' && a <= _SAFE_INTEGER && a >= -_SAFE_INTEGER ? Number(a) : a;
+}
+
+const _SAFE_INTEGER = 2n ** 53n;
+
+function _addDirected(x: EngineNumber, y: EngineNumber, direction: number): number {
+  const a = _double(x);
+  const b = _double(y);
   if (typeof a === 'number' && typeof b === 'number') {
     const s = a + b;
     if (s <= _SAFE_HIGH && s >= -_SAFE_HIGH) {
@@ -86,19 +89,11 @@ function _addDirected(a: EngineNumber, b: EngineNumber, direction: number): numb
   return _exactly(_ADD, a, b, direction);
 }
 
-/** @internal a * b rounded down; a zero times an infinity is 0. */
-export function mulDown(a: EngineNumber, b: EngineNumber): number {
-  return _mulDirected(a, b, _DOWN);
-}
-
-/** @internal a * b rounded up; a zero times an infinity is 0. */
-export function mulUp(a: EngineNumber, b: EngineNumber): number {
-  return _mulDirected(a, b, _UP);
-}
-
 // The product is written out in full rather than through _productError: a call that returns
 // a double boxes it, and this runs once or twice per interval product.
-function _mulDirected(a: EngineNumber, b: EngineNumber, direction: number): number {
+function _mulDirected(x: EngineNumber, y: EngineNumber, direction: number): number {
+  const a = _double(x);
+  const b = _double(y);
   if (typeof a === 'number' && typeof b === 'number') {
     const p = a * b;
     const size = Math.abs(p);
@@ -122,17 +117,9 @@ function _mulDirected(a: EngineNumber, b: EngineNumber, direction: number): numb
 // The remainder a - q * b of a correctly rounded quotient q is a double, and (a - p) - e
 // computes it exactly (p + e being q * b); its sign, times b's, is that of a / b - q.
 
-/** @internal a / b rounded down, for a nonzero b; a finite a over an infinite b is 0. */
-export function divDown(a: EngineNumber, b: EngineNumber): number {
-  return _divDirected(a, b, _DOWN);
-}
-
-/** @internal a / b rounded up, for a nonzero b; a finite a over an infinite b is 0. */
-export function divUp(a: EngineNumber, b: EngineNumber): number {
-  return _divDirected(a, b, _UP);
-}
-
-function _divDirected(a: EngineNumber, b: EngineNumber, direction: number): number {
+function _divDirected(x: EngineNumber, y: EngineNumber, direction: number): number {
+  const a = _double(x);
+  const b = _double(y);
   if (typeof a === 'number' && typeof b === 'number') {
     const q = a / b;
     const size = Math.abs(q);
@@ -157,16 +144,6 @@ function _divDirected(a: EngineNumber, b: EngineNumber, direction: number): numb
 // sqrt(x) rounded, with the remainder x - s^2 (a double, computed exactly as for the
 // quotient) telling the side of the exact root. Scaling by an even power of two keeps the
 // products clear of underflow and overflow without changing the rounding.
-
-/** @internal sqrt(x) rounded down, for x >= 0. */
-export function sqrtDown(x: number): number {
-  return _sqrtDirected(x, _DOWN);
-}
-
-/** @internal sqrt(x) rounded up, for x >= 0. */
-export function sqrtUp(x: number): number {
-  return _sqrtDirected(x, _UP);
-}
 
 function _sqrtDirected(x: number, direction: number): number {
   if (x === 0 || x === Number.POSITIVE_INFINITY) return x === 0 ? 0 : x;
@@ -258,94 +235,74 @@ function _roundQuotient(n: bigint, d: bigint, k: number, direction: number): num
   return _roundDyadic(negative ? -q : q, k - shift, direction);
 }
 
-// ---- the functions' ends ----
-
-const _EXP = 0;
-const _LOG = 1;
-const _SIN = 2;
-const _COS = 3;
-const _TAN = 4;
-const _ASIN = 5;
-const _ACOS = 6;
-const _ATAN = 7;
-const _POW = 8; // of a base >= 0
-
-/** What `_enclose` leaves: f(x) to nearest, and the doubles at and around the exact value. */
-const _enclosure = { nearest: 0, down: 0, up: 0 };
+// ---- ends ----
 
 /**
- * Encloses f(x) (pow: x^y for x >= 0), for the ends of the functions: the largest double at
- * or below the exact value, and the smallest at or above it, from cmath's directed variants;
- * `nearest`, for its sign, lies between them.
+ * @internal An enclosure on ends: the operands' ends in text order (a unary one takes two),
+ * the result's left in `ENDS`. It fails as its rule on intervals does.
  */
-function _enclose(kind: number, x: number, y = 0): void {
-  const b = cmath.bounds;
-  switch (kind) {
-    case _EXP:
-      cmath.expBounds(x);
-      break;
-    case _LOG:
-      cmath.logBounds(x);
-      break;
-    case _SIN:
-      cmath.sinBounds(x);
-      break;
-    case _COS:
-      cmath.cosBounds(x);
-      break;
-    case _TAN:
-      cmath.tanBounds(x);
-      break;
-    case _ASIN:
-      cmath.asinBounds(x);
-      break;
-    case _ACOS:
-      cmath.acosBounds(x);
-      break;
-    case _ATAN:
-      cmath.atanBounds(x);
-      break;
-    default:
-      cmath.powBounds(x, y);
-  }
-  const e = _enclosure;
-  e.down = b.down;
-  e.up = b.up;
-  e.nearest = b.down === b.up ? b.down : b.down / 2 + b.up / 2;
+export type EndsRule = (a: EngineNumber, b: EngineNumber, c: EngineNumber, d: EngineNumber) => void;
+
+/** @internal Where an enclosure on ends leaves the result: its lower end, then its upper; NaN for none. */
+export const ENDS = new Float64Array(2);
+
+/** Leaves [lo, hi] in ENDS, a zero end as +0. */
+function _set(lo: number, hi: number): void {
+  ENDS[0] = lo + 0;
+  ENDS[1] = hi + 0;
 }
 
-// ---- reading and making intervals ----
+function _empty(): void {
+  _set(Number.NaN, Number.NaN);
+}
+
+/** Leaves in ENDS what `_widen` widens from: no number. */
+function _reset(): void {
+  _set(Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY);
+}
+
+/** Leaves the hull of ENDS and [lo, hi] in ENDS. */
+function _widen(lo: number, hi: number): void {
+  _set(Math.min(ENDS[0] as number, lo), Math.max(ENDS[1] as number, hi));
+}
+
+/** @internal The interval that ENDS holds: the empty one for NaN ends. */
+export function endsInterval(): Interval {
+  const lo = ENDS[0] as number;
+  return Number.isNaN(lo) ? Interval.empty : new Interval(lo, ENDS[1] as number);
+}
+
+/** @internal The rule on intervals of an enclosure on ends of `arity` operands. */
+export function onIntervals(f: EndsRule, arity: number): (x: unknown, y?: unknown) => Interval {
+  return (x, y) => {
+    const p = expectInterval(x);
+    if (arity === 2) {
+      const q = expectInterval(y);
+      f(p.min, p.max, q.min, q.max);
+    } else (f as (a: EngineNumber, b: EngineNumber) => void)(p.min, p.max);
+    return endsInterval();
+  };
+}
 
 /** The lower end as a double at or below it. */
-function _lower(x: Interval): number {
-  const a = x.min;
-  return typeof a === 'number' ? a : _roundDyadic(a, 0, _DOWN);
+function _lower(a: EngineNumber): number {
+  const x = _double(a);
+  return typeof x === 'number' ? x : _roundDyadic(x, 0, _DOWN);
 }
 
 /** The upper end as a double at or above it. */
-function _upper(x: Interval): number {
-  const b = x.max;
-  return typeof b === 'number' ? b : _roundDyadic(b, 0, _UP);
+function _upper(b: EngineNumber): number {
+  const x = _double(b);
+  return typeof x === 'number' ? x : _roundDyadic(x, 0, _UP);
 }
 
-/** Whether the interval holds no real number. */
-function _holdsNone(x: Interval): boolean {
-  const a = x.min;
-  const b = x.max;
+/** Whether [a, b] holds no real number. */
+function _none(a: EngineNumber, b: EngineNumber): boolean {
   return !(a <= b) || a === Number.POSITIVE_INFINITY || b === Number.NEGATIVE_INFINITY;
 }
 
-function _make(lo: number, hi: number): Interval {
-  return new Interval(lo === 0 ? 0 : lo, hi === 0 ? 0 : hi);
-}
-
-function _hull(x: Interval | undefined, y: Interval | undefined): Interval {
-  if (x === undefined) return y as Interval;
-  if (y === undefined) return x;
-  return _make(Math.min(_lower(x), _lower(y)), Math.max(_upper(x), _upper(y)));
-}
-
-function _notDefined(name: string, x: Interval): ArgumentError {
+function _notDefined(name: string, a: EngineNumber, b: EngineNumber): ArgumentError {
+  const x = new Interval(a, b);
   return new ArgumentError(`${name} is not defined on all of ${x}`, name, x);
 }
 
@@ -353,43 +310,45 @@ function _divisionByZero(): ArgumentError {
   return new ArgumentError('Can not divide by 0');
 }
 
-const _ONE = new Interval(1, 1);
-const _ZERO = new Interval(0, 0);
-const _WHOLE = new Interval(Number.NEGATIVE_INFINITY, Number.POSITIVE_INFINITY);
-const _SIGN_RANGE = new Interval(-1, 1);
+function _negated(a: EngineNumber): EngineNumber {
+  return typeof a === 'number' ? -a : -a;
+}
 
 // ---- arithmetic ----
 
 /** @internal The sum, rounded outward. */
-export function add(x: Interval, y: Interval): Interval {
-  if (_holdsNone(x) || _holdsNone(y)) return Interval.empty;
-  return _make(addDown(x.min, y.min), addUp(x.max, y.max));
+export function addEnds(a: EngineNumber, b: EngineNumber, c: EngineNumber, d: EngineNumber): void {
+  if (_none(a, b) || _none(c, d)) return _empty();
+  _set(_addDirected(a, c, _DOWN), _addDirected(b, d, _UP));
 }
 
 /** @internal The difference, rounded outward. */
-export function subtract(x: Interval, y: Interval): Interval {
-  if (_holdsNone(x) || _holdsNone(y)) return Interval.empty;
-  return _make(addDown(x.min, _negated(y.max)), addUp(x.max, _negated(y.min)));
+export function subtractEnds(
+  a: EngineNumber,
+  b: EngineNumber,
+  c: EngineNumber,
+  d: EngineNumber,
+): void {
+  addEnds(a, b, _negated(d), _negated(c));
 }
 
 /** @internal The negation [-b, -a]: exact. */
-export function negate(x: Interval): Interval {
-  if (_holdsNone(x)) return Interval.empty;
-  return _make(-_upper(x), -_lower(x));
-}
-
-function _negated(a: EngineNumber): EngineNumber {
-  return typeof a === 'number' ? -a : -a;
+export function negateEnds(a: EngineNumber, b: EngineNumber): void {
+  if (_none(a, b)) return _empty();
+  _set(-_upper(b), -_lower(a));
 }
 
 /**
  * @internal The product, rounded outward; by the signs of the operands, two products or four.
  * The ends to multiply are chosen first, so that each product is one call.
  */
-export function multiply(x: Interval, y: Interval): Interval {
-  if (_holdsNone(x) || _holdsNone(y)) return Interval.empty;
-  const { min: a, max: b } = x;
-  const { min: c, max: d } = y;
+export function multiplyEnds(
+  a: EngineNumber,
+  b: EngineNumber,
+  c: EngineNumber,
+  d: EngineNumber,
+): void {
+  if (_none(a, b) || _none(c, d)) return _empty();
   // The lower end is p * q, the upper r * s.
   let p = a;
   let q = c;
@@ -417,9 +376,12 @@ export function multiply(x: Interval, y: Interval): Interval {
     r = a;
     s = c;
   } else {
-    return _make(Math.min(mulDown(a, d), mulDown(b, c)), Math.max(mulUp(a, c), mulUp(b, d)));
+    return _set(
+      Math.min(_mulDirected(a, d, _DOWN), _mulDirected(b, c, _DOWN)),
+      Math.max(_mulDirected(a, c, _UP), _mulDirected(b, d, _UP)),
+    );
   }
-  return _make(mulDown(p, q), mulUp(r, s));
+  _set(_mulDirected(p, q, _DOWN), _mulDirected(r, s, _UP));
 }
 
 /**
@@ -427,10 +389,13 @@ export function multiply(x: Interval, y: Interval): Interval {
  *
  * @throws ArgumentError "Can not divide by 0" for a divisor that holds 0
  */
-export function divide(x: Interval, y: Interval): Interval {
-  if (_holdsNone(x) || _holdsNone(y)) return Interval.empty;
-  const { min: a, max: b } = x;
-  const { min: c, max: d } = y;
+export function divideEnds(
+  a: EngineNumber,
+  b: EngineNumber,
+  c: EngineNumber,
+  d: EngineNumber,
+): void {
+  if (_none(a, b) || _none(c, d)) return _empty();
   if (c <= 0 && d >= 0) throw _divisionByZero();
   // The lower end is p / q, the upper r / s.
   let p = a;
@@ -450,7 +415,7 @@ export function divide(x: Interval, y: Interval): Interval {
       s = d;
     } else s = d;
   }
-  return _make(divDown(p, q), divUp(r, s));
+  _set(_divDirected(p, q, _DOWN), _divDirected(r, s, _UP));
 }
 
 // ---- powers ----
@@ -499,6 +464,10 @@ export function exponent(value: unknown): Exponent {
   return value instanceof _Quotient || value instanceof _Negation ? value : expectInterval(value);
 }
 
+const _divide = onIntervals(divideEnds, 2);
+const _ONE = new Interval(1, 1);
+const _ZERO = new Interval(0, 0);
+
 /**
  * @internal The power by REAL mode's rules: a base at or above zero is raised to the
  * exponent's value; a negative base with a quotient exponent p / q gives (b^p)^(1/q), with a
@@ -509,11 +478,8 @@ export function exponent(value: unknown): Exponent {
  *   exponent is not whole
  */
 export function power(base: Interval, exponent: Exponent): Interval {
-  if (_holdsNone(base)) return Interval.empty;
-  if (exponent instanceof Interval) {
-    // The square, the most common power, at once.
-    return exponent.min === 2 && exponent.max === 2 ? _square(base) : _powerByValue(base, exponent);
-  }
+  if (_none(base.min, base.max)) return Interval.empty;
+  if (exponent instanceof Interval) return _byValue(base, exponent);
   // The chain's steps, outermost first, then a walk from the innermost exponent out (a loop,
   // as the chain may be as long as the tree is deep). Each exponent of the chain raises the
   // base's negative part by the steps inside it; an inner one meets 0 as well where that
@@ -526,75 +492,114 @@ export function power(base: Interval, exponent: Exponent): Interval {
   }
   // biome-ignore lint/complexity/useMathMinMax: the ends may be integers, which Math.min refuses
   const part = base.min < 0 ? new Interval(base.min, base.max < 0 ? base.max : 0) : undefined;
-  let negative = part === undefined ? undefined : _powerByValue(part, inner);
+  let negative = part === undefined ? undefined : _byValue(part, inner);
   let value = inner;
   for (let i = steps.length - 1; i >= 0; i--) {
     const step = steps[i] as _Quotient | _Negation;
     if (negative !== undefined) {
       negative =
         step instanceof _Negation
-          ? divide(_ONE, negative)
-          : _powerByValue(negative, divide(_ONE, step.divisor));
+          ? _divide(_ONE, negative)
+          : _byValue(negative, _divide(_ONE, step.divisor));
     }
-    value = step instanceof _Negation ? negate(value) : divide(value, step.divisor);
+    if (step instanceof _Negation) {
+      negateEnds(value.min, value.max);
+      value = endsInterval();
+    } else value = _divide(value, step.divisor);
     if (negative !== undefined && i > 0 && (part as Interval).max >= 0) {
-      negative = _hull(negative, _powerByValue(_ZERO, value));
+      negative = _hull(negative, _byValue(_ZERO, value));
     }
   }
   if (base.max < 0) return negative as Interval;
-  const nonNegative = _powerByValue(part === undefined ? base : new Interval(0, base.max), value);
-  return _hull(negative, nonNegative);
+  const nonNegative = _byValue(part === undefined ? base : new Interval(0, base.max), value);
+  return negative === undefined ? nonNegative : _hull(negative, nonNegative);
 }
 
-/** REAL mode's power of two numbers, over every point of the base and the exponent. */
-function _powerByValue(x: Interval, y: Interval): Interval {
-  if (_holdsNone(x) || _holdsNone(y)) return Interval.empty;
-  const ylo = _lower(y);
-  const yhi = _upper(y);
+function _byValue(x: Interval, y: Interval): Interval {
+  powerEnds(x.min, x.max, y.min, y.max);
+  return endsInterval();
+}
+
+function _hull(x: Interval, y: Interval): Interval {
+  _set(_lower(x.min), _upper(x.max));
+  _widen(_lower(y.min), _upper(y.max));
+  return endsInterval();
+}
+
+/** @internal REAL mode's power of two numbers, over every point of the base and the exponent. */
+export function powerEnds(
+  a: EngineNumber,
+  b: EngineNumber,
+  c: EngineNumber,
+  d: EngineNumber,
+): void {
+  if (_none(a, b) || _none(c, d)) return _empty();
+  const ylo = _lower(c);
+  const yhi = _upper(d);
   if (ylo === yhi) {
     // REAL mode multiplies for the exponents 1, 2 and 3.
-    if (ylo === 0) return _ONE;
-    if (ylo === 1) return _make(_lower(x), _upper(x));
-    if (ylo === 2) return _square(x);
-    if (ylo === 3) return _cube(x);
-    if (Number.isInteger(ylo)) return _wholePower(x, ylo);
+    if (ylo === 0) return _set(1, 1);
+    if (ylo === 1) return _set(_lower(a), _upper(b));
+    if (ylo === 2) return _square(a, b);
+    if (ylo === 3) return _cube(a, b);
+    if (Number.isInteger(ylo)) return _wholePower(_lower(a), _upper(b), ylo);
   }
-  if (x.min < 0) throw new ArgumentError(`Power is not defined on all of ${x}^${y}`, 'Power', x);
-  const xlo = _lower(x);
-  const xhi = _upper(x);
+  if (a < 0) {
+    const x = new Interval(a, b);
+    throw new ArgumentError(
+      `Power is not defined on all of ${x}^${new Interval(c, d)}`,
+      'Power',
+      x,
+    );
+  }
+  const xlo = _lower(a);
+  const xhi = _upper(b);
   if (xlo === 0 && ylo < 0) throw _divisionByZero();
   // pow is monotonic in each argument on this quadrant, so its extremes lie at the corners.
-  const e = _enclosure;
-  _enclose(_POW, xlo, ylo);
-  let lo = e.down;
-  let hi = e.up;
-  if (xhi !== xlo) {
-    _enclose(_POW, xhi, ylo);
-    lo = Math.min(lo, e.down);
-    hi = Math.max(hi, e.up);
-  }
+  _reset();
+  _powerAt(xlo, ylo);
+  if (xhi !== xlo) _powerAt(xhi, ylo);
   if (yhi !== ylo) {
-    _enclose(_POW, xlo, yhi);
-    lo = Math.min(lo, e.down);
-    hi = Math.max(hi, e.up);
-    if (xhi !== xlo) {
-      _enclose(_POW, xhi, yhi);
-      lo = Math.min(lo, e.down);
-      hi = Math.max(hi, e.up);
-    }
+    _powerAt(xlo, yhi);
+    if (xhi !== xlo) _powerAt(xhi, yhi);
   }
-  const result = _make(lo, hi);
   // At the exponent 3 REAL mode's x*x*x can differ from pow.
-  return ylo <= 3 && yhi >= 3 ? _hull(result, _cube(x)) : result;
+  if (ylo <= 3 && yhi >= 3) {
+    const lo = ENDS[0] as number;
+    const hi = ENDS[1] as number;
+    _cube(a, b);
+    _widen(lo, hi);
+  }
+}
+
+/** Widens ENDS to hold x^y: exactly where that is exact, else by pow's bounds. */
+function _powerAt(x: number, y: number): void {
+  const p = _exactPower(x, y);
+  if (Number.isNaN(p)) {
+    cmath.powBounds(x, y);
+    _widen(bounds.down, bounds.up);
+  } else _widen(p, p);
+}
+
+/**
+ * x^y for a whole x and a whole y > 0 whose power is an integer within 2^53, by products
+ * that are exact; else NaN. Past 1 in magnitude, 54 products pass 2^53.
+ */
+function _exactPower(x: number, y: number): number {
+  if (!(Number.isInteger(x) && Number.isInteger(y) && y > 0)) return Number.NaN;
+  if (x === 0 || x === 1) return x;
+  if (x === -1) return y % 2 === 0 ? 1 : -1;
+  let p = 1;
+  for (let i = 0; i < y && i < 54; i++) p *= x;
+  return Math.abs(p) <= 2 ** 53 ? p : Number.NaN;
 }
 
 /** x^2 as REAL mode's x*x: one product, so tight. */
-function _square(x: Interval): Interval {
-  const { min: a, max: b } = x;
-  if (a >= 0) return _make(mulDown(a, a), mulUp(b, b));
-  if (b <= 0) return _make(mulDown(b, b), mulUp(a, a));
+function _square(a: EngineNumber, b: EngineNumber): void {
+  if (a >= 0) return _set(_mulDirected(a, a, _DOWN), _mulDirected(b, b, _UP));
+  if (b <= 0) return _set(_mulDirected(b, b, _DOWN), _mulDirected(a, a, _UP));
   const m = _negated(a) > b ? a : b;
-  return _make(0, mulUp(m, m));
+  _set(0, _mulDirected(m, m, _UP));
 }
 
 /**
@@ -602,38 +607,29 @@ function _square(x: Interval): Interval {
  * direction of the end. That value and the exact cube both grow with x, so the ends come
  * from the ends.
  */
-function _cube(x: Interval): Interval {
-  const { min: a, max: b } = x;
-  const lo = a >= 0 ? mulDown(mulDown(a, a), a) : mulDown(mulUp(a, a), a);
-  const hi = b >= 0 ? mulUp(mulUp(b, b), b) : mulUp(mulDown(b, b), b);
-  return _make(lo, hi);
+function _cube(a: EngineNumber, b: EngineNumber): void {
+  const lo = _mulDirected(_mulDirected(a, a, a >= 0 ? _DOWN : _UP), a, _DOWN);
+  _set(lo, _mulDirected(_mulDirected(b, b, b >= 0 ? _UP : _DOWN), b, _UP));
 }
 
-/** x^n for a whole n other than 0 to 3: pow, odd or even in x. */
-function _wholePower(x: Interval, n: number): Interval {
-  const lo = _lower(x);
-  const hi = _upper(x);
-  const even = n % 2 === 0;
+/** x^n over [lo, hi] for a whole n other than 0 to 3: pow, odd or even in x. */
+function _wholePower(lo: number, hi: number, n: number): void {
   if (n < 0 && lo <= 0 && hi >= 0) throw _divisionByZero();
-  const e = _enclosure;
-  if (even) {
+  let first = n > 0 ? lo : hi; // where the lower end is taken
+  let last = n > 0 ? hi : lo;
+  if (n % 2 === 0) {
     // |x|^n: the magnitudes nearest to and farthest from 0
     const near = lo >= 0 ? lo : hi <= 0 ? -hi : 0;
     const far = Math.max(-lo, hi);
-    const small = n > 0 ? near : far;
-    const large = n > 0 ? far : near;
-    _enclose(_POW, small, n);
-    const down = e.down;
-    _enclose(_POW, large, n);
-    return _make(down, e.up);
+    first = n > 0 ? near : far;
+    last = n > 0 ? far : near;
   }
-  // Odd: increasing for n > 0, decreasing on each side of 0 for n < 0.
-  const first = n > 0 ? lo : hi;
-  const last = n > 0 ? hi : lo;
-  _enclose(_POW, Math.abs(first), n);
-  const down = first < 0 ? -e.up : e.down;
-  _enclose(_POW, Math.abs(last), n);
-  return _make(down, last < 0 ? -e.down : e.up);
+  _reset();
+  _powerAt(first, n);
+  const down = ENDS[0] as number;
+  _reset();
+  _powerAt(last, n);
+  _set(down, ENDS[1] as number);
 }
 
 // ---- functions ----
@@ -643,21 +639,39 @@ function _wholePower(x: Interval, n: number): Interval {
  *
  * @throws ArgumentError "sqrt is not defined on all of ..." for an interval below 0
  */
-export function sqrt(x: Interval): Interval {
-  if (_holdsNone(x)) return Interval.empty;
-  if (x.min < 0) throw _notDefined('sqrt', x);
-  return _make(sqrtDown(_lower(x)), sqrtUp(_upper(x)));
+export function sqrtEnds(a: EngineNumber, b: EngineNumber): void {
+  if (_none(a, b)) return _empty();
+  if (a < 0) throw _notDefined('sqrt', a, b);
+  _set(_sqrtDirected(_lower(a), _DOWN), _sqrtDirected(_upper(b), _UP));
 }
 
-/** @internal The exponential e(x). */
-export function exp(x: Interval): Interval {
-  if (_holdsNone(x)) return Interval.empty;
-  const e = _enclosure;
-  _enclose(_EXP, _lower(x));
-  const lo = e.down;
-  _enclose(_EXP, _upper(x));
-  return _make(lo, e.up);
+/**
+ * A monotonic function's enclosure from cmath's directed twin: the bounds at the ends (for a
+ * decreasing one, swapped), on the domain [min, max]. ln's domain leaves out 0 alone.
+ */
+function _monotonic(
+  twin: (x: number) => void,
+  name: string,
+  min: number,
+  max: number,
+  decreasing?: boolean,
+): EndsRule {
+  return (a, b) => {
+    if (_none(a, b)) return _empty();
+    if (a < min || b > max || (min === 0 && b <= 0)) throw _notDefined(name, a, b);
+    const lo = _lower(a);
+    const hi = _upper(b);
+    twin(decreasing ? hi : lo);
+    const down = bounds.down;
+    twin(decreasing ? lo : hi);
+    _set(down, bounds.up);
+  };
 }
+
+const _ALL = Number.POSITIVE_INFINITY;
+
+/** @internal The exponential e(x). */
+export const expEnds = _monotonic(cmath.expBounds, '', -_ALL, _ALL);
 
 /**
  * @internal The natural logarithm; a lower end of 0 gives -Infinity.
@@ -665,20 +679,9 @@ export function exp(x: Interval): Interval {
  * @throws ArgumentError "ln is not defined on all of ..." for an interval that reaches below 0
  *   or holds no positive number
  */
-export function ln(x: Interval): Interval {
-  return _ln(x, 'ln');
-}
+export const lnEnds = _monotonic(cmath.logBounds, 'ln', 0, _ALL);
 
-function _ln(x: Interval, name: string): Interval {
-  if (_holdsNone(x)) return Interval.empty;
-  // A lower end of 0 is ln's limit -Infinity; an interval with no positive number has no value.
-  if (x.min < 0 || x.max <= 0) throw _notDefined(name, x);
-  const e = _enclosure;
-  _enclose(_LOG, _lower(x));
-  const lo = e.down;
-  _enclose(_LOG, _upper(x));
-  return _make(lo, e.up);
-}
+const _logEnds = _monotonic(cmath.logBounds, 'log', 0, _ALL);
 
 /**
  * @internal log(base, x) as REAL mode computes it: ln(x) / ln(base).
@@ -686,19 +689,41 @@ function _ln(x: Interval, name: string): Interval {
  * @throws ArgumentError "log is not defined on all of ..." for an argument or base below 0
  * @throws ArgumentError "Can not divide by 0" for a base interval that holds 1
  */
-export function log(base: Interval, x: Interval): Interval {
-  const numerator = _ln(x, 'log');
-  return divide(numerator, _ln(base, 'log'));
+export function logEnds(a: EngineNumber, b: EngineNumber, c: EngineNumber, d: EngineNumber): void {
+  _logEnds(c, d, 0, 0);
+  const lo = ENDS[0] as number;
+  const hi = ENDS[1] as number;
+  _logEnds(a, b, 0, 0);
+  divideEnds(lo, hi, ENDS[0] as number, ENDS[1] as number);
 }
 
+/**
+ * @internal The arc sine.
+ *
+ * @throws ArgumentError "arcsin is not defined on all of ..." for an interval beyond [-1, 1]
+ */
+export const asinEnds = _monotonic(cmath.asinBounds, 'arcsin', -1, 1);
+
+/**
+ * @internal The arc cosine, decreasing.
+ *
+ * @throws ArgumentError "arccos is not defined on all of ..." for an interval beyond [-1, 1]
+ */
+export const acosEnds = _monotonic(cmath.acosBounds, 'arccos', -1, 1, true);
+
+/** @internal The arc tangent. */
+export const atanEnds = _monotonic(cmath.atanBounds, '', -_ALL, _ALL);
+
 /** @internal The sine, its extremes inside the interval included. */
-export function sin(x: Interval): Interval {
-  return _sinCos(x, false);
+export function sinEnds(a: EngineNumber, b: EngineNumber): void {
+  if (_none(a, b)) return _empty();
+  _sinCos(_lower(a), _upper(b), false);
 }
 
 /** @internal The cosine, its extremes inside the interval included. */
-export function cos(x: Interval): Interval {
-  return _sinCos(x, true);
+export function cosEnds(a: EngineNumber, b: EngineNumber): void {
+  if (_none(a, b)) return _empty();
+  _sinCos(_lower(a), _upper(b), true);
 }
 
 // Quarters of the circle: quarter q runs from q pi/2 to (q + 1) pi/2. Entering a quarter
@@ -729,81 +754,73 @@ function _quarterOf(x: number): number {
   return r < 0 ? k - 1 : k;
 }
 
-/** The quarter mod 4 from the signs of the sine and the cosine. */
-function _quarterBySigns(s: number, c: number): number {
-  if (c > 0) return s >= 0 ? 0 : 3;
+/** The quarter mod 4 from the signs of the sine and the cosine at x. */
+function _quarterBySigns(x: number): number {
+  cmath.sinBounds(x);
+  const s = bounds.down / 2 + bounds.up / 2;
+  cmath.cosBounds(x);
+  if (bounds.down / 2 + bounds.up / 2 > 0) return s >= 0 ? 0 : 3;
   return s > 0 ? 1 : 2;
 }
 
 const _HALF_PI = Math.PI / 2;
 const _ONE_OVER_PI = 1 / Math.PI;
 
-function _sinCos(x: Interval, isCos: boolean): Interval {
-  if (_holdsNone(x)) return Interval.empty;
-  const lo = _lower(x);
-  const hi = _upper(x);
-  if (lo === Number.NEGATIVE_INFINITY || hi === Number.POSITIVE_INFINITY) return _SIGN_RANGE;
-  const e = _enclosure;
-  const kind = isCos ? _COS : _SIN;
-  _enclose(kind, lo);
-  let down = e.down;
-  let up = e.up;
+function _sinCos(lo: number, hi: number, isCos: boolean): void {
+  if (lo === Number.NEGATIVE_INFINITY || hi === Number.POSITIVE_INFINITY) return _set(-1, 1);
+  const twin = isCos ? cmath.cosBounds : cmath.sinBounds;
+  let from = 0;
+  let to = 0;
   if (hi !== lo) {
-    let from: number;
-    let to: number;
     if (-_QUARTER_LIMIT < lo && hi < _QUARTER_LIMIT) {
       from = _quarterOf(lo);
       to = _quarterOf(hi);
-      _enclose(kind, hi);
     } else {
       const width = hi - lo;
-      if (width > 7) return _SIGN_RANGE; // a whole period
+      if (width > 7) return _set(-1, 1); // a whole period
       if (width > 4.5) {
         const middle = lo / 2 + hi / 2;
-        return _hull(_sinCos(_make(lo, middle), isCos), _sinCos(_make(middle, hi), isCos));
+        _sinCos(lo, middle, isCos);
+        const down = ENDS[0] as number;
+        const up = ENDS[1] as number;
+        _sinCos(middle, hi, isCos);
+        return _widen(down, up);
       }
-      const first = e.nearest;
-      _enclose(isCos ? _SIN : _COS, lo);
-      from = isCos ? _quarterBySigns(e.nearest, first) : _quarterBySigns(first, e.nearest);
-      _enclose(isCos ? _SIN : _COS, hi);
-      const other = e.nearest;
-      _enclose(kind, hi);
-      const q = isCos ? _quarterBySigns(other, e.nearest) : _quarterBySigns(e.nearest, other);
-      to = from + ((q - from) & 3);
+      from = _quarterBySigns(lo);
+      to = from + ((_quarterBySigns(hi) - from) & 3);
     }
-    down = Math.min(down, e.down);
-    up = Math.max(up, e.up);
-    if (to - from >= 4) return _SIGN_RANGE;
-    for (let q = from + 1; q <= to; q++) {
-      const r = q & 3;
-      if (r === (isCos ? 2 : 3)) down = -1;
-      if (r === (isCos ? 0 : 1)) up = 1;
-    }
+    if (to - from >= 4) return _set(-1, 1);
+  }
+  twin(lo);
+  let down = bounds.down;
+  let up = bounds.up;
+  if (hi !== lo) {
+    twin(hi);
+    down = Math.min(down, bounds.down);
+    up = Math.max(up, bounds.up);
+  }
+  for (let q = from + 1; q <= to; q++) {
+    const r = q & 3;
+    if (r === (isCos ? 2 : 3)) down = -1;
+    if (r === (isCos ? 0 : 1)) up = 1;
   }
   // REAL mode's sin and cos are exactly 0 at whole multiples of pi (cos: of x - pi/2).
-  const zero = isCos ? _nearMultipleOfPi(lo - _HALF_PI, hi - _HALF_PI) : _nearMultipleOfPi(lo, hi);
-  return zero ? _make(Math.min(down, 0), Math.max(up, 0)) : _make(down, up);
+  const shift = isCos ? _HALF_PI : 0;
+  _set(down, up);
+  if (_nearMultipleOfPi(lo - shift, hi - shift)) _widen(0, 0);
 }
 
-/**
- * @internal The tangent; an interval that reaches a pole gives the whole line.
- */
-export function tan(x: Interval): Interval {
-  if (_holdsNone(x)) return Interval.empty;
-  const lo = _lower(x);
-  const hi = _upper(x);
-  if (lo === Number.NEGATIVE_INFINITY || hi === Number.POSITIVE_INFINITY) return _WHOLE;
-  if (hi !== lo && _reachesPole(lo, hi)) return _WHOLE;
-  const e = _enclosure;
-  _enclose(_TAN, lo);
-  let down = e.down;
-  if (hi !== lo) _enclose(_TAN, hi);
-  let up = e.up;
-  if (_nearMultipleOfPi(lo, hi)) {
-    down = Math.min(down, 0);
-    up = Math.max(up, 0);
-  }
-  return _make(down, up);
+/** @internal The tangent; an interval that reaches a pole gives the whole line. */
+export function tanEnds(a: EngineNumber, b: EngineNumber): void {
+  if (_none(a, b)) return _empty();
+  const lo = _lower(a);
+  const hi = _upper(b);
+  if (lo === -_ALL || hi === _ALL || (hi !== lo && _reachesPole(lo, hi))) return _set(-_ALL, _ALL);
+  cmath.tanBounds(lo);
+  const down = bounds.down;
+  cmath.tanBounds(hi);
+  _set(down, bounds.up);
+  if (_nearMultipleOfPi(lo, hi)) _widen(0, 0);
 }
 
 /**
@@ -851,70 +868,55 @@ function _nearMultipleOfPiAt(t: number, lo: number, hi: number): boolean {
   return lo <= m + margin && hi >= m - margin;
 }
 
-/**
- * @internal The arc sine.
- *
- * @throws ArgumentError "arcsin is not defined on all of ..." for an interval beyond [-1, 1]
- */
-export function asin(x: Interval): Interval {
-  if (_holdsNone(x)) return Interval.empty;
-  if (x.min < -1 || x.max > 1) throw _notDefined('arcsin', x);
-  const e = _enclosure;
-  _enclose(_ASIN, _lower(x));
-  const lo = e.down;
-  _enclose(_ASIN, _upper(x));
-  return _make(lo, e.up);
-}
-
-/**
- * @internal The arc cosine, decreasing.
- *
- * @throws ArgumentError "arccos is not defined on all of ..." for an interval beyond [-1, 1]
- */
-export function acos(x: Interval): Interval {
-  if (_holdsNone(x)) return Interval.empty;
-  if (x.min < -1 || x.max > 1) throw _notDefined('arccos', x);
-  const e = _enclosure;
-  _enclose(_ACOS, _upper(x));
-  const lo = e.down;
-  _enclose(_ACOS, _lower(x));
-  return _make(lo, e.up);
-}
-
-/** @internal The arc tangent. */
-export function atan(x: Interval): Interval {
-  if (_holdsNone(x)) return Interval.empty;
-  const e = _enclosure;
-  _enclose(_ATAN, _lower(x));
-  const lo = e.down;
-  _enclose(_ATAN, _upper(x));
-  return _make(lo, e.up);
-}
-
 /** @internal The absolute value: exact. */
-export function abs(x: Interval): Interval {
-  if (_holdsNone(x)) return Interval.empty;
-  const lo = _lower(x);
-  const hi = _upper(x);
-  if (lo >= 0) return _make(lo, hi);
-  if (hi <= 0) return _make(-hi, -lo);
-  return _make(0, Math.max(-lo, hi));
+export function absEnds(a: EngineNumber, b: EngineNumber): void {
+  if (_none(a, b)) return _empty();
+  const lo = _lower(a);
+  const hi = _upper(b);
+  if (lo >= 0) return _set(lo, hi);
+  if (hi <= 0) return _set(-hi, -lo);
+  _set(0, Math.max(-lo, hi));
+}
+
+/** An exact rule that applies f to each end. */
+function _endByEnd(f: (x: number) => number): EndsRule {
+  return (a, b) => (_none(a, b) ? _empty() : _set(f(_lower(a)), f(_upper(b))));
 }
 
 /** @internal The smallest integers not below the ends: exact. */
-export function ceil(x: Interval): Interval {
-  if (_holdsNone(x)) return Interval.empty;
-  return _make(Math.ceil(_lower(x)), Math.ceil(_upper(x)));
-}
+export const ceilEnds = _endByEnd(Math.ceil);
 
 /** @internal The largest integers not above the ends: exact. */
-export function floor(x: Interval): Interval {
-  if (_holdsNone(x)) return Interval.empty;
-  return _make(Math.floor(_lower(x)), Math.floor(_upper(x)));
-}
+export const floorEnds = _endByEnd(Math.floor);
 
 /** @internal The signs of the ends, -1, 0 or 1: exact. */
-export function sgn(x: Interval): Interval {
-  if (_holdsNone(x)) return Interval.empty;
-  return _make(Math.sign(_lower(x)), Math.sign(_upper(x)));
-}
+export const sgnEnds = _endByEnd(Math.sign);
+
+// ---- the rules on intervals ----
+
+/** @internal */
+export const add = onIntervals(addEnds, 2);
+/** @internal */
+export const subtract = onIntervals(subtractEnds, 2);
+/** @internal */
+export const multiply = onIntervals(multiplyEnds, 2);
+/** @internal */
+export const divide = _divide;
+/** @internal */
+export const sqrt = onIntervals(sqrtEnds, 1);
+/** @internal */
+export const exp = onIntervals(expEnds, 1);
+/** @internal */
+export const ln = onIntervals(lnEnds, 1);
+/** @internal */
+export const sin = onIntervals(sinEnds, 1);
+/** @internal */
+export const cos = onIntervals(cosEnds, 1);
+/** @internal */
+export const tan = onIntervals(tanEnds, 1);
+/** @internal */
+export const asin = onIntervals(asinEnds, 1);
+/** @internal */
+export const acos = onIntervals(acosEnds, 1);
+/** @internal */
+export const atan = onIntervals(atanEnds, 1);

@@ -1,30 +1,33 @@
 // The evaluator of a formula's INTERVAL_OUTWARD trees: a tree compiled to closures, one per
-// node, each calling its entry's `outward` rule, the variables read into slots once per
-// evaluation. A second path for speed beside the machine, which evaluates the same trees by
-// the same rules: a step of the machine costs more than most of these rules, and a formula
-// over an interval is evaluated once per sample of a plot.
+// node, each calling its entry's rule on ends (`ends`), the variables' ends read into slots
+// once per evaluation. A second path for speed beside the machine, which evaluates the same
+// trees by the same rules: a step of the machine costs more than most of these rules, and a
+// formula over an interval is evaluated once per sample of a plot.
 //
-// It covers the trees of the engine's own nodes whose entries have an outward rule (or a
+// The closures pass intervals as their ends: each leaves its value's in the rules' `ENDS`,
+// which a closure of two operands copies to locals before it runs the second, so an
+// evaluation makes no interval but its result. (A power whose exponent is a chain of
+// quotients and negations takes its entry's rule on intervals instead.)
+//
+// It covers the trees of the engine's own nodes whose entries have a rule on ends (or a
 // rewrite to such nodes), up to `_RECURSION_LIMIT` high, with variables bound to intervals
-// or numbers. A tree it does not cover (a caller's node or function, a constant, an interval
-// literal, a taller tree), and a binding that is neither an interval nor a number, go to the
-// machine, which evaluates anything in any mode.
+// or numbers whose ends are doubles or integers within 2^53. A tree it does not cover (a
+// caller's node or function, a constant, an interval literal, a taller tree), and any
+// other binding, go to the machine, which evaluates anything in any mode. So does an
+// evaluation that fails: the machine fails it again, in its order and with its operands.
 //
-// What it keeps of the machine: the order of evaluation (operands left to right, then the
-// rule; a power's base, then its exponent's chain from the inside out), so that errors come
-// in the same order; and the rules, which are pure, so a subtree without variables is
-// evaluated once, when it is compiled (folded). One that fails there is not folded, and
-// fails again in its place at every evaluation.
+// Its rules are pure, so a subtree without variables is evaluated once, when it is
+// compiled (folded); one that fails there is not folded, and fails in its place.
 
 import { Interval } from '../algebra/interval.ts';
-import type { Expression, Number, Variable } from '../expression/expression.ts';
+import { ENDS, type EndsRule, endsInterval } from '../algebra/outward.ts';
+import type { Expression, Number as NumberNode, Variable } from '../expression/expression.ts';
 import type { MathFunction } from '../functions/functions.ts';
 import {
   exponentChain,
   isRule,
   outwardNegation,
   outwardQuotient,
-  RULES,
   type Rule,
   type Step,
 } from '../rules.ts';
@@ -39,59 +42,73 @@ import { EvaluationType, type Variables } from './modes.ts';
  */
 export const _RECURSION_LIMIT = 1000;
 
-/** A compiled subtree: its value (an interval, or an exponent's chain) from the slots. */
-type _Run = (slots: Interval[]) => unknown;
+/** A compiled subtree: leaves its value's ends in ENDS, from the slots (two per variable). */
+type _Run = (slots: Float64Array) => void;
 
-/** A compiled subtree: its value where it has no variables, else its closure. */
-type _Part = { readonly value: unknown } | _Run;
+/** A compiled subtree: its ends where it has no variables, else its closure. */
+type _Part = { readonly lo: number; readonly hi: number } | _Run;
 
-type _Rule1 = (value: unknown) => unknown;
-type _Rule2 = (left: unknown, right: unknown) => unknown;
+type _Rule2 = (a: number, b: number, c: number, d: number) => void;
+type _Rule1 = (a: number, b: number) => void;
 
 const OUTWARD = EvaluationType.INTERVAL_OUTWARD;
+const _SAFE = 2 ** 53;
 
 /** @internal A tree compiled to closures, and the variables whose values fill its slots. */
 export class _OutwardForm {
   declare readonly names: readonly string[];
   declare private readonly _run: _Run;
-  declare private readonly _slots: Interval[];
+  declare private readonly _slots: Float64Array;
   /** Slots being filled: a getter of the caller's bindings may evaluate this form again. */
   declare private _filling: boolean;
 
   constructor(names: readonly string[], part: _Part) {
     this.names = names;
-    this._run = typeof part === 'function' ? part : () => part.value;
-    this._slots = [];
+    this._run = _run(part);
+    this._slots = new Float64Array(2 * names.length);
     this._filling = false;
   }
 
   /**
-   * The value with bindings by name, a plain object or a map; undefined where one is
-   * neither an interval nor a number (a number is the one-point interval).
+   * The value with bindings by name, a plain object or a map; undefined where the machine is
+   * to evaluate it: a binding the closures do not take, or a failure.
    */
   inScope(scope: Variables): Interval | undefined {
     const names = this.names;
     const filling = this._filling;
-    const slots = filling ? [] : this._slots;
+    const slots = filling ? new Float64Array(2 * names.length) : this._slots;
     this._filling = true;
     const map = scope instanceof Map;
-    for (let i = 0; i < names.length; i++) {
-      const name = names[i] as string;
-      const binding: unknown = map
-        ? scope.get(name)
-        : Object.hasOwn(scope, name)
-          ? (scope as Readonly<Record<string, unknown>>)[name]
-          : undefined;
-      if (binding instanceof Interval) slots[i] = binding;
-      else if (typeof binding === 'number' || typeof binding === 'bigint') {
-        slots[i] = new Interval(binding, binding);
-      } else {
-        this._filling = filling;
-        return undefined;
+    try {
+      for (let i = 0; i < names.length; i++) {
+        const name = names[i] as string;
+        const binding: unknown = map
+          ? scope.get(name)
+          : Object.hasOwn(scope, name)
+            ? (scope as Readonly<Record<string, unknown>>)[name]
+            : undefined;
+        let lo: unknown = binding;
+        let hi: unknown = binding;
+        if (binding instanceof Interval) {
+          lo = binding.min;
+          hi = binding.max;
+        }
+        // NaN ends are the empty interval's; an integer beyond 2^53 is not a double.
+        const a = typeof lo === 'bigint' && lo <= _SAFE && lo >= -_SAFE ? Number(lo) : lo;
+        const b = typeof hi === 'bigint' && hi <= _SAFE && hi >= -_SAFE ? Number(hi) : hi;
+        if (typeof a !== 'number' || typeof b !== 'number') return undefined;
+        slots[2 * i] = a;
+        slots[2 * i + 1] = b;
       }
+    } finally {
+      this._filling = filling;
     }
-    this._filling = filling;
-    return this._run(slots) as Interval;
+    try {
+      this._run(slots);
+    } catch {
+      return undefined;
+    }
+    return endsInterval();
   }
 }
 
@@ -102,29 +119,49 @@ export function _outwardForm(root: Expression): _OutwardForm | undefined {
   return part === undefined ? undefined : new _OutwardForm(names, part);
 }
 
+/** A part as a closure. */
+function _run(part: _Part): _Run {
+  if (typeof part === 'function') return part;
+  const { lo, hi } = part;
+  return () => {
+    ENDS[0] = lo;
+    ENDS[1] = hi;
+  };
+}
+
 /** A node's part, within `height` more levels; undefined where the closures do not cover it. */
 function _part(node: Expression, height: number, names: string[]): _Part | undefined {
   const rule = node._rule;
   if (height === 0 || rule === undefined || _isCallerNode(node)) return undefined;
   switch (rule.shape) {
     case NUMBER: {
-      const value = (node as Number).value;
-      return { value: new Interval(value, value) };
+      const value = (node as NumberNode).value;
+      return { lo: value, hi: value };
     }
     case VARIABLE: {
       const name = (node as Variable).name;
       let index = names.indexOf(name);
       if (index < 0) index = names.push(name) - 1;
-      return (slots) => slots[index];
+      const at = 2 * index;
+      return (slots) => {
+        ENDS[0] = slots[at] as number;
+        ENDS[1] = slots[at + 1] as number;
+      };
     }
     case BOUND:
       return _part((node as Variable).value as Expression, height - 1, names);
     case OPERATOR:
     case FUNCTION: {
-      const f = (rule as Rule).outward;
-      if (f === undefined) return undefined;
-      const operands = (rule as Rule).arity === 2 ? _operands(node) : [_operand(node)];
-      return _apply(f, operands, height, names);
+      const { ends, arity } = rule as Rule;
+      if (ends === undefined) return undefined;
+      const first = _part(
+        arity === 2 ? (node as Operator2).first : _operand(node),
+        height - 1,
+        names,
+      );
+      if (arity !== 2 || first === undefined) return first && _apply1(ends, first);
+      const second = _part((node as Operator2).second, height - 1, names);
+      return second && _apply2(ends, first, second);
     }
     case POWER:
       return _power(node as Operator2, rule as Rule, height, names);
@@ -142,31 +179,24 @@ interface Operator2 extends Expression {
   readonly second: Expression;
 }
 
-function _operands(node: Expression): readonly Expression[] {
-  return [(node as Operator2).first, (node as Operator2).second];
-}
-
 function _operand(node: Expression): Expression {
   return (
     (node as Partial<MathFunction>).arg ?? (node as unknown as { readonly exp: Expression }).exp
   );
 }
 
-/** The steps of a rewrite, in the machine's order: operands, numbers and entries' rules. */
+/** The steps of a rewrite, in postfix order: operands, numbers and entries' rules. */
 function _steps(steps: readonly Step[], height: number, names: string[]): _Part | undefined {
   const parts: _Part[] = [];
   for (const step of steps) {
     let part: _Part | undefined;
     if (typeof step === 'number') {
-      part = { value: new Interval(step, step) };
+      part = { lo: step, hi: step };
     } else if (isRule(step)) {
-      const f = step.outward;
+      const f = step.ends;
       if (f === undefined) return undefined;
-      part =
-        step.arity === 2
-          ? _apply2(f as _Rule2, parts[parts.length - 2] as _Part, parts.pop() as _Part)
-          : _apply1(f as _Rule1, parts.pop() as _Part);
-      if (step.arity === 2) parts.pop();
+      const last = parts.pop() as _Part;
+      part = step.arity === 2 ? _apply2(f, parts.pop() as _Part, last) : _apply1(f, last);
     } else {
       part = _part(step, height, names);
     }
@@ -176,72 +206,54 @@ function _steps(steps: readonly Step[], height: number, names: string[]): _Part 
   return parts[0];
 }
 
-/** A rule of one or two operands over their parts. */
-function _apply(
-  f: (...operands: unknown[]) => unknown,
-  operands: readonly Expression[],
-  height: number,
-  names: string[],
-): _Part | undefined {
-  const parts: _Part[] = [];
-  for (const operand of operands) {
-    const part = _part(operand, height - 1, names);
-    if (part === undefined) return undefined;
-    parts.push(part);
-  }
-  return parts.length === 1
-    ? _apply1(f as _Rule1, parts[0] as _Part)
-    : _apply2(f as _Rule2, parts[0] as _Part, parts[1] as _Part);
+function _apply1(rule: EndsRule, a: _Part): _Part {
+  const f = rule as _Rule1;
+  if (typeof a !== 'function') return _folded(() => f(a.lo, a.hi));
+  return (slots) => {
+    a(slots);
+    f(ENDS[0] as number, ENDS[1] as number);
+  };
 }
 
-function _apply1(f: _Rule1, a: _Part): _Part {
-  if (typeof a !== 'function') return _folded(() => f(a.value)) ?? (() => f(a.value));
-  return (slots) => f(a(slots));
-}
-
-// The busiest entries' rules, each called from closures of its own: a call site that
-// always calls one function is inlined, one shared by many entries is not.
-const _ADD = RULES.PLUS.outward as _Rule2;
-const _SUBTRACT = RULES.MINUS.outward as _Rule2;
-const _MULTIPLY = RULES.TIMES.outward as _Rule2;
-const _DIVIDE = RULES.DIV.outward as _Rule2;
-const _POWER = RULES.POW.outward as _Rule2;
-
-function _apply2(f: _Rule2, a: _Part, b: _Part): _Part {
+function _apply2(rule: EndsRule, a: _Part, b: _Part): _Part {
+  const f = rule as _Rule2;
   if (typeof a !== 'function') {
-    const left = a.value;
-    if (typeof b !== 'function') return _folded(() => f(left, b.value)) ?? (() => f(left, b.value));
-    return (slots) => f(left, b(slots));
+    const { lo, hi } = a;
+    if (typeof b !== 'function') return _folded(() => f(lo, hi, b.lo, b.hi));
+    return (slots) => {
+      b(slots);
+      f(lo, hi, ENDS[0] as number, ENDS[1] as number);
+    };
   }
   if (typeof b !== 'function') {
-    const right = b.value;
-    if (f === _ADD) return (slots) => _ADD(a(slots), right);
-    if (f === _SUBTRACT) return (slots) => _SUBTRACT(a(slots), right);
-    if (f === _MULTIPLY) return (slots) => _MULTIPLY(a(slots), right);
-    if (f === _DIVIDE) return (slots) => _DIVIDE(a(slots), right);
-    if (f === _POWER) return (slots) => _POWER(a(slots), right);
-    return (slots) => f(a(slots), right);
+    const { lo, hi } = b;
+    return (slots) => {
+      a(slots);
+      f(ENDS[0] as number, ENDS[1] as number, lo, hi);
+    };
   }
-  if (f === _ADD) return (slots) => _ADD(a(slots), b(slots));
-  if (f === _SUBTRACT) return (slots) => _SUBTRACT(a(slots), b(slots));
-  if (f === _MULTIPLY) return (slots) => _MULTIPLY(a(slots), b(slots));
-  if (f === _DIVIDE) return (slots) => _DIVIDE(a(slots), b(slots));
-  if (f === _POWER) return (slots) => _POWER(a(slots), b(slots));
-  return (slots) => f(a(slots), b(slots));
+  return (slots) => {
+    a(slots);
+    const lo = ENDS[0] as number;
+    const hi = ENDS[1] as number;
+    b(slots);
+    f(lo, hi, ENDS[0] as number, ENDS[1] as number);
+  };
 }
 
-/** The value of a rule on values, kept; undefined where it fails, to fail in its place. */
-function _folded(value: () => unknown): _Part | undefined {
+/** The ends that `run` leaves, kept; where it fails, `run` itself, to fail in its place. */
+function _folded(run: () => void): _Part {
   try {
-    return { value: value() };
+    run();
+    return { lo: ENDS[0] as number, hi: ENDS[1] as number };
   } catch {
-    return undefined;
+    return run;
   }
 }
 
 /**
- * A power: its base, then the innermost exponent of its chain and each step outward (a
- * quotient's divisor, a negation), as the machine's layout has them.
+ * A power: its base and exponent; where the exponent is a chain, its innermost exponent and
+ * each step outward (a quotient's divisor, a negation) as values, for the rule on intervals.
  */
 function _power(node: Operator2, rule: Rule, height: number, names: string[]): _Part | undefined {
   const base = _part(node.first, height - 1, names);
@@ -249,16 +261,39 @@ function _power(node: Operator2, rule: Rule, height: number, names: string[]): _
   const { inner, divisors } = exponentChain(node.second);
   // The chain is at most as long as the tree is high.
   if (divisors.length >= height) return undefined;
-  let exponent = _part(inner, height - 1 - divisors.length, names);
-  for (let i = divisors.length - 1; i >= 0 && exponent !== undefined; i--) {
+  const innermost = _part(inner, height - 1 - divisors.length, names);
+  if (innermost === undefined) return undefined;
+  if (divisors.length === 0) return _apply2(rule.ends as EndsRule, base, innermost);
+  let exponent = _value(innermost);
+  for (let i = divisors.length - 1; i >= 0; i--) {
     const divisor = divisors[i];
-    if (divisor === undefined) {
-      exponent = _apply1(outwardNegation as _Rule1, exponent);
-    } else {
+    const from = exponent;
+    if (divisor === undefined) exponent = (slots) => outwardNegation(from(slots));
+    else {
       const part = _part(divisor, height - 1 - i, names);
-      exponent =
-        part === undefined ? undefined : _apply2(outwardQuotient as _Rule2, exponent, part);
+      if (part === undefined) return undefined;
+      const value = _value(part);
+      exponent = (slots) => {
+        const dividend = from(slots);
+        return outwardQuotient(dividend, value(slots));
+      };
     }
   }
-  return exponent === undefined ? undefined : _apply2(rule.outward as _Rule2, base, exponent);
+  const power = rule.outward as (base: unknown, exponent: unknown) => Interval;
+  const chain = exponent;
+  const ofBase = _value(base);
+  return (slots) => {
+    const result = power(ofBase(slots), chain(slots));
+    ENDS[0] = result.min as number;
+    ENDS[1] = result.max as number;
+  };
+}
+
+/** A part's value as an interval. */
+function _value(part: _Part): (slots: Float64Array) => unknown {
+  const run = _run(part);
+  return (slots) => {
+    run(slots);
+    return endsInterval();
+  };
 }
