@@ -241,28 +241,33 @@ function _roundQuotient(n: bigint, d: bigint, k: number, direction: number): num
  * @internal An enclosure on ends: the operands' ends in text order (a unary one takes two),
  * the result's left in `ENDS`. It fails as its rule on intervals does.
  */
-export type EndsRule = (a: EngineNumber, b: EngineNumber, c: EngineNumber, d: EngineNumber) => void;
+export type EndsRule = (
+  a: EngineNumber,
+  b: EngineNumber,
+  c: EngineNumber,
+  d: EngineNumber,
+) => undefined;
 
 /** @internal Where an enclosure on ends leaves the result: its lower end, then its upper; NaN for none. */
 export const ENDS = new Float64Array(2);
 
 /** Leaves [lo, hi] in ENDS, a zero end as +0. */
-function _set(lo: number, hi: number): void {
+function _set(lo: number, hi: number): undefined {
   ENDS[0] = lo + 0;
   ENDS[1] = hi + 0;
 }
 
-function _empty(): void {
+function _empty(): undefined {
   _set(Number.NaN, Number.NaN);
 }
 
 /** Leaves in ENDS what `_widen` widens from: no number. */
-function _reset(): void {
+function _reset(): undefined {
   _set(Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY);
 }
 
 /** Leaves the hull of ENDS and [lo, hi] in ENDS. */
-function _widen(lo: number, hi: number): void {
+function _widen(lo: number, hi: number): undefined {
   _set(Math.min(ENDS[0] as number, lo), Math.max(ENDS[1] as number, hi));
 }
 
@@ -279,7 +284,7 @@ export function onIntervals(f: EndsRule, arity: number): (x: unknown, y?: unknow
     if (arity === 2) {
       const q = expectInterval(y);
       f(p.min, p.max, q.min, q.max);
-    } else (f as (a: EngineNumber, b: EngineNumber) => void)(p.min, p.max);
+    } else (f as (a: EngineNumber, b: EngineNumber) => undefined)(p.min, p.max);
     return endsInterval();
   };
 }
@@ -317,7 +322,12 @@ function _negated(a: EngineNumber): EngineNumber {
 // ---- arithmetic ----
 
 /** @internal The sum, rounded outward. */
-export function addEnds(a: EngineNumber, b: EngineNumber, c: EngineNumber, d: EngineNumber): void {
+export function addEnds(
+  a: EngineNumber,
+  b: EngineNumber,
+  c: EngineNumber,
+  d: EngineNumber,
+): undefined {
   if (_none(a, b) || _none(c, d)) return _empty();
   _set(_addDirected(a, c, _DOWN), _addDirected(b, d, _UP));
 }
@@ -328,12 +338,12 @@ export function subtractEnds(
   b: EngineNumber,
   c: EngineNumber,
   d: EngineNumber,
-): void {
+): undefined {
   addEnds(a, b, _negated(d), _negated(c));
 }
 
 /** @internal The negation [-b, -a]: exact. */
-export function negateEnds(a: EngineNumber, b: EngineNumber): void {
+export function negateEnds(a: EngineNumber, b: EngineNumber): undefined {
   if (_none(a, b)) return _empty();
   _set(-_upper(b), -_lower(a));
 }
@@ -347,7 +357,7 @@ export function multiplyEnds(
   b: EngineNumber,
   c: EngineNumber,
   d: EngineNumber,
-): void {
+): undefined {
   if (_none(a, b) || _none(c, d)) return _empty();
   // The lower end is p * q, the upper r * s.
   let p = a;
@@ -394,7 +404,7 @@ export function divideEnds(
   b: EngineNumber,
   c: EngineNumber,
   d: EngineNumber,
-): void {
+): undefined {
   if (_none(a, b) || _none(c, d)) return _empty();
   if (c <= 0 && d >= 0) throw _divisionByZero();
   // The lower end is p / q, the upper r / s.
@@ -532,7 +542,7 @@ export function powerEnds(
   b: EngineNumber,
   c: EngineNumber,
   d: EngineNumber,
-): void {
+): undefined {
   if (_none(a, b) || _none(c, d)) return _empty();
   const ylo = _lower(c);
   const yhi = _upper(d);
@@ -573,7 +583,7 @@ export function powerEnds(
 }
 
 /** Widens ENDS to hold x^y: exactly where that is exact, else by pow's bounds. */
-function _powerAt(x: number, y: number): void {
+function _powerAt(x: number, y: number): undefined {
   const p = _exactPower(x, y);
   if (Number.isNaN(p)) {
     cmath.powBounds(x, y);
@@ -595,7 +605,7 @@ function _exactPower(x: number, y: number): number {
 }
 
 /** x^2 as REAL mode's x*x: one product, so tight. */
-function _square(a: EngineNumber, b: EngineNumber): void {
+function _square(a: EngineNumber, b: EngineNumber): undefined {
   if (a >= 0) return _set(_mulDirected(a, a, _DOWN), _mulDirected(b, b, _UP));
   if (b <= 0) return _set(_mulDirected(b, b, _DOWN), _mulDirected(a, a, _UP));
   const m = _negated(a) > b ? a : b;
@@ -607,13 +617,13 @@ function _square(a: EngineNumber, b: EngineNumber): void {
  * direction of the end. That value and the exact cube both grow with x, so the ends come
  * from the ends.
  */
-function _cube(a: EngineNumber, b: EngineNumber): void {
+function _cube(a: EngineNumber, b: EngineNumber): undefined {
   const lo = _mulDirected(_mulDirected(a, a, a >= 0 ? _DOWN : _UP), a, _DOWN);
   _set(lo, _mulDirected(_mulDirected(b, b, b >= 0 ? _UP : _DOWN), b, _UP));
 }
 
 /** x^n over [lo, hi] for a whole n other than 0 to 3: pow, odd or even in x. */
-function _wholePower(lo: number, hi: number, n: number): void {
+function _wholePower(lo: number, hi: number, n: number): undefined {
   if (n < 0 && lo <= 0 && hi >= 0) throw _divisionByZero();
   let first = n > 0 ? lo : hi; // where the lower end is taken
   let last = n > 0 ? hi : lo;
@@ -639,7 +649,7 @@ function _wholePower(lo: number, hi: number, n: number): void {
  *
  * @throws ArgumentError "sqrt is not defined on all of ..." for an interval below 0
  */
-export function sqrtEnds(a: EngineNumber, b: EngineNumber): void {
+export function sqrtEnds(a: EngineNumber, b: EngineNumber): undefined {
   if (_none(a, b)) return _empty();
   if (a < 0) throw _notDefined('sqrt', a, b);
   _set(_sqrtDirected(_lower(a), _DOWN), _sqrtDirected(_upper(b), _UP));
@@ -689,7 +699,12 @@ const _logEnds = _monotonic(cmath.logBounds, 'log', 0, _ALL);
  * @throws ArgumentError "log is not defined on all of ..." for an argument or base below 0
  * @throws ArgumentError "Can not divide by 0" for a base interval that holds 1
  */
-export function logEnds(a: EngineNumber, b: EngineNumber, c: EngineNumber, d: EngineNumber): void {
+export function logEnds(
+  a: EngineNumber,
+  b: EngineNumber,
+  c: EngineNumber,
+  d: EngineNumber,
+): undefined {
   _logEnds(c, d, 0, 0);
   const lo = ENDS[0] as number;
   const hi = ENDS[1] as number;
@@ -715,13 +730,13 @@ export const acosEnds = _monotonic(cmath.acosBounds, 'arccos', -1, 1, true);
 export const atanEnds = _monotonic(cmath.atanBounds, '', -_ALL, _ALL);
 
 /** @internal The sine, its extremes inside the interval included. */
-export function sinEnds(a: EngineNumber, b: EngineNumber): void {
+export function sinEnds(a: EngineNumber, b: EngineNumber): undefined {
   if (_none(a, b)) return _empty();
   _sinCos(_lower(a), _upper(b), false);
 }
 
 /** @internal The cosine, its extremes inside the interval included. */
-export function cosEnds(a: EngineNumber, b: EngineNumber): void {
+export function cosEnds(a: EngineNumber, b: EngineNumber): undefined {
   if (_none(a, b)) return _empty();
   _sinCos(_lower(a), _upper(b), true);
 }
@@ -766,7 +781,7 @@ function _quarterBySigns(x: number): number {
 const _HALF_PI = Math.PI / 2;
 const _ONE_OVER_PI = 1 / Math.PI;
 
-function _sinCos(lo: number, hi: number, isCos: boolean): void {
+function _sinCos(lo: number, hi: number, isCos: boolean): undefined {
   if (lo === Number.NEGATIVE_INFINITY || hi === Number.POSITIVE_INFINITY) return _set(-1, 1);
   const twin = isCos ? cmath.cosBounds : cmath.sinBounds;
   let from = 0;
@@ -811,7 +826,7 @@ function _sinCos(lo: number, hi: number, isCos: boolean): void {
 }
 
 /** @internal The tangent; an interval that reaches a pole gives the whole line. */
-export function tanEnds(a: EngineNumber, b: EngineNumber): void {
+export function tanEnds(a: EngineNumber, b: EngineNumber): undefined {
   if (_none(a, b)) return _empty();
   const lo = _lower(a);
   const hi = _upper(b);
@@ -869,7 +884,7 @@ function _nearMultipleOfPiAt(t: number, lo: number, hi: number): boolean {
 }
 
 /** @internal The absolute value: exact. */
-export function absEnds(a: EngineNumber, b: EngineNumber): void {
+export function absEnds(a: EngineNumber, b: EngineNumber): undefined {
   if (_none(a, b)) return _empty();
   const lo = _lower(a);
   const hi = _upper(b);
