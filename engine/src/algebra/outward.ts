@@ -910,28 +910,28 @@ export const sgnEnds = _endByEnd(Math.sign);
 // ---- the rules on intervals ----
 
 /** @internal */
-export const add = onIntervals(addEnds, 2);
+export const add = /* @__PURE__ */ onIntervals(addEnds, 2);
 /** @internal */
-export const subtract = onIntervals(subtractEnds, 2);
+export const subtract = /* @__PURE__ */ onIntervals(subtractEnds, 2);
 /** @internal */
-export const multiply = onIntervals(multiplyEnds, 2);
+export const multiply = /* @__PURE__ */ onIntervals(multiplyEnds, 2);
 /** @internal */
 export const divide = _divide;
 /** @internal */
-export const sqrt = onIntervals(sqrtEnds, 1);
+export const sqrt = /* @__PURE__ */ onIntervals(sqrtEnds, 1);
 /** @internal */
-export const exp = onIntervals(expEnds, 1);
+export const exp = /* @__PURE__ */ onIntervals(expEnds, 1);
 /** @internal */
-export const ln = onIntervals(lnEnds, 1);
+export const ln = /* @__PURE__ */ onIntervals(lnEnds, 1);
 /** @internal */
-export const sin = onIntervals(sinEnds, 1);
+export const sin = /* @__PURE__ */ onIntervals(sinEnds, 1);
 /** @internal */
-export const cos = onIntervals(cosEnds, 1);
+export const cos = /* @__PURE__ */ onIntervals(cosEnds, 1);
 /** @internal */
-export const tan = onIntervals(tanEnds, 1);
+export const tan = /* @__PURE__ */ onIntervals(tanEnds, 1);
 /** @internal */
-export const asin = onIntervals(asinEnds, 1);
+export const asin = /* @__PURE__ */ onIntervals(asinEnds, 1);
 /** @internal */
-export const acos = onIntervals(acosEnds, 1);
+export const acos = /* @__PURE__ */ onIntervals(acosEnds, 1);
 /** @internal */
-export const atan = onIntervals(atanEnds, 1);
+export const atan = /* @__PURE__ */ onIntervals(atanEnds, 1);
