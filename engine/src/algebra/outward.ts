@@ -70,7 +70,12 @@ function _step(x: number, direction: number): number {
 
 /** An integer within 2^53 as the double it is, so that the fast paths take it. */
 function _double(a: EngineNumber): EngineNumber {
-  return typeof a === 'bigint' && a <= _SAFE_INTEGER && a >= -_SAFE_INTEGER ? Number(a) : a;
+  // The test of a bigint's size apart: inlined, it would slow every double's way.
+  return typeof a === 'bigint' ? _safeInteger(a) : a;
+}
+
+function _safeInteger(a: bigint): EngineNumber {
+  return a <= _SAFE_INTEGER && a >= -_SAFE_INTEGER ? Number(a) : a;
 }
 
 const _SAFE_INTEGER = 2n ** 53n;
