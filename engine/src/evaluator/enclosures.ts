@@ -45,8 +45,11 @@ export const _RECURSION_LIMIT = 1000;
 /** A compiled subtree: leaves its value's ends in ENDS, from the slots (two per variable). */
 type _Run = (slots: Float64Array) => void;
 
-/** A compiled subtree: its ends where it has no variables, else its closure. */
-type _Part = { readonly lo: number; readonly hi: number } | _Run;
+/**
+ * A compiled subtree: its ends where it has no variables, the place of its ends in the
+ * slots where it is a variable, else its closure.
+ */
+type _Part = { readonly lo: number; readonly hi: number } | { readonly at: number } | _Run;
 
 type _Rule2 = (a: number, b: number, c: number, d: number) => void;
 type _Rule1 = (a: number, b: number) => void;
@@ -122,6 +125,13 @@ export function _outwardForm(root: Expression): _OutwardForm | undefined {
 /** A part as a closure. */
 function _run(part: _Part): _Run {
   if (typeof part === 'function') return part;
+  if ('at' in part) {
+    const { at } = part;
+    return (slots) => {
+      ENDS[0] = slots[at] as number;
+      ENDS[1] = slots[at + 1] as number;
+    };
+  }
   const { lo, hi } = part;
   return () => {
     ENDS[0] = lo;
@@ -142,11 +152,7 @@ function _part(node: Expression, height: number, names: string[]): _Part | undef
       const name = (node as Variable).name;
       let index = names.indexOf(name);
       if (index < 0) index = names.push(name) - 1;
-      const at = 2 * index;
-      return (slots) => {
-        ENDS[0] = slots[at] as number;
-        ENDS[1] = slots[at + 1] as number;
-      };
+      return { at: 2 * index };
     }
     case BOUND:
       return _part((node as Variable).value as Expression, height - 1, names);
@@ -206,17 +212,51 @@ function _steps(steps: readonly Step[], height: number, names: string[]): _Part 
   return parts[0];
 }
 
+// A variable's ends are read from the slots by the closure of the rule it is an operand
+// of: one closure the fewer per variable read.
+
 function _apply1(rule: EndsRule, a: _Part): _Part {
   const f = rule as _Rule1;
-  if (typeof a !== 'function') return _folded(() => f(a.lo, a.hi));
-  return (slots) => {
-    a(slots);
-    f(ENDS[0] as number, ENDS[1] as number);
-  };
+  if (typeof a === 'function') {
+    return (slots) => {
+      a(slots);
+      f(ENDS[0] as number, ENDS[1] as number);
+    };
+  }
+  if ('at' in a) {
+    const { at } = a;
+    return (slots) => f(slots[at] as number, slots[at + 1] as number);
+  }
+  return _folded(() => f(a.lo, a.hi));
 }
 
 function _apply2(rule: EndsRule, a: _Part, b: _Part): _Part {
   const f = rule as _Rule2;
+  if (typeof a !== 'function' && typeof b !== 'function' && ('at' in a || 'at' in b)) {
+    if (!('at' in b)) {
+      const { at } = a as { readonly at: number };
+      const { lo, hi } = b;
+      return (slots) => f(slots[at] as number, slots[at + 1] as number, lo, hi);
+    }
+    if (!('at' in a)) {
+      const { at } = b;
+      const { lo, hi } = a;
+      return (slots) => f(lo, hi, slots[at] as number, slots[at + 1] as number);
+    }
+  }
+  return _apply2Runs(f, _asRun(a), _asRun(b));
+}
+
+/** A part as a closure where it is a variable: the ends where it has no variables, else its closure. */
+function _asRun(part: _Part): { readonly lo: number; readonly hi: number } | _Run {
+  return typeof part !== 'function' && 'at' in part ? _run(part) : part;
+}
+
+function _apply2Runs(
+  f: _Rule2,
+  a: { readonly lo: number; readonly hi: number } | _Run,
+  b: { readonly lo: number; readonly hi: number } | _Run,
+): _Part {
   if (typeof a !== 'function') {
     const { lo, hi } = a;
     if (typeof b !== 'function') return _folded(() => f(lo, hi, b.lo, b.hi));
