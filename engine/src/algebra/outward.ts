@@ -29,11 +29,6 @@ import type { EngineNumber } from './numbers.ts';
 
 export { nextDown, nextUp } from './cmath.ts';
 
-const _bits = new Float64Array(1);
-const _words = new Uint32Array(_bits.buffer);
-const _LOW = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? 0 : 1;
-const _HIGH = 1 - _LOW;
-
 // Beyond 2^-969 adding |x| (2^-53 + 2^-105) gives the next double up (as cmath.nextUp): the
 // products below use it in place of a call for their results, which lie beyond 2^-960.
 const _SUCCESSOR_FACTOR = 2 ** -53 + 2 ** -105;
@@ -174,70 +169,57 @@ function _exactly(operation: number, a: EngineNumber, b: EngineNumber, direction
   const x = Number(a);
   const y = Number(b);
   // Zeros and infinities give the limits the reals give them.
-  if (operation === _MUL && (x === 0 || y === 0)) return 0;
-  if (operation === _DIV && x === 0) return 0;
+  if ((operation === _MUL && (x === 0 || y === 0)) || (operation === _DIV && x === 0)) return 0;
   if (!Number.isFinite(x) || !Number.isFinite(y)) {
-    const value = operation === _ADD ? x + y : operation === _MUL ? x * y : x / y;
-    return value === 0 ? 0 : value;
+    return (operation === _ADD ? x + y : operation === _MUL ? x * y : x / y) + 0;
   }
-  const [m1, e1] = _dyadic(a);
-  const [m2, e2] = _dyadic(b);
-  if (operation === _MUL) return _roundDyadic(m1 * m2, e1 + e2, direction);
-  if (operation === _DIV) return _roundQuotient(m1, m2, e1 - e2, direction);
-  const e = Math.min(e1, e2);
-  return _roundDyadic((m1 << BigInt(e1 - e)) + (m2 << BigInt(e2 - e)), e, direction);
+  const [m, e] = _dyadic(a);
+  const [n, f] = _dyadic(b);
+  if (operation === _DIV) return _round(m, n, e - f, direction);
+  if (operation === _MUL) return _round(m * n, 1n, e + f, direction);
+  const k = Math.min(e, f);
+  return _round((m << BigInt(e - k)) + (n << BigInt(f - k)), 1n, k, direction);
 }
 
-/** A finite engine number as [m, e] with the value m * 2^e. */
+/**
+ * A finite engine number as [m, e] with the value m * 2^e: a double times a power of two
+ * that makes it whole (scaling by a power of two is exact).
+ */
 function _dyadic(a: EngineNumber): [bigint, number] {
   if (typeof a === 'bigint') return [a, 0];
-  _bits[0] = a;
-  const high = _words[_HIGH] as number;
-  const biased = (high >>> 20) & 0x7ff;
-  let mantissa = (BigInt(high & 0x000fffff) << 32n) | BigInt(_words[_LOW] as number);
-  if (biased !== 0) mantissa |= 1n << 52n;
-  return [a < 0 ? -mantissa : mantissa, (biased === 0 ? 1 : biased) - 1075];
+  const size = Math.abs(a);
+  const e = size >= 2 ** 52 ? 0 : size >= 2 ** -50 ? -102 : -1074;
+  const half = 2 ** (-e / 2);
+  return [BigInt(a * half * half), e];
 }
 
 function _bitLength(n: bigint): number {
   return n === 0n ? 0 : n.toString(2).length;
 }
 
-/** m * 2^e rounded to a double in the direction, subnormals and overflow included. */
-function _roundDyadic(m: bigint, e: number, direction: number): number {
-  if (m === 0n) return 0;
-  const negative = m < 0n;
-  const magnitude = negative ? -m : m;
+/**
+ * n / d * 2^k rounded to a double in the direction, subnormals and overflow included: from
+ * a quotient of at least 55 bits, of which 53 are kept (fewer where the result is subnormal).
+ */
+function _round(n: bigint, d: bigint, k: number, direction: number): number {
+  if (n === 0n) return 0;
+  const negative = n < 0n !== d < 0n;
+  const den = d < 0n ? -d : d;
+  const scale = Math.max(0, 55 - (_bitLength(n < 0n ? -n : n) - _bitLength(den)));
+  const num = (n < 0n ? -n : n) << BigInt(scale);
+  const q = num / den;
+  const e = k - scale; // the value is (q + a fraction) * 2^e
+  const length = _bitLength(q);
   const away = negative ? direction === _DOWN : direction === _UP;
-  const length = _bitLength(magnitude);
   let value: number;
   if (length + e > 1024) value = away ? Number.POSITIVE_INFINITY : Number.MAX_VALUE;
   else {
-    // Keep 53 bits, or fewer where the result is subnormal.
     const shift = Math.max(length - 53, -1074 - e);
-    let kept: bigint;
-    if (shift > 0) {
-      kept = magnitude >> BigInt(shift);
-      if (away && kept << BigInt(shift) !== magnitude) kept += 1n;
-    } else kept = magnitude << BigInt(-shift);
+    let kept = q >> BigInt(shift);
+    if (away && (kept << BigInt(shift) !== q || q * den !== num)) kept += 1n;
     value = Number(kept) * 2 ** (e + shift);
   }
   return negative ? -value : value;
-}
-
-/** n / d * 2^k rounded in the direction: a quotient of at least 55 bits and a sticky bit. */
-function _roundQuotient(n: bigint, d: bigint, k: number, direction: number): number {
-  if (n === 0n) return 0;
-  const negative = n < 0n !== d < 0n;
-  const num = n < 0n ? -n : n;
-  const den = d < 0n ? -d : d;
-  let shift = Math.max(0, 55 - (_bitLength(num) - _bitLength(den)));
-  let q = (num << BigInt(shift)) / den;
-  if ((num << BigInt(shift)) % den !== 0n) {
-    q = q * 2n + 1n;
-    shift += 1;
-  }
-  return _roundDyadic(negative ? -q : q, k - shift, direction);
 }
 
 // ---- ends ----
@@ -297,13 +279,13 @@ export function onIntervals(f: EndsRule, arity: number): (x: unknown, y?: unknow
 /** The lower end as a double at or below it. */
 function _lower(a: EngineNumber): number {
   const x = _double(a);
-  return typeof x === 'number' ? x : _roundDyadic(x, 0, _DOWN);
+  return typeof x === 'number' ? x : _round(x, 1n, 0, _DOWN);
 }
 
 /** The upper end as a double at or above it. */
 function _upper(b: EngineNumber): number {
   const x = _double(b);
-  return typeof x === 'number' ? x : _roundDyadic(x, 0, _UP);
+  return typeof x === 'number' ? x : _round(x, 1n, 0, _UP);
 }
 
 /** Whether [a, b] holds no real number. */
