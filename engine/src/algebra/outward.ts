@@ -422,34 +422,27 @@ export function divideEnds(
  * change how a negative base is raised: a quotient p / q ((b^p)^(1/q)) and a negation -e
  * (1 / b^e). The dividend and the operand are exponents in turn; the divisor is a value.
  */
-export type Exponent = Interval | _Quotient | _Negation;
+export type Exponent = Interval | _Step;
 
-class _Quotient {
-  declare readonly dividend: Exponent;
-  declare readonly divisor: Interval;
+/** A step of an exponent's chain: the quotient p / q of `inner` by `divisor`, or the negation -e. */
+class _Step {
+  declare readonly inner: Exponent;
+  declare readonly divisor: Interval | undefined;
 
-  constructor(dividend: Exponent, divisor: Interval) {
-    this.dividend = dividend;
+  constructor(inner: Exponent, divisor: Interval | undefined) {
+    this.inner = inner;
     this.divisor = divisor;
-  }
-}
-
-class _Negation {
-  declare readonly negated: Exponent;
-
-  constructor(negated: Exponent) {
-    this.negated = negated;
   }
 }
 
 /** @internal The exponent p / q. */
 export function quotient(dividend: Exponent, divisor: Interval): Exponent {
-  return new _Quotient(dividend, divisor);
+  return new _Step(dividend, divisor);
 }
 
 /** @internal The exponent -e. */
 export function negation(negated: Exponent): Exponent {
-  return new _Negation(negated);
+  return new _Step(negated, undefined);
 }
 
 /**
@@ -458,7 +451,7 @@ export function negation(negated: Exponent): Exponent {
  * @throws EngineTypeError for a value that is neither an interval nor an exponent's shape
  */
 export function exponent(value: unknown): Exponent {
-  return value instanceof _Quotient || value instanceof _Negation ? value : expectInterval(value);
+  return value instanceof _Step ? value : expectInterval(value);
 }
 
 const _divide = onIntervals(divideEnds, 2);
@@ -481,28 +474,28 @@ export function power(base: Interval, exponent: Exponent): Interval {
   // as the chain may be as long as the tree is deep). Each exponent of the chain raises the
   // base's negative part by the steps inside it; an inner one meets 0 as well where that
   // part reaches 0, since there the sign of the zero picks the branch.
-  const steps: (_Quotient | _Negation)[] = [];
+  const steps: _Step[] = [];
   let inner: Exponent = exponent;
-  while (!(inner instanceof Interval)) {
+  while (inner instanceof _Step) {
     steps.push(inner);
-    inner = inner instanceof _Negation ? inner.negated : inner.dividend;
+    inner = inner.inner;
   }
   // biome-ignore lint/complexity/useMathMinMax: the ends may be integers, which Math.min refuses
   const part = base.min < 0 ? new Interval(base.min, base.max < 0 ? base.max : 0) : undefined;
   let negative = part === undefined ? undefined : _byValue(part, inner);
   let value = inner;
   for (let i = steps.length - 1; i >= 0; i--) {
-    const step = steps[i] as _Quotient | _Negation;
+    const { divisor } = steps[i] as _Step;
     if (negative !== undefined) {
       negative =
-        step instanceof _Negation
+        divisor === undefined
           ? _divide(_ONE, negative)
-          : _byValue(negative, _divide(_ONE, step.divisor));
+          : _byValue(negative, _divide(_ONE, divisor));
     }
-    if (step instanceof _Negation) {
+    if (divisor === undefined) {
       negateEnds(value.min, value.max);
       value = endsInterval();
-    } else value = _divide(value, step.divisor);
+    } else value = _divide(value, divisor);
     if (negative !== undefined && i > 0 && (part as Interval).max >= 0) {
       negative = _hull(negative, _byValue(_ZERO, value));
     }
