@@ -751,10 +751,8 @@ function _quarterOf(x: number): number {
 
 /** The quarter mod 4 from the signs of the sine and the cosine at x. */
 function _quarterBySigns(x: number): number {
-  cmath.sinBounds(x);
-  const s = bounds.down / 2 + bounds.up / 2;
-  cmath.cosBounds(x);
-  if (bounds.down / 2 + bounds.up / 2 > 0) return s >= 0 ? 0 : 3;
+  const s = cmath.sin(x);
+  if (cmath.cos(x) > 0) return s >= 0 ? 0 : 3;
   return s > 0 ? 1 : 2;
 }
 
