@@ -293,9 +293,9 @@ function _none(a: EngineNumber, b: EngineNumber): boolean {
   return !(a <= b) || a === Number.POSITIVE_INFINITY || b === Number.NEGATIVE_INFINITY;
 }
 
-function _notDefined(name: string, a: EngineNumber, b: EngineNumber): ArgumentError {
+function _notDefined(name: string, a: EngineNumber, b: EngineNumber, after = ''): ArgumentError {
   const x = new Interval(a, b);
-  return new ArgumentError(`${name} is not defined on all of ${x}`, name, x);
+  return new ArgumentError(`${name} is not defined on all of ${x}${after}`, name, x);
 }
 
 function _divisionByZero(): ArgumentError {
@@ -534,14 +534,7 @@ export function powerEnds(
     if (ylo === 3) return _cube(a, b);
     if (Number.isInteger(ylo)) return _wholePower(_lower(a), _upper(b), ylo);
   }
-  if (a < 0) {
-    const x = new Interval(a, b);
-    throw new ArgumentError(
-      `Power is not defined on all of ${x}^${new Interval(c, d)}`,
-      'Power',
-      x,
-    );
-  }
+  if (a < 0) throw _notDefined('Power', a, b, `^${new Interval(c, d)}`);
   const xlo = _lower(a);
   const xhi = _upper(b);
   if (xlo === 0 && ylo < 0) throw _divisionByZero();
