@@ -63,21 +63,31 @@ function _step(x: number, direction: number): number {
   return direction === _UP ? nextUp(x) : nextDown(x);
 }
 
-/** An integer within 2^53 as the double it is, so that the fast paths take it. */
+/** An integer within 2^53 as the double it is. */
 function _double(a: EngineNumber): EngineNumber {
-  // The test of a bigint's size apart: inlined, it would slow every double's way.
-  return typeof a === 'bigint' ? _safeInteger(a) : a;
+  return typeof a === 'bigint' && a <= _SAFE_INTEGER && a >= -_SAFE_INTEGER ? Number(a) : a;
 }
 
-function _safeInteger(a: bigint): EngineNumber {
-  return a <= _SAFE_INTEGER && a >= -_SAFE_INTEGER ? Number(a) : a;
+/**
+ * What the fast paths leave: integers within 2^53 go back to them as doubles, the rest to
+ * the exact path. Kept apart, the fast paths stay small enough for V8 to inline.
+ */
+function _slow(operation: number, x: EngineNumber, y: EngineNumber, direction: number): number {
+  const a = _double(x);
+  const b = _double(y);
+  if (typeof a === 'number' && typeof b === 'number' && (a !== x || b !== y)) {
+    return operation === _ADD
+      ? _addDirected(a, b, direction)
+      : operation === _MUL
+        ? _mulDirected(a, b, direction)
+        : _divDirected(a, b, direction);
+  }
+  return _exactly(operation, a, b, direction);
 }
 
 const _SAFE_INTEGER = 2n ** 53n;
 
-function _addDirected(x: EngineNumber, y: EngineNumber, direction: number): number {
-  const a = _double(x);
-  const b = _double(y);
+function _addDirected(a: EngineNumber, b: EngineNumber, direction: number): number {
   if (typeof a === 'number' && typeof b === 'number') {
     const s = a + b;
     if (s <= _SAFE_HIGH && s >= -_SAFE_HIGH) {
@@ -86,14 +96,12 @@ function _addDirected(x: EngineNumber, y: EngineNumber, direction: number): numb
       return (a - (s - bv) + (b - bv)) * direction > 0 ? _step(s, direction) : s;
     }
   }
-  return _exactly(_ADD, a, b, direction);
+  return _slow(_ADD, a, b, direction);
 }
 
 // The product is written out in full rather than through _productError: a call that returns
 // a double boxes it, and this runs once or twice per interval product.
-function _mulDirected(x: EngineNumber, y: EngineNumber, direction: number): number {
-  const a = _double(x);
-  const b = _double(y);
+function _mulDirected(a: EngineNumber, b: EngineNumber, direction: number): number {
   if (typeof a === 'number' && typeof b === 'number') {
     const p = a * b;
     const size = Math.abs(p);
@@ -111,15 +119,13 @@ function _mulDirected(x: EngineNumber, y: EngineNumber, direction: number): numb
       if (!Number.isNaN(error)) return p;
     }
   }
-  return _exactly(_MUL, a, b, direction);
+  return _slow(_MUL, a, b, direction);
 }
 
 // The remainder a - q * b of a correctly rounded quotient q is a double, and (a - p) - e
 // computes it exactly (p + e being q * b); its sign, times b's, is that of a / b - q.
 
-function _divDirected(x: EngineNumber, y: EngineNumber, direction: number): number {
-  const a = _double(x);
-  const b = _double(y);
+function _divDirected(a: EngineNumber, b: EngineNumber, direction: number): number {
   if (typeof a === 'number' && typeof b === 'number') {
     const q = a / b;
     const size = Math.abs(q);
@@ -138,7 +144,7 @@ function _divDirected(x: EngineNumber, y: EngineNumber, direction: number): numb
       }
     }
   }
-  return _exactly(_DIV, a, b, direction);
+  return _slow(_DIV, a, b, direction);
 }
 
 // sqrt(x) rounded, with the remainder x - s^2 (a double, computed exactly as for the
@@ -523,6 +529,11 @@ export function powerEnds(
   c: EngineNumber,
   d: EngineNumber,
 ): undefined {
+  // The square, the most common power, at once: kept small, this is inlined where it is called.
+  return c === 2 && d === 2 && !_none(a, b) ? _square(a, b) : _power(a, b, c, d);
+}
+
+function _power(a: EngineNumber, b: EngineNumber, c: EngineNumber, d: EngineNumber): undefined {
   if (_none(a, b) || _none(c, d)) return _empty();
   const ylo = _lower(c);
   const yhi = _upper(d);
