@@ -172,6 +172,48 @@ describe('the examples', () => {
     expect(hi - lo).toBeLessThan(name === 'sin' && x === 1e17 ? 1 : 1e-15);
   });
 
+  // Where an end is a double that REAL mode takes for a whole multiple of pi and the exact
+  // range holds no 0, the enclosure reaches out to REAL mode's 0 there.
+  test.each([
+    ['sin', Math.PI - 0.5, Math.PI],
+    ['sin', -2 * Math.PI, 0.5 - 2 * Math.PI],
+    ['cos', Math.PI / 2 - 0.5, Math.PI / 2],
+    ['cos', (3 * Math.PI) / 2 - 0.5, (3 * Math.PI) / 2],
+    ['tan', Math.PI - 0.5, Math.PI],
+  ] as const)("%s over [%d, %d] holds REAL mode's 0 at an end", (name, a, b) => {
+    const f = { sin: outward.sin, cos: outward.cos, tan: outward.tan }[name];
+    const [lo, hi] = ends(f(I(a, b)));
+    const real = [a, b].map((x) => compile(`${name}(x)`).evaluate({ x }));
+    expect(real).toContain(0);
+    expect(lo <= 0 && 0 <= hi).toBe(true);
+    expect([lo, hi]).toContain(0);
+  });
+
+  // Whole powers of whole numbers, exact within 2^53 by products; beyond, pow's bounds.
+  test.each([
+    [3, 4],
+    [-2, 5],
+    [-3, 4],
+    [2, 53],
+    [2, 54],
+    [3, 33],
+    [3, 34],
+    [-7, 19],
+    [10, 22],
+    [0, 7],
+    [-1, 2 ** 60],
+  ])('%d^%d is the exact power rounded outward', (base, n) => {
+    const exact = Number.isSafeInteger(n) ? BigInt(base) ** BigInt(n) : 1n;
+    const near = Number(exact);
+    const lo = BigInt(near) <= exact ? near : outward.nextDown(near);
+    const hi = BigInt(near) >= exact ? near : outward.nextUp(near);
+    for (const x of [I(base), I(BigInt(base))]) {
+      expect(ends(outward.power(x, I(n)))).toEqual([lo, hi]);
+      expect(ends(encloseText(`x^${n}`, { x }))).toEqual([lo, hi]);
+    }
+    expect(ends(encloseText(`${base < 0 ? `(${base})` : base}^${n}`, {}))).toEqual([lo, hi]);
+  });
+
   test.each([
     [1.543, 3.673650007, [3.673650006999999, 3.6736500069999996]],
     [-1.543, -3.673650007, [-3.6736500069999996, -3.673650006999999]],
@@ -431,6 +473,12 @@ describe("a formula's closures and the machine agree", () => {
     fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }),
     fc.constant(I(-1, 2n ** 60n)),
     fc.constant(new Vector3(1, 2, 3)),
+    // Integers within 2^53, which the closures read as doubles, and intervals of none.
+    fc.bigInt({ min: -(2n ** 53n) - 1n, max: 2n ** 53n + 1n }),
+    fc
+      .tuple(fc.bigInt({ min: -20n, max: 20n }), fc.bigInt({ min: -20n, max: 20n }))
+      .map(([a, b]) => (a <= b ? I(a, b) : I(b, a))),
+    fc.constantFrom(Interval.empty, I(2, 1), I(Number.POSITIVE_INFINITY)),
   );
 
   test('on random formulas of the whole language, with intervals, numbers and integers', () => {

@@ -768,10 +768,15 @@ function _sinCos(lo: number, hi: number, isCos: boolean): undefined {
   const twin = isCos ? cmath.cosBounds : cmath.sinBounds;
   let from = 0;
   let to = 0;
+  // Whether an end may lie by a multiple of pi, where REAL mode's exact zero is to be taken
+  // in. One inside the interval needs nothing: the range crosses 0 there.
+  let nearZero = true;
   if (hi !== lo) {
     if (-_QUARTER_LIMIT < lo && hi < _QUARTER_LIMIT) {
       from = _quarterOf(lo);
+      nearZero = Math.abs(_reduced.remainder) < 2 ** -28;
       to = _quarterOf(hi);
+      nearZero ||= Math.abs(_reduced.remainder) < 2 ** -28;
     } else {
       const width = hi - lo;
       if (width > 7) return _set(-1, 1); // a whole period
@@ -804,7 +809,7 @@ function _sinCos(lo: number, hi: number, isCos: boolean): undefined {
   // REAL mode's sin and cos are exactly 0 at whole multiples of pi (cos: of x - pi/2).
   const shift = isCos ? _HALF_PI : 0;
   _set(down, up);
-  if (_nearMultipleOfPi(lo - shift, hi - shift)) _widen(0, 0);
+  if (nearZero && _nearMultipleOfPi(lo - shift, hi - shift)) _widen(0, 0);
 }
 
 /** @internal The tangent; an interval that reaches a pole gives the whole line. */
