@@ -765,7 +765,6 @@ const _ONE_OVER_PI = 1 / Math.PI;
 
 function _sinCos(lo: number, hi: number, isCos: boolean): undefined {
   if (lo === Number.NEGATIVE_INFINITY || hi === Number.POSITIVE_INFINITY) return _set(-1, 1);
-  const twin = isCos ? cmath.cosBounds : cmath.sinBounds;
   let from = 0;
   let to = 0;
   // Whether an end may lie by a multiple of pi, where REAL mode's exact zero is to be taken
@@ -779,25 +778,20 @@ function _sinCos(lo: number, hi: number, isCos: boolean): undefined {
       nearZero ||= Math.abs(_reduced.remainder) < 2 ** -28;
     } else {
       const width = hi - lo;
-      if (width > 7) return _set(-1, 1); // a whole period
-      if (width > 4.5) {
-        const middle = lo / 2 + hi / 2;
-        _sinCos(lo, middle, isCos);
-        const down = ENDS[0] as number;
-        const up = ENDS[1] as number;
-        _sinCos(middle, hi, isCos);
-        return _widen(down, up);
-      }
+      if (width > 4.5) return _wideSinCos(lo, hi, isCos);
       from = _quarterBySigns(lo);
       to = from + ((_quarterBySigns(hi) - from) & 3);
     }
     if (to - from >= 4) return _set(-1, 1);
   }
-  twin(lo);
+  // Each twin called from a place of its own, where V8 inlines it.
+  if (isCos) cmath.cosBounds(lo);
+  else cmath.sinBounds(lo);
   let down = bounds.down;
   let up = bounds.up;
   if (hi !== lo) {
-    twin(hi);
+    if (isCos) cmath.cosBounds(hi);
+    else cmath.sinBounds(hi);
     down = Math.min(down, bounds.down);
     up = Math.max(up, bounds.up);
   }
@@ -810,6 +804,17 @@ function _sinCos(lo: number, hi: number, isCos: boolean): undefined {
   const shift = isCos ? _HALF_PI : 0;
   _set(down, up);
   if (nearZero && _nearMultipleOfPi(lo - shift, hi - shift)) _widen(0, 0);
+}
+
+/** sin or cos over a wide interval beyond 2^20: a whole period, or the hull of two halves. */
+function _wideSinCos(lo: number, hi: number, isCos: boolean): undefined {
+  if (hi - lo > 7) return _set(-1, 1);
+  const middle = lo / 2 + hi / 2;
+  _sinCos(lo, middle, isCos);
+  const down = ENDS[0] as number;
+  const up = ENDS[1] as number;
+  _sinCos(middle, hi, isCos);
+  _widen(down, up);
 }
 
 /** @internal The tangent; an interval that reaches a pole gives the whole line. */
