@@ -75,8 +75,12 @@ export const _MODES: Readonly<Record<ModeName, EvaluationType>> = {
 
 /** @internal The mode a name stands for, or undefined for a text that names none. */
 export function _modeNamed(name: string): EvaluationType | undefined {
-  return Object.hasOwn(_MODES, name) ? _MODES[name as ModeName] : undefined;
+  // Compared name by name: a lookup by key costs more, and this runs at every evaluation.
+  for (const mode of _MODE_NAMES) if (mode === name) return _MODES[mode];
+  return undefined;
 }
+
+const _MODE_NAMES = Object.keys(_MODES) as ModeName[];
 
 /** @internal Whether a value is one of the modes, rather than anything else. */
 export function _isMode(value: unknown): value is EvaluationType {
