@@ -279,6 +279,18 @@ describe('the examples', () => {
       expect(outward.power(x, I(2))).toBe(Interval.empty);
     }
   });
+
+  test.each(['x^(y/3)', 'x^(-y)', 'x^(1/(y/2))'])(
+    'a power whose chain holds the empty interval is the empty interval: %s',
+    (text) => {
+      const variables = { x: I(-8, 8), y: Interval.empty };
+      expect(encloseText(text, variables)).toBe(Interval.empty);
+      const tree = new Parser().parse(text);
+      expect(tree.evaluate(EvaluationType.INTERVAL_OUTWARD, new ContextModel(variables))).toBe(
+        Interval.empty,
+      );
+    },
+  );
 });
 
 describe('the option, through every way in', () => {
