@@ -4,7 +4,7 @@
 
 import { Interval } from '../algebra/interval.ts';
 import { numberText } from '../algebra/text.ts';
-import { _beyond64Bits, _isInt64, _notAnExpression, _refused } from '../checks.ts';
+import { _beyond64Bits, _notAnExpression, _refused } from '../checks.ts';
 import { describeValue } from '../describe.ts';
 import { EngineTypeError } from '../errors.ts';
 import type { ContextModel } from '../evaluator/context.ts';
@@ -244,9 +244,11 @@ export class Constant extends Literal {
    */
   constructor(value: Value) {
     super();
-    if (typeof value === 'bigint' ? !_isInt64(value) : !_isValue(value))
-      throw _constantError(value);
+    // Stored before the check, and the range test written out rather than through
+    // `_isInt64`: V8 builds the node faster so. A refused value leaves no node behind.
     this.value = value;
+    if (typeof value === 'bigint' ? BigInt.asIntN(64, value) !== value : !_isValue(value))
+      throw _constantError(value);
   }
 
   /** @internal A number in its text form, an interval as `I[1.0, 2.0]`, a vector as `Vector3(1.0, 2.0, 3.0)`. */
