@@ -42,6 +42,7 @@ export function _setRule<C extends abstract new (...args: never[]) => Expression
   rule: NodeRule,
 ): C {
   Object.defineProperty(nodeClass.prototype, '_rule', { value: rule });
+  if ('symbol' in rule) Object.defineProperty(nodeClass, '_symbol', { value: rule.symbol });
   return nodeClass;
 }
 
@@ -85,6 +86,9 @@ export abstract class Expression {
 
   /** @internal This node's entry of the table of rules, on its class's prototype. */
   declare readonly _rule: NodeRule;
+
+  /** @internal The symbol of the class's entry, on the class, where the entry has one. */
+  declare static readonly _symbol: string | undefined;
 
   /**
    * @internal The engine's own `evaluate`, on the prototype: a node whose `evaluate` is another
