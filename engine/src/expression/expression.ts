@@ -306,10 +306,11 @@ export class IntervalLiteral extends Literal {
    */
   constructor(min: Number, max: Number) {
     super();
-    if (!(min instanceof Number && max instanceof Number)) throw _endError(min, max);
     this.value = undefined;
     this.min = min;
     this.max = max;
+    // After the stores, as in `Constant`: faster so, and a refusal leaves no node behind.
+    if (!(min instanceof Number && max instanceof Number)) throw _endError(min, max);
   }
 
   /** @internal */
