@@ -1,28 +1,25 @@
 // Times the building of nodes and tokens, which check what they are handed: the median
-// nanoseconds of one `new Plus(n, n)` and its kin.
+// nanoseconds of one `new Plus(n, n)` and its kin. bench/run.mjs runs it (`timeNodes`) and
+// reads the goal from it; it also runs alone:
 //
-//   npm run bench                       (runs this after bench/run.mjs)
+//   node bench/nodes.mjs                 this engine's figures
 //   node bench/nodes.mjs --quick         fewer samples
 //   node bench/nodes.mjs --entry F       another copy of the engine (its src/index.ts) beside
 //                                        this one, with the ratio of the two
 //
 // Each figure is the best of a few fresh processes, each timing one case of one engine:
 // within one process, whether the JIT inlines a constructor into the loop decides the
-// figure more than the constructor does, and the first case timed shapes the next.
+// figure more than the constructor does, and the first case timed shapes the next; and a
+// process that has run other work builds nodes in the heap that work has grown.
 
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const self = fileURLToPath(import.meta.url);
-const quick = process.argv.includes('--quick');
-const entryIndex = process.argv.indexOf('--entry');
-const entries = [join(root, 'engine/src/index.ts')];
-if (entryIndex > 0) entries.push(process.argv[entryIndex + 1]);
-const repeats = quick ? 1 : 5;
 const BATCH = 10_000;
 
 /**
@@ -80,7 +77,7 @@ function casesOf(engine) {
 }
 
 /** In a child: the median nanoseconds of one build of a case, printed as JSON. */
-async function child(file, name) {
+async function child(file, name, quick) {
   const build = casesOf(await import(pathToFileURL(file).href))[name];
   for (let i = 0; i < 100; i++) build(BATCH);
   const samples = [];
@@ -94,7 +91,46 @@ async function child(file, name) {
   console.log(JSON.stringify({ ns: samples[samples.length >> 1] }));
 }
 
+/**
+ * Times every case in fresh processes, for each bundled copy of the engine in `files` (this
+ * one first, then the one it is compared with), and prints the table.
+ *
+ * @returns per case, its figure for each file, in ns
+ */
+export async function timeNodes(files, { quick = false } = {}) {
+  const repeats = quick ? 1 : 5;
+  const names = Object.keys(casesOf(await import(pathToFileURL(files[0]).href)));
+  const header = ['case', 'ns (this engine)'];
+  if (files.length > 1) header.push('ns (the other copy)', 'this / the other');
+  console.log(`Building nodes and tokens (median of one, best of ${repeats} fresh processes)\n`);
+  console.log(`| ${header.join(' | ')} |`);
+  console.log(
+    `|${header.map((h, i) => (i === 0 ? '-'.repeat(h.length + 2) : `${'-'.repeat(h.length + 1)}:`)).join('|')}|`,
+  );
+  const rows = [];
+  for (const name of names) {
+    const best = files.map(() => Infinity);
+    // The engines take turns, so a busy moment of the machine falls on both.
+    for (let repeat = 0; repeat < repeats; repeat++) {
+      for (const [i, file] of files.entries()) {
+        const args = [self, '--child', file, name, ...(quick ? ['--quick'] : [])];
+        const out = execFileSync(process.execPath, args, { encoding: 'utf8' });
+        best[i] = Math.min(best[i], JSON.parse(out).ns);
+      }
+    }
+    const cells = [name, ...best.map((ns) => ns.toFixed(1))];
+    if (best.length > 1) cells.push((best[0] / best[1]).toFixed(2));
+    console.log(`| ${cells.join(' | ')} |`);
+    rows.push({ node: name, ns: best });
+  }
+  return rows;
+}
+
 async function main() {
+  const quick = process.argv.includes('--quick');
+  const entryIndex = process.argv.indexOf('--entry');
+  const entries = [join(root, 'engine/src/index.ts')];
+  if (entryIndex > 0) entries.push(resolve(process.argv[entryIndex + 1]));
   const { bundleModule } = await import('./bundle.mjs');
   const outDir = mkdtempSync(join(tmpdir(), 'pocket-calc-nodes-'));
   try {
@@ -102,34 +138,20 @@ async function main() {
     for (const [i, entry] of entries.entries()) {
       files.push(await bundleModule(entry, join(outDir, String(i)), 'engine'));
     }
-    const names = Object.keys(casesOf(await import(pathToFileURL(files[0]).href)));
-    const header = ['case', 'ns (this engine)'];
-    if (files.length > 1) header.push('ns (--entry)', 'this / --entry');
-    console.log(`\nBuilding nodes and tokens (median of one, best of ${repeats} processes)\n`);
-    console.log(`| ${header.join(' | ')} |`);
-    console.log(
-      `|${header.map((h, i) => (i === 0 ? '-'.repeat(h.length + 2) : `${'-'.repeat(h.length + 1)}:`)).join('|')}|`,
-    );
-    for (const name of names) {
-      const best = files.map(() => Infinity);
-      // The engines take turns, so a busy moment of the machine falls on both.
-      for (let repeat = 0; repeat < repeats; repeat++) {
-        for (const [i, file] of files.entries()) {
-          const out = execFileSync(process.execPath, [self, '--child', file, name], {
-            encoding: 'utf8',
-          });
-          best[i] = Math.min(best[i], JSON.parse(out).ns);
-        }
-      }
-      const cells = [name, ...best.map((ns) => ns.toFixed(1))];
-      if (best.length > 1) cells.push((best[0] / best[1]).toFixed(2));
-      console.log(`| ${cells.join(' | ')} |`);
-    }
+    console.log('');
+    await timeNodes(files, { quick });
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
 }
 
 const childIndex = process.argv.indexOf('--child');
-if (childIndex > 0) await child(process.argv[childIndex + 1], process.argv[childIndex + 2]);
-else await main();
+if (childIndex > 0) {
+  await child(
+    process.argv[childIndex + 1],
+    process.argv[childIndex + 2],
+    process.argv.includes('--quick'),
+  );
+} else if (process.argv[1] === self) {
+  await main();
+}

@@ -1,10 +1,11 @@
 // Benchmarks the engine side by side with three JavaScript expression engines (subscript,
 // expr-eval, mathjs) and with plain JavaScript doing the same arithmetic. Prints one table of
-// every case, the depth cases, the costs of building and keeping trees (bench/trees.mjs), the
-// correctly rounded functions beside Math (bench/cmath.mjs, run as a child), then each goal
-// with the ratio measured, and writes bench/results.json.
+// every case, the depth cases, the costs of keeping trees (bench/trees.mjs), the costs of
+// building nodes (bench/nodes.mjs, in fresh processes), the correctly rounded functions
+// beside Math (bench/cmath.mjs, run as a child), then each goal with the ratio measured,
+// and writes bench/results.json.
 //
-//   npm run bench                  all cases
+//   npm run bench                  all cases (after bench/memory.mjs and bench/outward.mjs)
 //   npm run bench -- --quick       fewer and shorter repeats, for a fast look
 //   npm run bench -- --entry F     another copy of the engine (its src/index.ts), to compare versions
 //   npm run bench -- --baseline F  also build nodes with another copy (its src/index.ts), for the ratio
@@ -29,6 +30,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { do_not_optimize, measure } from 'mitata';
 import { bundleModule } from './bundle.mjs';
+import { timeNodes } from './nodes.mjs';
 import { timeTrees } from './trees.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -798,20 +800,30 @@ async function main(dir) {
   const scaleRows = timeScales(engines);
 
   console.log('');
+  const trees = await timeTrees(await import(pathToFileURL(enginePath).href), { quick });
+
+  console.log('');
   const baselineEntry = argument('--baseline');
-  const trees = await timeTrees(await import(pathToFileURL(enginePath).href), {
-    quick,
-    enginePath,
-    baselinePath: baselineEntry
-      ? await bundleModule(resolve(baselineEntry), join(dir, 'baseline'), 'engine')
-      : undefined,
-  });
+  const nodeFiles = [enginePath];
+  if (baselineEntry) {
+    nodeFiles.push(await bundleModule(resolve(baselineEntry), join(dir, 'baseline'), 'engine'));
+    console.log(`The other copy: ${baselineEntry}`);
+  }
+  const nodes = await timeNodes(nodeFiles, { quick });
+  const nodeGoals = nodes
+    .filter((row) => row.ns.length > 1)
+    .map(({ node, ns: [ours, other] }) => ({
+      goal: 'building a node within 10% of the baseline',
+      case: node,
+      measured: `×${(ours / other).toFixed(2)} the baseline's time`,
+      met: ours / other <= 1.1,
+    }));
 
   console.log('');
   const cmath = await runCmath();
   if (cmath.code !== 0) console.log(`bench/cmath.mjs failed (exit ${cmath.code})`);
 
-  const goalList = goals(rows, scaleRows, cmath, trees.goals);
+  const goalList = goals(rows, scaleRows, cmath, [...nodeGoals, ...trees.goals]);
   const results = {
     date: new Date().toISOString(),
     node: process.version,
@@ -847,7 +859,8 @@ async function main(dir) {
       }),
     ),
     depth: scaleRows,
-    trees: { building: trees.building, bound: trees.bound, chain: trees.chain },
+    trees: { bound: trees.bound, chain: trees.chain },
+    nodes: nodes.map(({ node, ns: [ours, baseline] }) => ({ node, ns: { ours, baseline } })),
     cmath: cmath.functions,
     goals: goalList,
   };

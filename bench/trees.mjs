@@ -1,13 +1,8 @@
-// The costs of trees that bench/run.mjs times beside its table: building a node, and what
-// a root keeps of its compiled form, seen where keeping fails first, in trees bound to
-// variables (evaluated in turn inside one evaluation) and in a long chain of them.
-//
-// Each figure is taken in the process of bench/run.mjs. Given `baseline` (the path of
-// another copy of the engine, bundled), building a node is timed for both copies, in turn,
-// for the ratio of the goal.
+// The costs of keeping trees that bench/run.mjs times beside its table: what a root keeps of
+// its compiled form, seen where keeping fails first, in trees bound to variables (evaluated
+// in turn inside one evaluation) and in a long chain of them. Each figure is taken in the
+// process of bench/run.mjs. (Building a node is timed by bench/nodes.mjs, in fresh processes.)
 
-import { execFileSync } from 'node:child_process';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { do_not_optimize, measure } from 'mitata';
 
 /** A variable's name for a number: v and its digits as letters (a digit would end the name). */
@@ -18,73 +13,6 @@ const median = (values) => {
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
-
-/** The nodes built: a leaf, an operator, a function. */
-function builders(engine) {
-  const one = new engine.Number(1);
-  const two = new engine.Number(2);
-  return {
-    'new Number(1)': () => do_not_optimize(new engine.Number(1)),
-    'new Plus(n, n)': () => do_not_optimize(new engine.Plus(one, two)),
-    'new Sin(n)': () => do_not_optimize(new engine.Sin(one)),
-  };
-}
-
-/**
- * In a fresh process (`--building` and the copies' paths): median ns of building each node,
- * the copies timed in turn, after each has parsed and evaluated the same texts. A process
- * that has run the table and the depth cases builds nodes in a heap they have grown, at a
- * cost that says more about that heap than about the nodes.
- */
-async function building(paths, quick) {
-  const copies = Object.fromEntries(
-    await Promise.all(Object.entries(paths).map(async ([k, p]) => [k, await import(p)])),
-  );
-  const texts = ['2*x^2+1', 'sin(x)*x^2+1', '1+2-3*4/5%6', '(x+1)*(x-1)'];
-  for (const engine of Object.values(copies)) {
-    const context = new engine.ContextModel({ x: 0.5 });
-    for (let i = 0; i < 3000; i++) {
-      for (const text of texts)
-        new engine.Parser().parse(text).evaluate(engine.EvaluationType.REAL, context);
-    }
-  }
-  const jobs = Object.fromEntries(Object.entries(copies).map(([k, e]) => [k, builders(e)]));
-  const times = {};
-  for (let r = 0; r < (quick ? 1 : 5); r++) {
-    for (const [copy, nodes] of Object.entries(jobs)) {
-      for (const [node, job] of Object.entries(nodes)) {
-        const stats = await measure(job, { min_cpu_time: (quick ? 15 : 100) * 1e6 });
-        times[node] ??= {};
-        times[node][copy] ??= [];
-        times[node][copy].push(stats.p50);
-      }
-    }
-  }
-  return Object.entries(times).map(([node, byCopy]) => ({
-    node,
-    ns: Object.fromEntries(Object.entries(byCopy).map(([copy, t]) => [copy, median(t)])),
-  }));
-}
-
-if (process.argv[2] === '--building') {
-  const [ours, baseline] = process.argv.slice(3).filter((arg) => arg !== '--quick');
-  const paths = baseline ? { ours, baseline } : { ours };
-  console.log(JSON.stringify(await building(paths, process.argv.includes('--quick'))));
-  process.exit(0);
-}
-
-/** The figures of `building`, from a child process. */
-function buildingInChild(paths, quick) {
-  const args = [
-    fileURLToPath(import.meta.url),
-    '--building',
-    ...paths,
-    ...(quick ? ['--quick'] : []),
-  ];
-  return JSON.parse(
-    execFileSync(process.execPath, args, { encoding: 'utf8' }).trim().split('\n').pop(),
-  );
-}
 
 /**
  * Trees bound to variables: a root that reads `count` variables, each bound to a tree of its
@@ -131,30 +59,17 @@ function timeChain(engine, length, quick) {
 }
 
 /**
- * @param engine - the engine's module, bundled at `enginePath`
- * @param options - `quick`; `baselinePath`, another copy of the engine, bundled, for the node costs
+ * @param engine - the engine's module
+ * @param options - `quick`
  * @returns the figures, and the goals they meet or not
  */
-export async function timeTrees(engine, { quick, enginePath, baselinePath }) {
+export async function timeTrees(engine, { quick }) {
   const fmt = (ns) =>
     ns >= 1e6
       ? `${(ns / 1e6).toFixed(1)} ms`
       : ns >= 1e3
         ? `${(ns / 1e3).toFixed(2)} µs`
         : `${ns.toFixed(1)} ns`;
-  const baseline = baselinePath !== undefined;
-  const paths = [enginePath, ...(baseline ? [baselinePath] : [])].map((p) => pathToFileURL(p).href);
-  const built = buildingInChild(paths, quick);
-  console.log(
-    `Building a node, median ns in a fresh process${baseline ? ' (ours | the baseline copy)' : ''}`,
-  );
-  for (const { node, ns } of built) {
-    const shown = baseline
-      ? `${fmt(ns.ours)} | ${fmt(ns.baseline)} (×${(ns.ours / ns.baseline).toFixed(2)})`
-      : fmt(ns.ours);
-    console.log(`  ${node.padEnd(20)} ${shown}`);
-  }
-
   const counts = [1, 3, 4, 16];
   const bound = {};
   for (const count of counts) bound[count] = await timeBound(engine, count, quick);
@@ -170,16 +85,6 @@ export async function timeTrees(engine, { quick, enginePath, baselinePath }) {
   );
 
   const goals = [];
-  for (const { node, ns } of built) {
-    if (!baseline) continue;
-    const ratio = ns.ours / ns.baseline;
-    goals.push({
-      goal: 'building a node within 10% of the baseline',
-      case: node,
-      measured: `×${ratio.toFixed(2)} the baseline's time`,
-      met: ratio <= 1.1,
-    });
-  }
   const perTree = bound[16] / 16 / bound[1];
   goals.push({
     goal: '16 bound trees at most 1.5 times per tree what one costs',
@@ -194,5 +99,5 @@ export async function timeTrees(engine, { quick, enginePath, baselinePath }) {
     measured: `×${faster.toFixed(1)} faster`,
     met: faster >= 5,
   });
-  return { building: built, bound, chain, goals };
+  return { bound, chain, goals };
 }

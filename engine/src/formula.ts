@@ -7,7 +7,7 @@ import { _bindings, _expectString, _isNone, _isRecord, _options, _refused } from
 import { describeValue } from './describe.ts';
 import { ArgumentError, EngineTypeError, StateError } from './errors.ts';
 import { type _RealForm, _realForm } from './evaluator/closures.ts';
-import { _checkedBinding, ContextModel } from './evaluator/context.ts';
+import { _checkedBinding, type _Reader, ContextModel } from './evaluator/context.ts';
 import { type _OutwardForm, _outwardForm } from './evaluator/enclosures.ts';
 import { _isStackOverflow, _mayNest, _run } from './evaluator/machine.ts';
 import {
@@ -438,6 +438,11 @@ class _ScopeContext extends ContextModel {
       bound ? (scope as Record<string, Binding>)[name] : undefined,
       bound,
     );
+  }
+
+  /** Every reading afresh: the caller's bindings change without telling this context. */
+  override _bindingAt(reader: _Reader): Binding {
+    return this._binding(reader.name);
   }
 
   override _held(name: string): unknown {

@@ -5,6 +5,7 @@ import {
   type Binding,
   ContextModel,
   compile,
+  EngineRangeError,
   EngineTypeError,
   EvaluationType,
   type Expression,
@@ -181,6 +182,78 @@ describe('an evaluation reads each binding when it reaches the variable', () => 
       thrown(() => path.run('g(0)+y', held, bind(undefined)), ...refused('y', 'undefined'));
     },
   );
+});
+
+describe('an evaluation again, after the bindings changed since the last', () => {
+  // The same bound trees evaluated twice: nothing their variables' steps keep from the first
+  // evaluation may outlive a change made in between, however it is made.
+  const removeFrom = (held: unknown, name: string) => {
+    if (held instanceof Map) held.delete(name);
+    else if (held instanceof ContextModel) held.variables.delete(name);
+    else delete (held as Bindings)[name];
+  };
+  type Change = (path: Path, held: unknown) => void;
+  const changes: [string, Change, Outcome][] = [
+    ['a value', (path, held) => path.set(held, 'c', 7), { value: 15 }],
+    ['a tree in place of a value', (path, held) => path.set(held, 'c', tree('2*2')), { value: 9 }],
+    ['another tree', (path, held) => path.set(held, 'b', tree('c')), { value: 6 }],
+    [
+      'a circle',
+      (path, held) => path.set(held, 'c', tree('a')),
+      [StateError, 'Variable depends on itself: a'],
+    ],
+    ['a binding removed', (_path, held) => removeFrom(held, 'c'), unbound('c')],
+    [
+      'a binding of the wrong kind',
+      (path, held) => path.set(held, 'c', 'abc'),
+      refused('c', '"abc"'),
+    ],
+  ];
+
+  describe.each(paths)('%s', (_path, path) => {
+    test.each(changes)('%s', (_change, change, outcome) => {
+      const bindings = () => ({ a: tree('b+1'), b: tree('c*2'), c: 5 });
+      for (const held of [path.hold(bindings()), path.hold(new Map(Object.entries(bindings())))]) {
+        expect(path.run('a', held)).toBe(11);
+        change(path, held);
+        if ('value' in outcome) expect(path.run('a', held)).toBe(outcome.value);
+        else thrown(() => path.run('a', held), outcome[0], outcome[1]);
+      }
+    });
+
+    test('a bigint beyond 64 bits in place of one within', () => {
+      const held = path.hold({ a: tree('b*b'), b: 2n });
+      expect(path.run('a', held)).toBe(4n);
+      path.set(held, 'b', 2n ** 63n);
+      const message =
+        'Variable b is bound to the integer 9223372036854775808, outside the 64-bit range [-2^63, 2^63)';
+      thrown(() => path.run('a', held), EngineRangeError, message);
+    });
+  });
+
+  test("a context's map emptied, then filled again", () => {
+    const t = tree('a*a');
+    const context = new ContextModel({ a: tree('b+1'), b: 1 });
+    expect(t.evaluate(REAL, context)).toBe(4);
+    context.variables.clear();
+    thrown(() => t.evaluate(REAL, context), ...unbound('a'));
+    context.set('a', tree('b-1')).set('b', 5);
+    expect(t.evaluate(REAL, context)).toBe(16);
+  });
+
+  test('one tree in two contexts in turn reads the bindings of each', () => {
+    const t = tree('y+1');
+    const y = tree('x*2');
+    const one = new ContextModel({ y, x: 1 });
+    const two = new ContextModel({ y, x: 5 });
+    for (let i = 0; i < 3; i++) {
+      expect(t.evaluate(REAL, one)).toBe(3);
+      expect(t.evaluate(REAL, two)).toBe(11);
+    }
+    two.set('x', tree('y'));
+    thrown(() => t.evaluate(REAL, two), StateError, 'Variable depends on itself: y');
+    expect(t.evaluate(REAL, one)).toBe(3);
+  });
 });
 
 describe('an evaluation started again by its own handler', () => {

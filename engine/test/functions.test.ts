@@ -16,6 +16,7 @@ import {
   Variable,
 } from '../src/expression/expression.ts';
 import {
+  _FUNCTION_CLASSES,
   Abs,
   Acos,
   AlgorithmicFunction,
@@ -23,6 +24,7 @@ import {
   Atan,
   Ceil,
   Cos,
+  DefaultFunction,
   Exponential,
   Factorial,
   Floor,
@@ -35,6 +37,7 @@ import {
   Tan,
 } from '../src/functions/functions.ts';
 import { Parser } from '../src/parser/parser.ts';
+import type { Rule } from '../src/rules.ts';
 import { n, thrown, Value } from './helpers.ts';
 
 const REAL = EvaluationType.REAL;
@@ -108,6 +111,22 @@ describe('one-argument functions', () => {
       EngineTypeError,
       'Expected a number, got the interval [1.0,2.0]',
     );
+  });
+});
+
+describe("a function node's name is its entry's symbol", () => {
+  type Built = new (...args: Expression[]) => { readonly name: string };
+  const classes = _FUNCTION_CLASSES.filter(
+    (c) => c.prototype instanceof DefaultFunction && c !== AlgorithmicFunction,
+  );
+  // However the node is made: by its class, by a subclass, or for a class that is no node's.
+  test.each(classes.map((c) => [c.name, c as unknown as Built]))('%s', (_name, nodeClass) => {
+    const args = nodeClass === (Root as unknown) ? [n(3), n(8)] : [n(2), n(8)];
+    const symbol = (nodeClass.prototype as { _rule: Rule })._rule.symbol;
+    expect(new nodeClass(...args).name).toBe(symbol);
+    class Own extends nodeClass {}
+    expect(new Own(...args).name).toBe(symbol);
+    expect(Reflect.construct(nodeClass, args, function Foreign() {}).name).toBe(symbol);
   });
 });
 

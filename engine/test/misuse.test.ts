@@ -552,6 +552,11 @@ describe('64-bit integers stay 64-bit', () => {
       EngineRangeError,
       beyond('A Constant can not hold', MIN - 1n),
     );
+    thrown(
+      () => new Constant(MAX + 1n),
+      EngineRangeError,
+      beyond('A Constant can not hold', MAX + 1n),
+    );
   });
 
   test('a handler’s result beyond 64 bits is refused on every path', () => {

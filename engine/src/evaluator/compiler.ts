@@ -61,7 +61,9 @@ import {
   REWRITE,
   VARIABLE,
 } from '../shapes.ts';
-import { _holdsIntervals, EvaluationType } from './modes.ts';
+import type { _Bindings, _Reader } from './context.ts';
+import type { _Mark } from './machine.ts';
+import { _holdsIntervals, type Binding, EvaluationType } from './modes.ts';
 import {
   APPLY1,
   APPLY2,
@@ -101,6 +103,29 @@ export class _Site {
     this.node = node;
     this.mode = mode;
     this.name = name;
+  }
+}
+
+/**
+ * @internal The operand of `VAR`: a variable's step, and what the machine keeps of its last
+ * reading there (the binding, and where the variable is marked as being resolved), each
+ * checked against what it came from before it is used: a program still depends on no
+ * context.
+ */
+export class _VariableSite extends _Site implements _Reader {
+  held: _Bindings | null;
+  changes: number;
+  binding: Binding | undefined;
+  source: object | null;
+  mark: _Mark | null;
+
+  constructor(node: Variable, mode: EvaluationType) {
+    super(node, mode, node.name);
+    this.held = null;
+    this.changes = 0;
+    this.binding = undefined;
+    this.source = null;
+    this.mark = null;
   }
 }
 
@@ -215,7 +240,7 @@ function _visit(node: Expression, mode: EvaluationType, root: boolean, c: _Compi
       c.emit(VALUE, new _Site(node, mode, ''));
       return;
     case VARIABLE:
-      c.emit(VAR, new _Site(node, mode, (node as Variable).name));
+      c.emit(VAR, new _VariableSite(node as Variable, mode));
       return;
     case BOUND:
       c.visit((node as Variable).value as Expression, mode);

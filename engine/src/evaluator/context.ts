@@ -20,7 +20,7 @@ export class ContextModel {
   readonly parent: ContextModel | null = null;
   // Made on first use: a context is made for every evaluation and most stay empty, and an
   // empty map and set cost more than the evaluation of a short expression.
-  private _variables: Map<string, Binding> | undefined;
+  private _variables: _Bindings | undefined;
   private _functions: Set<MathFunction> | undefined;
 
   /**
@@ -44,7 +44,7 @@ export class ContextModel {
   get variables(): Map<string, Binding> {
     let variables = this._variables;
     if (variables === undefined) {
-      variables = new Map();
+      variables = new _Bindings();
       // A frozen context keeps none: it had no bindings when it was frozen, and takes none.
       if (Object.isExtensible(this)) this._variables = variables;
     }
@@ -79,7 +79,7 @@ export class ContextModel {
       if (!Object.isExtensible(this)) {
         throw new EngineTypeError(`A frozen ContextModel without bindings can not bind ${name}`);
       }
-      variables = new Map();
+      variables = new _Bindings();
       this._variables = variables;
     }
     variables.set(name, checked);
@@ -105,6 +105,25 @@ export class ContextModel {
     return _checkedBinding(name, binding, binding !== undefined || this._variables?.has(name));
   }
 
+  /**
+   * @internal The binding of a reader's name, as `_binding` reads it; kept on the reader, and
+   * given again while the context's bindings have not changed since, so that reading a
+   * variable again costs no lookup by name.
+   */
+  _bindingAt(reader: _Reader): Binding {
+    const variables = this._variables;
+    if (reader.held === variables && reader.changes === variables.changes) {
+      return reader.binding as Binding;
+    }
+    const binding = this._binding(reader.name);
+    if (variables !== undefined) {
+      reader.held = variables;
+      reader.changes = variables.changes;
+      reader.binding = binding;
+    }
+    return binding;
+  }
+
   /** @internal The binding of a name as it is held, unchecked: undefined for none. */
   _held(name: string): unknown {
     return this._variables?.get(name);
@@ -127,6 +146,43 @@ export class ContextModel {
     const functions = [...this.functions].map(String);
     return `ContextModel[PARENT: ${this.parent}, VARS: {${variables.join(', ')}}, FUNCS: {${functions.join(', ')}}]`;
   }
+}
+
+/**
+ * @internal A context's own bindings: a map that counts its changes, whoever makes them (the
+ * context, or a caller filling `variables`), so that a reading can be kept until the next.
+ */
+export class _Bindings extends Map<string, Binding> {
+  // Private, so that neither a log nor a deep comparison of the map sees it.
+  #changes = 0;
+
+  get changes(): number {
+    return this.#changes;
+  }
+
+  override set(name: string, binding: Binding): this {
+    this.#changes++;
+    return super.set(name, binding);
+  }
+
+  override delete(name: string): boolean {
+    this.#changes++;
+    return super.delete(name);
+  }
+
+  override clear(): void {
+    this.#changes++;
+    super.clear();
+  }
+}
+
+/** @internal Where one name is read again and again (a variable's step), with its last reading. */
+export interface _Reader {
+  readonly name: string;
+  /** The bindings it was read from, and their count of changes then; null before any. */
+  held: _Bindings | null;
+  changes: number;
+  binding: Binding | undefined;
 }
 
 /**

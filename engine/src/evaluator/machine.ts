@@ -17,7 +17,9 @@
 // - Variables: a variable bound to a tree runs that tree's own program in place, the
 //   caller's program resuming at END, so no chain of variables uses the call stack. A
 //   variable met again in the same mode, with the same source of bindings (a context's
-//   map, the variables of one call), while it is being resolved fails.
+//   map, the variables of one call), while it is being resolved fails. A variable's step
+//   keeps what it last read (its binding while the context's map is unchanged, its mark
+//   while the source is the same), so a chain evaluated again looks no name up.
 // - Caller nodes (classes that override `evaluate`) and handlers run their own code; an
 //   evaluation they start is a nested one, and counts towards `_NESTING_LIMIT`.
 //
@@ -33,7 +35,7 @@ import type { AlgorithmicFunction } from '../functions/functions.ts';
 import { handlerResult, RULES, realArgument } from '../rules.ts';
 import { _evaluateReal, _programOf } from './caches.ts';
 import { _realForm } from './closures.ts';
-import { _isNumberNode, type _Jump, _Program, type _Site } from './compiler.ts';
+import { _isNumberNode, type _Jump, _Program, type _Site, type _VariableSite } from './compiler.ts';
 import type { ContextModel } from './context.ts';
 import { _holdsIntervals, _isValue, _MODE_COUNT, _valueIn, EvaluationType } from './modes.ts';
 import {
@@ -96,16 +98,15 @@ const _stacks: unknown[][] = [];
 const _frames: _Frames[] = [];
 
 /**
-/**
  * Variables being resolved, per mode and per source of bindings (a context's own map, or
  * the variables handed to `evaluate` or a formula), across nested evaluations: a mark per
- * name, made once and then set and cleared in place, so that resolving a variable again
- * costs one lookup however long the chain it is part of.
+ * name, made once and then set and cleared in place. A variable's step keeps the mark it
+ * last found, for the source it found it for, so that resolving it again costs no lookup.
  */
 const _resolving = new WeakMap<object, Map<string, _Mark>[]>();
 
-/** Whether a variable is being resolved. */
-class _Mark {
+/** @internal Whether a variable is being resolved. */
+export class _Mark {
   active = false;
 }
 
@@ -199,7 +200,7 @@ export function _machine(root: Expression, mode: EvaluationType, context: Contex
           stack[sp++] = _valueIn(((r as _Site).node as Constant).value, (r as _Site).mode);
           break;
         case VAR:
-          l = _variable(r as _Site, context, depth);
+          l = _variable(r as _VariableSite, context, depth);
           if (l instanceof _Program) {
             (_frames[depth] as _Frames).resume.push(pc);
             code = l.code;
@@ -352,12 +353,18 @@ function _newLevel(depth: number, mode: EvaluationType): unknown[] {
  * being resolved would never finish, so it fails, across nested evaluations too; one of
  * other bindings (a formula evaluated again by its own handler) is no circle.
  */
-function _variable(site: _Site, context: ContextModel, depth: number): unknown {
-  const binding = context._binding(site.name);
+function _variable(site: _VariableSite, context: ContextModel, depth: number): unknown {
+  const binding = context._bindingAt(site);
   if (_isValue(binding)) return _valueIn(binding, site.mode);
   // A number node needs no program of its own: its value is the value its program pushes.
   if (_isNumberNode(binding)) return _valueIn((binding as Number).value, site.mode);
-  const mark = _resolvingMark(context, site.mode, site.name);
+  const source = context._source;
+  let mark = site.mark as _Mark;
+  if (site.source !== source) {
+    mark = _resolvingMark(source, site.mode, site.name);
+    site.source = source;
+    site.mark = mark;
+  }
   if (mark.active) throw new StateError(`Variable depends on itself: ${site.name}`);
   if (binding.evaluate !== binding._engineEvaluate) {
     mark.active = true;
@@ -380,8 +387,7 @@ function _callHandler(f: AlgorithmicFunction, stack: unknown[], from: number): u
   return handlerResult(f.name, f.handler(values));
 }
 
-function _resolvingMark(context: ContextModel, mode: EvaluationType, name: string): _Mark {
-  const source = context._source;
+function _resolvingMark(source: object, mode: EvaluationType, name: string): _Mark {
   let marks = _resolving.get(source);
   if (marks === undefined) {
     marks = Array.from({ length: _MODE_COUNT }, () => new Map<string, _Mark>());

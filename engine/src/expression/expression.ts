@@ -4,7 +4,7 @@
 
 import { Interval } from '../algebra/interval.ts';
 import { numberText } from '../algebra/text.ts';
-import { _beyond64Bits, _isInt64, _notAnExpression, _refused } from '../checks.ts';
+import { _beyond64Bits, _notAnExpression, _refused } from '../checks.ts';
 import { describeValue } from '../describe.ts';
 import { EngineTypeError } from '../errors.ts';
 import type { ContextModel } from '../evaluator/context.ts';
@@ -42,6 +42,7 @@ export function _setRule<C extends abstract new (...args: never[]) => Expression
   rule: NodeRule,
 ): C {
   Object.defineProperty(nodeClass.prototype, '_rule', { value: rule });
+  if ('symbol' in rule) Object.defineProperty(nodeClass, '_symbol', { value: rule.symbol });
   return nodeClass;
 }
 
@@ -85,6 +86,9 @@ export abstract class Expression {
 
   /** @internal This node's entry of the table of rules, on its class's prototype. */
   declare readonly _rule: NodeRule;
+
+  /** @internal The symbol of the class's entry, on the class, where the entry has one. */
+  declare static readonly _symbol: string | undefined;
 
   /**
    * @internal The engine's own `evaluate`, on the prototype: a node whose `evaluate` is another
@@ -244,9 +248,11 @@ export class Constant extends Literal {
    */
   constructor(value: Value) {
     super();
-    if (typeof value === 'bigint' ? !_isInt64(value) : !_isValue(value))
-      throw _constantError(value);
+    // Stored before the check, and the range test written out rather than through
+    // `_isInt64`: V8 builds the node faster so. A refused value leaves no node behind.
     this.value = value;
+    if (typeof value === 'bigint' ? BigInt.asIntN(64, value) !== value : !_isValue(value))
+      throw _constantError(value);
   }
 
   /** @internal A number in its text form, an interval as `I[1.0, 2.0]`, a vector as `Vector3(1.0, 2.0, 3.0)`. */
@@ -300,10 +306,11 @@ export class IntervalLiteral extends Literal {
    */
   constructor(min: Number, max: Number) {
     super();
-    if (!(min instanceof Number && max instanceof Number)) throw _endError(min, max);
     this.value = undefined;
     this.min = min;
     this.max = max;
+    // After the stores, as in `Constant`: faster so, and a refusal leaves no node behind.
+    if (!(min instanceof Number && max instanceof Number)) throw _endError(min, max);
   }
 
   /** @internal */

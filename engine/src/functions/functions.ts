@@ -40,9 +40,10 @@ export abstract class MathFunction extends Expression {
    */
   constructor(name: string, args: readonly Variable[]) {
     super();
-    if (typeof name !== 'string' || !Array.isArray(args)) throw _functionError(name, args);
+    // Stored before the check: V8 builds the node faster so. A refusal leaves no node behind.
     this.name = name;
     this.args = args;
+    if (typeof name !== 'string' || !Array.isArray(args)) throw _functionError(name, args);
   }
 
   /**
@@ -78,7 +79,12 @@ function _functionError(name: unknown, args: unknown): EngineTypeError {
     : _refused('The name of a function', 'a string', name);
 }
 
-/** The engine's function kinds; most evaluate their argument first, then look at the mode. */
+/**
+ * The engine's function kinds; most evaluate their argument first, then look at the mode.
+ * A node's name is its entry's symbol, which each constructor reads from the class being
+ * built (`new.target._symbol`, a constant once compiled, where a read of the table is a
+ * lookup at every node), or from the table for a class of a caller's `Reflect.construct`.
+ */
 export abstract class DefaultFunction extends MathFunction {
   /** @internal */
   protected static _unary(x: Operand): Variable[] {
@@ -104,7 +110,7 @@ export class Exponential extends DefaultFunction {
    * @throws ArgumentError for an argument that is neither
    */
   constructor(x: Operand) {
-    super(RULES.EFUNC.symbol, DefaultFunction._unary(x));
+    super(new.target._symbol ?? RULES.EFUNC.symbol, DefaultFunction._unary(x));
   }
 }
 
@@ -115,7 +121,7 @@ export class Log extends DefaultFunction {
    * @param x - the argument, a node or a number
    */
   constructor(base: Operand, x: Operand) {
-    super(RULES.LOG.symbol, DefaultFunction._binary(base, x));
+    super(new.target._symbol ?? RULES.LOG.symbol, DefaultFunction._binary(base, x));
   }
 
   /** The argument, args[1]. */
@@ -163,7 +169,7 @@ export class Root extends DefaultFunction {
    * @throws UnsupportedOperationError for a NaN or infinite degree
    */
   constructor(degree: Number, x: Operand) {
-    super(RULES.ROOT.symbol, DefaultFunction._unary(x));
+    super(new.target._symbol ?? RULES.ROOT.symbol, DefaultFunction._unary(x));
     if (!(degree instanceof Number)) {
       throw new EngineTypeError(
         `The degree of a root must be a Number node, got ${describeValue(degree)}`,
@@ -210,7 +216,7 @@ export class Sin extends DefaultFunction {
    * @throws ArgumentError for an argument that is neither
    */
   constructor(x: Operand) {
-    super(RULES.SIN.symbol, DefaultFunction._unary(x));
+    super(new.target._symbol ?? RULES.SIN.symbol, DefaultFunction._unary(x));
   }
 }
 
@@ -221,7 +227,7 @@ export class Cos extends DefaultFunction {
    * @throws ArgumentError for an argument that is neither
    */
   constructor(x: Operand) {
-    super(RULES.COS.symbol, DefaultFunction._unary(x));
+    super(new.target._symbol ?? RULES.COS.symbol, DefaultFunction._unary(x));
   }
 }
 
@@ -232,7 +238,7 @@ export class Tan extends DefaultFunction {
    * @throws ArgumentError for an argument that is neither
    */
   constructor(x: Operand) {
-    super(RULES.TAN.symbol, DefaultFunction._unary(x));
+    super(new.target._symbol ?? RULES.TAN.symbol, DefaultFunction._unary(x));
   }
 }
 
@@ -243,7 +249,7 @@ export class Asin extends DefaultFunction {
    * @throws ArgumentError for an argument that is neither
    */
   constructor(x: Operand) {
-    super(RULES.ASIN.symbol, DefaultFunction._unary(x));
+    super(new.target._symbol ?? RULES.ASIN.symbol, DefaultFunction._unary(x));
   }
 }
 
@@ -254,7 +260,7 @@ export class Acos extends DefaultFunction {
    * @throws ArgumentError for an argument that is neither
    */
   constructor(x: Operand) {
-    super(RULES.ACOS.symbol, DefaultFunction._unary(x));
+    super(new.target._symbol ?? RULES.ACOS.symbol, DefaultFunction._unary(x));
   }
 }
 
@@ -265,7 +271,7 @@ export class Atan extends DefaultFunction {
    * @throws ArgumentError for an argument that is neither
    */
   constructor(x: Operand) {
-    super(RULES.ATAN.symbol, DefaultFunction._unary(x));
+    super(new.target._symbol ?? RULES.ATAN.symbol, DefaultFunction._unary(x));
   }
 }
 
@@ -276,7 +282,7 @@ export class Abs extends DefaultFunction {
    * @throws ArgumentError for an argument that is neither
    */
   constructor(x: Operand) {
-    super(RULES.ABS.symbol, DefaultFunction._unary(x));
+    super(new.target._symbol ?? RULES.ABS.symbol, DefaultFunction._unary(x));
   }
 }
 
@@ -287,7 +293,7 @@ export class Ceil extends DefaultFunction {
    * @throws ArgumentError for an argument that is neither
    */
   constructor(x: Operand) {
-    super(RULES.CEIL.symbol, DefaultFunction._unary(x));
+    super(new.target._symbol ?? RULES.CEIL.symbol, DefaultFunction._unary(x));
   }
 }
 
@@ -298,7 +304,7 @@ export class Floor extends DefaultFunction {
    * @throws ArgumentError for an argument that is neither
    */
   constructor(x: Operand) {
-    super(RULES.FLOOR.symbol, DefaultFunction._unary(x));
+    super(new.target._symbol ?? RULES.FLOOR.symbol, DefaultFunction._unary(x));
   }
 }
 
@@ -309,7 +315,7 @@ export class Sgn extends DefaultFunction {
    * @throws ArgumentError for an argument that is neither
    */
   constructor(x: Operand) {
-    super(RULES.SGN.symbol, DefaultFunction._unary(x));
+    super(new.target._symbol ?? RULES.SGN.symbol, DefaultFunction._unary(x));
   }
 }
 
@@ -320,7 +326,7 @@ export class Factorial extends DefaultFunction {
    * @throws ArgumentError for an argument that is neither
    */
   constructor(x: Operand) {
-    super(RULES.FACTORIAL.symbol, DefaultFunction._unary(x));
+    super(new.target._symbol ?? RULES.FACTORIAL.symbol, DefaultFunction._unary(x));
   }
 
   /** @internal */
