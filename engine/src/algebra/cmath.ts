@@ -1087,7 +1087,8 @@ function _atanTable(): Float64Array {
  * Taylor coefficients of asin about c = j/256, j < 193: A0 = asin c = atan(c g) and
  * A1 = g = 1/sqrt(1 - c^2) in double-double, A2 = c g^3/2 rounded, and the rest from g's
  * own series, g_(n+1) = ((2n + 1) c g_n + n g_(n-1)) / ((n + 1) (1 - c^2)), with
- * A_(n+1) = g_n / (n + 1).
+ * A_(n+1) = g_n / (n + 1). Stored as A0 in double-double, then B_k = A_k 256^-k (powers
+ * of 2, so exact) for the series in u = 256 d, with B1 split into a 26-bit head and a rest.
  */
 function _asinTable(): Float64Array {
   const table = new Float64Array(ASIN_WIDTH * ASIN_ENTRIES);
@@ -1104,11 +1105,13 @@ function _asinTable(): Float64Array {
     const base = ASIN_WIDTH * j;
     _toDouble(g, TABLE_BITS);
     const gh = dd.hi;
-    table[base + 2] = gh;
-    table[base + 3] = dd.lo;
+    const split = 134217729 * gh;
+    const head = split - (split - gh); // 26 bits
+    table[base + 2] = head / 256;
+    table[base + 3] = (gh - head + dd.lo) / 256;
     table[base + 4] =
       Number((BigInt(j) * ((((g * g) >> TABLE_SHIFT) * g) >> TABLE_SHIFT)) >> 9n) *
-      2 ** -TABLE_BITS;
+      2 ** (-TABLE_BITS - 16);
     _toDouble(_atanNear((BigInt(j) * g) >> 8n), TABLE_BITS);
     table[base] = dd.hi;
     table[base + 1] = dd.lo;
@@ -1118,7 +1121,7 @@ function _asinTable(): Float64Array {
       const next = ((2 * n + 1) * c * current + n * previous) / ((n + 1) * w);
       previous = current;
       current = next;
-      table[base + n + 4] = current / (n + 2);
+      table[base + n + 4] = (current / (n + 2)) * 2 ** (-8 * n - 16);
     }
   }
   asinTable = table;
@@ -1167,7 +1170,7 @@ function _atan(x: number, error: number): number {
   // the offset keeps c a away from 2 at j = 1, so 1 - c a is exact (Sterbenz); adding
   // 1.5 2^52 and taking it away rounds to an integer
   const nearest = (swap ? 1 / a : a) * 256 - 2 ** -40 + 6755399441055744 - 6755399441055744;
-  const j = nearest | 0; // an int32 index
+  const j = (nearest | 0) & 511; // 0 to 256
   const c = nearest / 256;
   // a = a1 + a2 with a1 of 44 bits, so c a1 and c a2 are exact
   const split = 513 * a;
@@ -1233,10 +1236,8 @@ function _atanSum(
 /**
  * asin x and acos x for |x| < 1 are c + m asin s: s = |x| up to 0.75, and beyond it
  * s = sqrt((1 - |x|)/2) < 0.36 (1 - |x| exact, s = sh + sl in double-double), where
- * asin s = acos |x| / 2. asin s = A0 + A1 d + ... + A9 d^9 for d = s - j/256 (sh - j/256
- * exact), |d| <= 2^-9: A0 + A1 d in double-double, the rest, below 2^-17 of it, in
- * doubles; sl enters through the derivative A1 + 2 A2 d. asin and acos each choose c and
- * m, then _arcsineSeries sums; they are kept apart so that V8 inlines both parts.
+ * asin s = acos |x| / 2. asin and acos each choose c and m, then _arcsineSeries sums; they
+ * are kept apart so that V8 inlines both parts.
  */
 
 /** sqrt y - sh for sh = sqrt y rounded: (y - sh^2) / (2 sh), with sh^2 exact (Dekker). */
@@ -1249,62 +1250,44 @@ function _rootLow(y: number, sh: number): number {
 }
 
 /**
- * c + m asin(sh + sl) from the table's entry b for j, with d = sh - j/256 (dh its 26
- * leading bits) and `negative` 1 for x < 0, rounded with the relative bound `error`, or, with error NaN, stored in
- * `unrounded`.
+ * asin(sh + sl) for 0 <= sh < 0.76 and |sl| <= 2^-53 sh, as dd.hi + dd.lo. With j = 256 sh
+ * rounded and u = 256 sh - j (exact, |u| <= 1/2), asin s = A0 + B1 U + ... + B9 U^9 for
+ * U = u + 256 sl (B_k as _asinTable says). B1 = b1h + b1l with b1h of 26 bits, so b1h
+ * times u's 26 leading bits is exact; the rest of B1 U is below 2^-25 of it and the terms
+ * from U^2 on below 2^-17 of the result, so they are summed in doubles (sl enters through
+ * the derivative B1 + 2 B2 u). The error, below 2^-67 of asin s, comes from the doubles of
+ * that sum and of the table.
  */
-function _arcsineSeries(
-  x: number,
-  cosine: boolean,
-  b: number,
-  d: number,
-  dh: number,
-  sl: number,
-  ch: number,
-  cl: number,
-  m: number,
-  negative: number,
-  error: number,
-): number {
+function _arcsine(sh: number, sl: number): void {
   const table = asinTable ?? _asinTable();
-  const splitter = 134217729;
+  const t = sh * 256;
+  const nearest = t + 6755399441055744 - 6755399441055744; // rounded to an integer
+  const u = t - nearest;
+  const b = 12 * ((nearest | 0) & 255);
+  const split = 134217729 * u;
+  const uh = split - (split - u);
   const a0 = table[b] as number;
-  const a1 = table[b + 2] as number;
-  const a2 = table[b + 4] as number;
-  // a1 * d = p + e exactly (Dekker)
-  const p = a1 * d;
-  const split = splitter * a1;
-  const a1h = split - (split - a1);
-  const a1l = a1 - a1h;
-  const dl = d - dh;
-  const e = a1h * dh - p + a1h * dl + a1l * dh + a1l * dl;
-  const d2 = d * d;
-  const d4 = d2 * d2;
+  const b1 = table[b + 2] as number;
+  const b2 = table[b + 4] as number;
+  const p = b1 * uh;
+  const s = a0 + p; // |a0| >= |p| or a0 = 0
+  const u2 = u * u;
   const tail =
     (table[b + 5] as number) +
-    d * (table[b + 6] as number) +
-    d2 * ((table[b + 7] as number) + d * (table[b + 8] as number)) +
-    d4 *
-      ((table[b + 9] as number) + d * (table[b + 10] as number) + d2 * (table[b + 11] as number));
-  // c + m (a0 + p + ...): the sum is exact, |c| >= |m s| where c is not 0; the terms are
-  // grouped so that the polynomial, computed last, meets only one more addition
-  const s = a0 + p;
-  const hi = ch + m * s;
-  const lo =
-    ch -
-    hi +
-    m * s +
-    (cl +
-      m *
-        (p -
-          (s - a0) +
-          e +
-          ((table[b + 1] as number) + (table[b + 3] as number) * d + sl * (a1 + 2 * a2 * d)))) +
-    m * d2 * (a2 + d * tail);
-  const bound = error * hi;
-  const result = hi + (lo - bound);
-  if (result !== hi + (lo + bound)) return +_arcsineUndecided(x, cosine, hi, lo, error);
-  return cosine ? result : result * (1 - 2 * negative);
+    u * (table[b + 6] as number) +
+    u2 * ((table[b + 7] as number) + u * (table[b + 8] as number)) +
+    u2 *
+      u2 *
+      ((table[b + 9] as number) + u * (table[b + 10] as number) + u2 * (table[b + 11] as number));
+  dd.hi = s;
+  dd.lo =
+    p -
+    (s - a0) +
+    (table[b + 1] as number) +
+    b1 * (u - uh) +
+    (table[b + 3] as number) * u +
+    256 * sl * (b1 + 2 * b2 * u) +
+    u2 * (b2 + u * tail);
 }
 
 /**
@@ -1326,14 +1309,10 @@ function _arcsineUndecided(
   return cosine ? _acosSlow(x) : _asinSlow(x);
 }
 
-// The bound is ATAN_ERROR.
-
-// The bound is ATAN_ERROR.
-
 export function asin(x: number): number {
   const a = Math.abs(x);
   if (!(a < 1)) return a === 1 ? x * 1.5707963267948966 : Number.NaN;
-  return a < 2 ** -27 ? x : _asin(x, 2 ** -66);
+  return a < 2 ** -27 ? x : _asin(x, 2 ** -66); // ATAN_ERROR
 }
 
 export function acos(x: number): number {
@@ -1341,7 +1320,11 @@ export function acos(x: number): number {
   return _acos(x, 2 ** -66);
 }
 
-/** asin x = asin s or pi/2 - 2 asin s, for |x| < 1 (the sign comes last). */
+/**
+ * asin x = asin s or pi/2 - 2 asin s, for |x| < 1 (the sign comes last). c + m asin s for
+ * |c| >= |m asin s| or c = 0 is exact in two parts, and at least 0.7 |m asin s|, so its
+ * error stays below 2^-66 (ATAN_ERROR), as does that of acos, which sums the same way.
+ */
 function _asin(x: number, error: number): number {
   let sh = Math.abs(x);
   let sl = 0;
@@ -1356,11 +1339,13 @@ function _asin(x: number, error: number): number {
     cl = 6.123233995736766e-17;
     m = -2;
   }
-  const nearest = sh * 256 + 6755399441055744 - 6755399441055744; // rounded to an integer
-  const d = sh - nearest / 256;
-  const split = 134217729 * d;
-  const b = 12 * (nearest | 0);
-  return _arcsineSeries(x, false, b, d, split - (split - d), sl, c, cl, m, +(x < 0), error);
+  _arcsine(sh, sl);
+  const hi = c + m * dd.hi;
+  const lo = c - hi + m * dd.hi + (cl + m * dd.lo);
+  const bound = error * hi;
+  const result = hi + (lo - bound);
+  if (result !== hi + (lo + bound)) return +_arcsineUndecided(x, false, hi, lo, error);
+  return result * (1 - 2 * +(x < 0));
 }
 
 /** acos x = pi/2 -+ asin s or (pi or 0) +- 2 asin s, for |x| < 1. */
@@ -1380,11 +1365,12 @@ function _acos(x: number, error: number): number {
     cl = negative * 1.2246467991473532e-16;
     m = 2 - 4 * negative;
   }
-  const nearest = sh * 256 + 6755399441055744 - 6755399441055744; // as in _asin
-  const d = sh - nearest / 256;
-  const split = 134217729 * d;
-  const b = 12 * (nearest | 0);
-  return _arcsineSeries(x, true, b, d, split - (split - d), sl, c, cl, m, negative, error);
+  _arcsine(sh, sl);
+  const hi = c + m * dd.hi;
+  const lo = c - hi + m * dd.hi + (cl + m * dd.lo);
+  const bound = error * hi;
+  const result = hi + (lo - bound);
+  return result === hi + (lo + bound) ? result : +_arcsineUndecided(x, true, hi, lo, error);
 }
 
 // ---- pow ----
