@@ -1033,8 +1033,9 @@ function _tanSlow(x: number): number {
 
 // ---- atan, asin, acos ----
 
-// Bound on the relative error of the fast paths before rounding, as for sin.
-const ATAN_ERROR = 2 ** -66;
+// Bounds on the relative error of the fast paths before rounding (see atan and _asin).
+const ATAN_ERROR = 2 ** -68;
+const ASIN_ERROR = 2 ** -66;
 const ATAN_STEPS = 256;
 const ASIN_ENTRIES = 193; // c = j/256 up to 0.75
 const ASIN_TERMS = 10;
@@ -1149,14 +1150,18 @@ const _acosSlow = (x: number): number =>
  * atan t = atan c + atan u with u = (t - c) / (1 + t c), here (a - c) / (1 + c a) or
  * (1 - c a) / (a + c) for atan a = pi/2 - atan(1/a). |u| <= 2^-9; c a is exact in two
  * parts and a - c or 1 - c a is exact; atan u - u = u^3 (-1/3 + ...) in doubles (below
- * 2^-19 of the result).
+ * 2^-19 of the result). The error stays below 2^-68 of the result R >= |u|: the double u
+ * the cubic term starts from is off by 3 2^-53 + 2^-44 c a (the ignored low part of 1 + c a)
+ * of u, and that term's own roundings add 5/3 2^-53 u^3, together below 2^-68.4 R for
+ * u^2 <= 2^-18; the head q and ul carry u to 2^-78, the table 2^-86, the series' truncation
+ * (u^9/9) 2^-75 and the last sums 2^-72 of R.
  */
 export function atan(x: number): number {
   const a = Math.abs(x);
   if (!(a >= 2 ** -27)) return x;
   // pi/2 - 1/a rounds to pi/2
   if (a > 2 ** 60) return x > 0 ? 1.5707963267948966 : -1.5707963267948966;
-  return _atan(x, 2 ** -66); // ATAN_ERROR
+  return _atan(x, 2 ** -68); // ATAN_ERROR
 }
 
 /**
@@ -1309,12 +1314,14 @@ function _arcsineUndecided(
   return cosine ? _acosSlow(x) : _asinSlow(x);
 }
 
+/** asin x, rounded. */
 export function asin(x: number): number {
   const a = Math.abs(x);
   if (!(a < 1)) return a === 1 ? x * 1.5707963267948966 : Number.NaN;
-  return a < 2 ** -27 ? x : _asin(x, 2 ** -66); // ATAN_ERROR
+  return a < 2 ** -27 ? x : _asin(x, 2 ** -66); // ASIN_ERROR
 }
 
+/** acos x, rounded. */
 export function acos(x: number): number {
   if (!(Math.abs(x) < 1)) return x === 1 ? 0 : x === -1 ? Math.PI : Number.NaN;
   return _acos(x, 2 ** -66);
@@ -1322,8 +1329,9 @@ export function acos(x: number): number {
 
 /**
  * asin x = asin s or pi/2 - 2 asin s, for |x| < 1 (the sign comes last). c + m asin s for
- * |c| >= |m asin s| or c = 0 is exact in two parts, and at least 0.7 |m asin s|, so its
- * error stays below 2^-66 (ATAN_ERROR), as does that of acos, which sums the same way.
+ * |c| >= |m asin s| or c = 0 is exact in two parts, and at least 0.85 |m asin s|, so with
+ * the last sum (2^-68) its error stays below 2^-66 (ASIN_ERROR), as does that of acos,
+ * which sums the same way.
  */
 function _asin(x: number, error: number): number {
   let sh = Math.abs(x);
@@ -1719,7 +1727,7 @@ export function asinBounds(x: number): void {
   } else {
     // the fast value is asin |x|
     (ANGLES.asin as (x: number) => number)(x);
-    if (!_boundsOfUnrounded(ATAN_ERROR)) _slowBounds(() => _asinSlow(x));
+    if (!_boundsOfUnrounded(ASIN_ERROR)) _slowBounds(() => _asinSlow(x));
     else if (x < 0) _negateBounds();
   }
 }
@@ -1731,7 +1739,7 @@ export function acosBounds(x: number): void {
   else if (x === -1) _near(PI_HI, true);
   else {
     (ANGLES.acos as (x: number) => number)(x);
-    if (!_boundsOfUnrounded(ATAN_ERROR)) _slowBounds(() => _acosSlow(x));
+    if (!_boundsOfUnrounded(ASIN_ERROR)) _slowBounds(() => _acosSlow(x));
   }
 }
 
@@ -1775,8 +1783,8 @@ export const errorBounds = {
   sin: SIN_COS_ERROR,
   cos: SIN_COS_ERROR,
   tan: TAN_ERROR,
-  asin: ATAN_ERROR,
-  acos: ATAN_ERROR,
+  asin: ASIN_ERROR,
+  acos: ASIN_ERROR,
   atan: ATAN_ERROR,
   pow: POW_ERROR,
   powLog: POW_LOG_ERROR,
