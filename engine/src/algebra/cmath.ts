@@ -1195,7 +1195,7 @@ function _atan(x: number, error: number): number {
   const swap = a > 1;
   // the offset keeps c a away from 2 at j = 1, so 1 - c a is exact (Sterbenz); adding
   // 1.5 2^52 and taking it away rounds to an integer
-  const nearest = (swap ? 1 / a : a) * 256 - 2 ** -40 + 6755399441055744 - 6755399441055744;
+  const nearest = (swap ? 256 / a : 256 * a) - 2 ** -40 + 6755399441055744 - 6755399441055744;
   const j = (nearest | 0) & 511; // 0 to 256
   const c = nearest / 256;
   // a = a1 + a2 with a1 of 44 bits, so c a1 and c a2 are exact
