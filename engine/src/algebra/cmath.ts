@@ -1118,12 +1118,8 @@ function _asinTable(): Float64Array {
   for (let j = 0; j < ASIN_ENTRIES; j++) {
     const c = j / ATAN_STEPS;
     const w = 1 - c * c; // exact
-    // sqrt(1 - c^2) by a step of Newton's method from the double root (to 2^-105), then
     // g = 1/sqrt(1 - c^2)
-    const square = (BigInt(65536 - j * j) << (2n * TABLE_SHIFT)) >> 16n;
-    let root = BigInt(Math.round(Math.sqrt(w) * 2 ** 53)) << (TABLE_SHIFT - 53n);
-    root = (root + square / root) >> 1n;
-    const g = (one * one) / root;
+    const g = (one * one) / _isqrt((BigInt(65536 - j * j) << (2n * TABLE_SHIFT)) >> 16n);
     const base = ASIN_WIDTH * j;
     _toDouble(g, TABLE_BITS);
     const gh = dd.hi;
@@ -1268,11 +1264,8 @@ function _atanSum(
 
 /** sqrt y - sh for sh = sqrt y rounded: (y - sh^2) / (2 sh), with sh^2 exact (Dekker). */
 function _rootLow(y: number, sh: number): number {
-  const split = 134217729 * sh;
-  const h1 = split - (split - sh);
-  const h2 = sh - h1;
-  const square = sh * sh;
-  return (y - square - (h1 * h1 - square + 2 * h1 * h2 + h2 * h2)) * sh * (0.5 / y);
+  twoProduct(sh, sh);
+  return (y - dd.hi - dd.lo) * sh * (0.5 / y);
 }
 
 /**
