@@ -1056,11 +1056,11 @@ function _tanSlow(x: number): number {
 
 // Bounds on the relative error of the fast paths before rounding (see atan and _asin).
 const ATAN_ERROR = 2 ** -68;
-const ASIN_ERROR = 2 ** -66;
+const ASIN_ERROR = 2 ** -69;
 const ATAN_STEPS = 256;
-const ASIN_ENTRIES = 193; // c = j/256 up to 0.75
-const ASIN_TERMS = 10;
-const ASIN_WIDTH = ASIN_TERMS + 2; // per entry: A0 and A1 in double-double, then A2..A9
+const ASIN_ENTRIES = 385; // c = j/512 up to 0.75
+const ASIN_TERMS = 9;
+const ASIN_WIDTH = ASIN_TERMS + 2; // per entry: A0 and B1 in double-double, then B2..B8
 
 /**
  * atan t for a fixed-point t >= 0 below tan(pi/2 - h): with i h nearest (h = pi/512,
@@ -1106,31 +1106,31 @@ function _atanTable(): Float64Array {
 }
 
 /**
- * Taylor coefficients of asin about c = j/256, j < 193: A0 = asin c = atan(c g) and
+ * Taylor coefficients of asin about c = j/512, j < 385: A0 = asin c = atan(c g) and
  * A1 = g = 1/sqrt(1 - c^2) in double-double, A2 = c g^3/2 rounded, and the rest from g's
  * own series, g_(n+1) = ((2n + 1) c g_n + n g_(n-1)) / ((n + 1) (1 - c^2)), with
- * A_(n+1) = g_n / (n + 1). Stored as A0 in double-double, then B_k = A_k 256^-k (powers
- * of 2, so exact) for the series in u = 256 d, with B1 split into a 26-bit head and a rest.
+ * A_(n+1) = g_n / (n + 1). Stored as A0 in double-double, then B_k = A_k 512^-k (powers
+ * of 2, so exact) for the series in u = 512 d, with B1 split into a 26-bit head and a rest.
  */
 function _asinTable(): Float64Array {
   const table = new Float64Array(ASIN_WIDTH * ASIN_ENTRIES);
   const one = 1n << TABLE_SHIFT;
   for (let j = 0; j < ASIN_ENTRIES; j++) {
-    const c = j / ATAN_STEPS;
+    const c = j / 512;
     const w = 1 - c * c; // exact
     // g = 1/sqrt(1 - c^2)
-    const g = (one * one) / _isqrt((BigInt(65536 - j * j) << (2n * TABLE_SHIFT)) >> 16n);
+    const g = (one * one) / _isqrt((BigInt(262144 - j * j) << (2n * TABLE_SHIFT)) >> 18n);
     const base = ASIN_WIDTH * j;
     _toDouble(g, TABLE_BITS);
     const gh = dd.hi;
     const split = 134217729 * gh;
     const head = split - (split - gh); // 26 bits
-    table[base + 2] = head / 256;
-    table[base + 3] = (gh - head + dd.lo) / 256;
+    table[base + 2] = head / 512;
+    table[base + 3] = (gh - head + dd.lo) / 512;
     table[base + 4] =
-      Number((BigInt(j) * ((((g * g) >> TABLE_SHIFT) * g) >> TABLE_SHIFT)) >> 9n) *
-      2 ** (-TABLE_BITS - 16);
-    _toDouble(_atanNear((BigInt(j) * g) >> 8n), TABLE_BITS);
+      Number((BigInt(j) * ((((g * g) >> TABLE_SHIFT) * g) >> TABLE_SHIFT)) >> 10n) *
+      2 ** (-TABLE_BITS - 18);
+    _toDouble(_atanNear((BigInt(j) * g) >> 9n), TABLE_BITS);
     table[base] = dd.hi;
     table[base + 1] = dd.lo;
     let previous = gh;
@@ -1139,7 +1139,7 @@ function _asinTable(): Float64Array {
       const next = ((2 * n + 1) * c * current + n * previous) / ((n + 1) * w);
       previous = current;
       current = next;
-      table[base + n + 4] = (current / (n + 2)) * 2 ** (-8 * n - 16);
+      table[base + n + 4] = (current / (n + 2)) * 2 ** (-9 * n - 18);
     }
   }
   asinTable = table;
@@ -1269,20 +1269,22 @@ function _rootLow(y: number, sh: number): number {
 }
 
 /**
- * asin(sh + sl) for 0 <= sh < 0.76 and |sl| <= 2^-53 sh, as dd.hi + dd.lo. With j = 256 sh
- * rounded and u = 256 sh - j (exact, |u| <= 1/2), asin s = A0 + B1 U + ... + B9 U^9 for
- * U = u + 256 sl (B_k as _asinTable says). B1 = b1h + b1l with b1h of 26 bits, so b1h
+ * asin(sh + sl) for 0 <= sh <= 0.75 and |sl| <= 2^-53 sh, as dd.hi + dd.lo. With j = 512 sh
+ * rounded and u = 512 sh - j (exact, |u| <= 1/2), asin s = A0 + B1 U + ... + B8 U^8 for
+ * U = u + 512 sl (B_k as _asinTable says). B1 = b1h + b1l with b1h of 26 bits, so b1h
  * times u's 26 leading bits is exact; the rest of B1 U is below 2^-25 of it and the terms
- * from U^2 on below 2^-17 of the result, so they are summed in doubles (sl enters through
- * the derivative B1 + 2 B2 u). The error, below 2^-67 of asin s, comes from the doubles of
- * that sum and of the table.
+ * Q from U^2 on below 2^-19.4 of the result R, so they are summed in doubles (sl enters
+ * through the derivative B1 + 2 B2 u). The error stays below 2^-69.9 R: Q's four
+ * roundings (its table value, u^2, the sum and the product) cost 2^-51 Q, adding Q to the
+ * rest 2^-53 Q, the truncation (A9 d^9 <= 2^12 2^-90 near c = 0.75) and the table's
+ * coefficients below 2^-77 R each.
  */
 function _arcsine(sh: number, sl: number): void {
   const table = asinTable ?? _asinTable();
-  const t = sh * 256;
+  const t = sh * 512;
   const nearest = t + 6755399441055744 - 6755399441055744; // rounded to an integer
   const u = t - nearest;
-  const b = 12 * ((nearest | 0) & 255);
+  const b = 11 * ((nearest | 0) & 511);
   const split = 134217729 * u;
   const uh = split - (split - u);
   const a0 = table[b] as number;
@@ -1295,9 +1297,7 @@ function _arcsine(sh: number, sl: number): void {
     (table[b + 5] as number) +
     u * (table[b + 6] as number) +
     u2 * ((table[b + 7] as number) + u * (table[b + 8] as number)) +
-    u2 *
-      u2 *
-      ((table[b + 9] as number) + u * (table[b + 10] as number) + u2 * (table[b + 11] as number));
+    u2 * u2 * ((table[b + 9] as number) + u * (table[b + 10] as number));
   dd.hi = s;
   dd.lo =
     p -
@@ -1305,7 +1305,7 @@ function _arcsine(sh: number, sl: number): void {
     (table[b + 1] as number) +
     b1 * (u - uh) +
     (table[b + 3] as number) * u +
-    256 * sl * (b1 + 2 * b2 * u) +
+    512 * sl * (b1 + 2 * b2 * u) +
     u2 * (b2 + u * tail);
 }
 
@@ -1332,20 +1332,21 @@ function _arcsineUndecided(
 export function asin(x: number): number {
   const a = Math.abs(x);
   if (!(a < 1)) return a === 1 ? x * 1.5707963267948966 : Number.NaN;
-  return a < 2 ** -27 ? x : _arcsineOf(x, false, 2 ** -66); // ASIN_ERROR
+  return a < 2 ** -27 ? x : _arcsineOf(x, false, 2 ** -69); // ASIN_ERROR
 }
 
 /** acos x, rounded. */
 export function acos(x: number): number {
   if (!(Math.abs(x) < 1)) return x === 1 ? 0 : x === -1 ? Math.PI : Number.NaN;
-  return _arcsineOf(x, true, 2 ** -66);
+  return _arcsineOf(x, true, 2 ** -69);
 }
 
 /**
  * asin x (`cosine` false) or acos x (true) for |x| < 1, as c + m asin s: asin x = asin s or
  * pi/2 - 2 asin s (the sign comes last), acos x = pi/2 -+ asin s or (pi or 0) +- 2 asin s.
  * c + m asin s for |c| >= |m asin s| or c = 0 is exact in two parts, and at least
- * 0.85 |m asin s|, so with the last sum (2^-68) its error stays below 2^-66 (ASIN_ERROR).
+ * 0.85 |m asin s|, so with the last two sums (2^-71 of it) its error stays below 2^-69.2
+ * (ASIN_ERROR is 2^-69).
  * Each caller passes a constant `cosine`, which V8 folds where it inlines this.
  */
 function _arcsineOf(x: number, cosine: boolean, error: number): number {
