@@ -378,10 +378,10 @@ let tangentBits = 0;
 let tangents: bigint[] = [];
 
 /**
- * atan t for 0 <= t <= 1 at precision p: atan t = k pi/32 + atan v, v = (t - c)/(1 + t c)
- * for the nearest c = tan(k pi/32), |v| < 0.05. The tangents are made for each new p
- * (16 guard bits): tan(pi/32) by three halvings of tan(pi/4) = 1, tan(x/2) =
- * tan x / (1 + sqrt(1 + tan^2 x)), then the sums tan((k + 1) pi/32).
+ * atan t for 0 <= t <= 1 at precision p: atan t = k pi/64 + atan v, v = (t - c)/(1 + t c)
+ * for the nearest c = tan(k pi/64), |v| < 0.025. The tangents are made for each new p
+ * (16 guard bits): tan(pi/64) by four halvings of tan(pi/4) = 1, tan(x/2) =
+ * tan x / (1 + sqrt(1 + tan^2 x)), then the sums tan((k + 1) pi/64).
  */
 function _atanFixed(t: bigint, p: number): bigint {
   const shift = BigInt(p);
@@ -390,16 +390,16 @@ function _atanFixed(t: bigint, p: number): bigint {
     const wide = shift + 16n;
     const unit = 1n << wide;
     let step = unit;
-    for (let i = 0; i < 3; i++) step = (step << wide) / (unit + _isqrt(unit * unit + step * step));
+    for (let i = 0; i < 4; i++) step = (step << wide) / (unit + _isqrt(unit * unit + step * step));
     let tangent = 0n;
     tangents = [];
-    for (let k = 0; k <= 8; k++) {
+    for (let k = 0; k <= 16; k++) {
       tangents.push(tangent >> 16n);
       tangent = ((tangent + step) << wide) / (unit - ((tangent * step) >> wide));
     }
     tangentBits = p;
   }
-  const k = Math.round((Math.atan(Number(t >> (shift - 53n)) * 2 ** -53) * 32) / Math.PI);
+  const k = Math.round((Math.atan(Number(t >> (shift - 53n)) * 2 ** -53) * 64) / Math.PI);
   const c = tangents[k] as bigint;
   const v = ((t - c) << shift) / (one + ((t * c) >> shift));
   const square = (v * v) >> shift;
@@ -409,7 +409,7 @@ function _atanFixed(t: bigint, p: number): bigint {
     term = -((term * square) >> shift);
     sum += term / i;
   }
-  return (BigInt(k) * _pi(p)) / 32n + sum;
+  return (BigInt(k) * _pi(p)) / 64n + sum;
 }
 
 /** atan(n / d) in [0, pi/2] at precision p for fixed-point n, d >= 0, not both 0. */
