@@ -1258,8 +1258,8 @@ function _atanSum(
 /**
  * asin x and acos x for |x| < 1 are c + m asin s: s = |x| up to 0.75, and beyond it
  * s = sqrt((1 - |x|)/2) < 0.36 (1 - |x| exact, s = sh + sl in double-double), where
- * asin s = acos |x| / 2. _arcsineOf chooses c and m, _arcsine sums the series; they are
- * kept apart so that V8 inlines both.
+ * asin s = acos |x| / 2. asin and acos each choose c and m, _arcsine sums the series;
+ * they are kept apart so that V8 inlines both parts.
  */
 
 /** sqrt y - sh for sh = sqrt y rounded: (y - sh^2) / (2 sh), with sh^2 exact (Dekker). */
@@ -1332,47 +1332,68 @@ function _arcsineUndecided(
 export function asin(x: number): number {
   const a = Math.abs(x);
   if (!(a < 1)) return a === 1 ? x * 1.5707963267948966 : Number.NaN;
-  return a < 2 ** -27 ? x : _arcsineOf(x, false, 2 ** -69); // ASIN_ERROR
+  return a < 2 ** -27 ? x : _asin(x, 2 ** -69); // ASIN_ERROR
 }
 
 /** acos x, rounded. */
 export function acos(x: number): number {
   if (!(Math.abs(x) < 1)) return x === 1 ? 0 : x === -1 ? Math.PI : Number.NaN;
-  return _arcsineOf(x, true, 2 ** -69);
+  return _acos(x, 2 ** -69);
 }
 
 /**
- * asin x (`cosine` false) or acos x (true) for |x| < 1, as c + m asin s: asin x = asin s or
- * pi/2 - 2 asin s (the sign comes last), acos x = pi/2 -+ asin s or (pi or 0) +- 2 asin s.
- * c + m asin s for |c| >= |m asin s| or c = 0 is exact in two parts, and at least
- * 0.85 |m asin s|, so with the last two sums (2^-71 of it) its error stays below 2^-69.2
- * (ASIN_ERROR is 2^-69).
- * Each caller passes a constant `cosine`, which V8 folds where it inlines this.
+ * asin x = asin s or pi/2 - 2 asin s, for |x| < 1 (the sign comes last). c + m asin s for
+ * |c| >= |m asin s| or c = 0 is exact in two parts, and at least 0.85 |m asin s|, so with
+ * the last two sums (2^-71 of it) its error stays below 2^-69.2 (ASIN_ERROR is 2^-69), as
+ * does that of acos, which sums the same way. The two stay apart: one function for both
+ * would be more bytecode than V8 inlines into a caller's loop.
  */
-function _arcsineOf(x: number, cosine: boolean, error: number): number {
-  // 1 for x < 0, without a branch: the sign of random arguments is not predictable
-  const negative = +(x < 0);
+function _asin(x: number, error: number): number {
   let sh = Math.abs(x);
   let sl = 0;
-  // pi/2 = 1.5707963267948966 + 6.123233995736766e-17, pi twice that
-  let c = cosine ? 1.5707963267948966 : 0;
-  let cl = cosine ? 6.123233995736766e-17 : 0;
-  let m = cosine ? 2 * negative - 1 : 1;
+  let c = 0;
+  let cl = 0;
+  let m = 1;
   if (sh > 0.75) {
     const y = (1 - sh) * 0.5;
     sh = Math.sqrt(y);
     sl = _rootLow(y, sh);
-    c = cosine ? negative * Math.PI : 1.5707963267948966;
-    cl = cosine ? negative * 1.2246467991473532e-16 : 6.123233995736766e-17;
-    m = cosine ? 2 - 4 * negative : -2;
+    c = 1.5707963267948966; // pi/2 = c + cl
+    cl = 6.123233995736766e-17;
+    m = -2;
   }
   _arcsine(sh, sl);
   const hi = c + m * dd.hi;
   const lo = c - hi + m * dd.hi + (cl + m * dd.lo);
   const bound = error * hi;
   const result = hi + (lo - bound);
-  if (result !== hi + (lo + bound)) return +_arcsineUndecided(x, cosine, hi, lo, error);
-  return cosine ? result : result * (1 - 2 * negative);
+  if (result !== hi + (lo + bound)) return +_arcsineUndecided(x, false, hi, lo, error);
+  return result * (1 - 2 * +(x < 0));
+}
+
+/** acos x = pi/2 -+ asin s or (pi or 0) +- 2 asin s, for |x| < 1. */
+function _acos(x: number, error: number): number {
+  // 1 for x < 0, without a branch: the sign of random arguments is not predictable
+  const negative = +(x < 0);
+  let sh = Math.abs(x);
+  let sl = 0;
+  let c = 1.5707963267948966; // pi/2 = c + cl
+  let cl = 6.123233995736766e-17;
+  let m = 2 * negative - 1;
+  if (sh > 0.75) {
+    const y = (1 - sh) * 0.5;
+    sh = Math.sqrt(y);
+    sl = _rootLow(y, sh);
+    c = negative * Math.PI; // pi = 2 (c + cl) above
+    cl = negative * 1.2246467991473532e-16;
+    m = 2 - 4 * negative;
+  }
+  _arcsine(sh, sl);
+  const hi = c + m * dd.hi;
+  const lo = c - hi + m * dd.hi + (cl + m * dd.lo);
+  const bound = error * hi;
+  const result = hi + (lo - bound);
+  return result === hi + (lo + bound) ? result : +_arcsineUndecided(x, true, hi, lo, error);
 }
 
 // ---- pow ----
@@ -1790,8 +1811,8 @@ const ANGLES: Readonly<Record<string, (x: number) => number>> = {
   cos: (x) => _trig(x, 256, 0),
   tan: (x) => _tan(x, 0),
   atan: (x) => _atan(x, 0),
-  asin: (x) => _arcsineOf(x, false, Number.NaN),
-  acos: (x) => _arcsineOf(x, true, Number.NaN),
+  asin: (x) => _asin(x, Number.NaN),
+  acos: (x) => _acos(x, Number.NaN),
 };
 
 /**
