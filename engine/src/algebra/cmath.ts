@@ -1058,9 +1058,6 @@ function _tanSlow(x: number): number {
 const ATAN_ERROR = 2 ** -68;
 const ASIN_ERROR = 2 ** -69;
 const ATAN_STEPS = 256;
-const ASIN_ENTRIES = 385; // c = j/512 up to 0.75
-const ASIN_TERMS = 9;
-const ASIN_WIDTH = ASIN_TERMS + 2; // per entry: A0 and B1 in double-double, then B2..B8
 
 /**
  * atan t for a fixed-point t >= 0 below tan(pi/2 - h): with i h nearest (h = pi/512,
@@ -1113,14 +1110,15 @@ function _atanTable(): Float64Array {
  * of 2, so exact) for the series in u = 512 d, with B1 split into a 26-bit head and a rest.
  */
 function _asinTable(): Float64Array {
-  const table = new Float64Array(ASIN_WIDTH * ASIN_ENTRIES);
+  // per entry: A0 and B1 in double-double, then B2..B8
+  const table = new Float64Array(11 * 385);
   const one = 1n << TABLE_SHIFT;
-  for (let j = 0; j < ASIN_ENTRIES; j++) {
+  for (let j = 0; j < 385; j++) {
     const c = j / 512;
     const w = 1 - c * c; // exact
     // g = 1/sqrt(1 - c^2)
     const g = (one * one) / _isqrt((BigInt(262144 - j * j) << (2n * TABLE_SHIFT)) >> 18n);
-    const base = ASIN_WIDTH * j;
+    const base = 11 * j;
     _toDouble(g, TABLE_BITS);
     const gh = dd.hi;
     const split = 134217729 * gh;
@@ -1135,7 +1133,7 @@ function _asinTable(): Float64Array {
     table[base + 1] = dd.lo;
     let previous = gh;
     let current = (c * gh) / w;
-    for (let n = 1; n < ASIN_TERMS - 2; n++) {
+    for (let n = 1; n < 7; n++) {
       const next = ((2 * n + 1) * c * current + n * previous) / ((n + 1) * w);
       previous = current;
       current = next;
@@ -1150,8 +1148,7 @@ function _asinTable(): Float64Array {
 function _angleSlow(x: number, angle: (a: number, p: number) => bigint, odd: boolean): number {
   return _ziv((p) => {
     const a = angle(Math.abs(x), p);
-    if (x >= 0) return [a, -p, _bound(p)];
-    return [odd ? -a : _pi(p) - a, -p, _bound(p)];
+    return [x >= 0 ? a : odd ? -a : _pi(p) - a, -p, _bound(p)];
   });
 }
 
