@@ -1261,8 +1261,11 @@ function _atanSum(
 
 /** sqrt y - sh for sh = sqrt y rounded: (y - sh^2) / (2 sh), with sh^2 exact (Dekker). */
 function _rootLow(y: number, sh: number): number {
-  twoProduct(sh, sh);
-  return (y - dd.hi - dd.lo) * sh * (0.5 / y);
+  const split = 134217729 * sh;
+  const h1 = split - (split - sh);
+  const h2 = sh - h1;
+  const square = sh * sh;
+  return (y - square - (h1 * h1 - square + 2 * h1 * h2 + h2 * h2)) * sh * (0.5 / y);
 }
 
 /**
