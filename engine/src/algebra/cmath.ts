@@ -374,42 +374,21 @@ function _sinCosFixed(x: number, p: number): [bigint, bigint, number] {
   return [sine, cosine, q];
 }
 
-let tangentBits = 0;
-let tangents: bigint[] = [];
-
-/**
- * atan t for 0 <= t <= 1 at precision p: atan t = k pi/64 + atan v, v = (t - c)/(1 + t c)
- * for the nearest c = tan(k pi/64), |v| < 0.025. The tangents are made for each new p
- * (16 guard bits): tan(pi/64) by four halvings of tan(pi/4) = 1, tan(x/2) =
- * tan x / (1 + sqrt(1 + tan^2 x)), then the sums tan((k + 1) pi/64).
- */
+/** atan t for 0 <= t <= 1 at precision p: three halvings bring t below tan(pi/32) < 0.099. */
 function _atanFixed(t: bigint, p: number): bigint {
   const shift = BigInt(p);
   const one = 1n << shift;
-  if (p !== tangentBits) {
-    const wide = shift + 16n;
-    const unit = 1n << wide;
-    let step = unit;
-    for (let i = 0; i < 4; i++) step = (step << wide) / (unit + _isqrt(unit * unit + step * step));
-    let tangent = 0n;
-    tangents = [];
-    for (let k = 0; k <= 16; k++) {
-      tangents.push(tangent >> 16n);
-      tangent = ((tangent + step) << wide) / (unit - ((tangent * step) >> wide));
-    }
-    tangentBits = p;
-  }
-  const k = Math.round((Math.atan(Number(t >> (shift - 53n)) * 2 ** -53) * 64) / Math.PI);
-  const c = tangents[k] as bigint;
-  const v = ((t - c) << shift) / (one + ((t * c) >> shift));
-  const square = (v * v) >> shift;
-  let term = v;
-  let sum = v;
+  let u = t;
+  // atan u = 2 atan(u / (1 + sqrt(1 + u^2)))
+  for (let i = 0; i < 3; i++) u = (u << shift) / (one + _isqrt(one * one + u * u));
+  const square = (u * u) >> shift;
+  let term = u;
+  let sum = u;
   for (let i = 3n; term !== 0n; i += 2n) {
     term = -((term * square) >> shift);
     sum += term / i;
   }
-  return (BigInt(k) * _pi(p)) / 64n + sum;
+  return sum << 3n;
 }
 
 /** atan(n / d) in [0, pi/2] at precision p for fixed-point n, d >= 0, not both 0. */
