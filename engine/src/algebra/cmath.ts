@@ -1033,12 +1033,10 @@ function _tanSlow(x: number): number {
 
 // ---- atan, asin, acos ----
 
-// Bound on the relative error of the fast paths before rounding, as for sin.
-const ATAN_ERROR = 2 ** -66;
+// Bounds on the relative error of the fast paths before rounding (see atan and _asin).
+const ATAN_ERROR = 2 ** -68;
+const ASIN_ERROR = 2 ** -69;
 const ATAN_STEPS = 256;
-const ASIN_ENTRIES = 193; // c = j/256 up to 0.75
-const ASIN_TERMS = 10;
-const ASIN_WIDTH = ASIN_TERMS + 2; // per entry: A0 and A1 in double-double, then A2..A9
 
 /**
  * atan t for a fixed-point t >= 0 below tan(pi/2 - h): with i h nearest (h = pi/512,
@@ -1084,41 +1082,41 @@ function _atanTable(): Float64Array {
 }
 
 /**
- * Taylor coefficients of asin about c = j/256, j < 193: A0 = asin c = atan(c g) and
+ * Taylor coefficients of asin about c = j/512, j < 385: A0 = asin c = atan(c g) and
  * A1 = g = 1/sqrt(1 - c^2) in double-double, A2 = c g^3/2 rounded, and the rest from g's
  * own series, g_(n+1) = ((2n + 1) c g_n + n g_(n-1)) / ((n + 1) (1 - c^2)), with
- * A_(n+1) = g_n / (n + 1).
+ * A_(n+1) = g_n / (n + 1). Stored as A0 in double-double, then B_k = A_k 512^-k (powers
+ * of 2, so exact) for the series in u = 512 d, with B1 split into a 26-bit head and a rest.
  */
 function _asinTable(): Float64Array {
-  const table = new Float64Array(ASIN_WIDTH * ASIN_ENTRIES);
+  // per entry: A0 and B1 in double-double, then B2..B8
+  const table = new Float64Array(11 * 385);
   const one = 1n << TABLE_SHIFT;
-  for (let j = 0; j < ASIN_ENTRIES; j++) {
-    const c = j / ATAN_STEPS;
+  for (let j = 0; j < 385; j++) {
+    const c = j / 512;
     const w = 1 - c * c; // exact
-    // sqrt(1 - c^2) by a step of Newton's method from the double root (to 2^-105), then
     // g = 1/sqrt(1 - c^2)
-    const square = (BigInt(65536 - j * j) << (2n * TABLE_SHIFT)) >> 16n;
-    let root = BigInt(Math.round(Math.sqrt(w) * 2 ** 53)) << (TABLE_SHIFT - 53n);
-    root = (root + square / root) >> 1n;
-    const g = (one * one) / root;
-    const base = ASIN_WIDTH * j;
+    const g = (one * one) / _isqrt((BigInt(262144 - j * j) << (2n * TABLE_SHIFT)) >> 18n);
+    const base = 11 * j;
     _toDouble(g, TABLE_BITS);
     const gh = dd.hi;
-    table[base + 2] = gh;
-    table[base + 3] = dd.lo;
+    const split = 134217729 * gh;
+    const head = split - (split - gh); // 26 bits
+    table[base + 2] = head / 512;
+    table[base + 3] = (gh - head + dd.lo) / 512;
     table[base + 4] =
-      Number((BigInt(j) * ((((g * g) >> TABLE_SHIFT) * g) >> TABLE_SHIFT)) >> 9n) *
-      2 ** -TABLE_BITS;
-    _toDouble(_atanNear((BigInt(j) * g) >> 8n), TABLE_BITS);
+      Number((BigInt(j) * ((((g * g) >> TABLE_SHIFT) * g) >> TABLE_SHIFT)) >> 10n) *
+      2 ** (-TABLE_BITS - 18);
+    _toDouble(_atanNear((BigInt(j) * g) >> 9n), TABLE_BITS);
     table[base] = dd.hi;
     table[base + 1] = dd.lo;
     let previous = gh;
     let current = (c * gh) / w;
-    for (let n = 1; n < ASIN_TERMS - 2; n++) {
+    for (let n = 1; n < 7; n++) {
       const next = ((2 * n + 1) * c * current + n * previous) / ((n + 1) * w);
       previous = current;
       current = next;
-      table[base + n + 4] = current / (n + 2);
+      table[base + n + 4] = (current / (n + 2)) * 2 ** (-9 * n - 18);
     }
   }
   asinTable = table;
@@ -1129,8 +1127,7 @@ function _asinTable(): Float64Array {
 function _angleSlow(x: number, angle: (a: number, p: number) => bigint, odd: boolean): number {
   return _ziv((p) => {
     const a = angle(Math.abs(x), p);
-    if (x >= 0) return [a, -p, _bound(p)];
-    return [odd ? -a : _pi(p) - a, -p, _bound(p)];
+    return [x >= 0 ? a : odd ? -a : _pi(p) - a, -p, _bound(p)];
   });
 }
 
@@ -1146,14 +1143,18 @@ const _acosSlow = (x: number): number =>
  * atan t = atan c + atan u with u = (t - c) / (1 + t c), here (a - c) / (1 + c a) or
  * (1 - c a) / (a + c) for atan a = pi/2 - atan(1/a). |u| <= 2^-9; c a is exact in two
  * parts and a - c or 1 - c a is exact; atan u - u = u^3 (-1/3 + ...) in doubles (below
- * 2^-19 of the result).
+ * 2^-19 of the result). The error stays below 2^-68 of the result R >= |u|: the double u
+ * the cubic term starts from is off by 3 2^-53 + 2^-44 c a (the ignored low part of 1 + c a)
+ * of u, and that term's own roundings add 5/3 2^-53 u^3, together below 2^-68.4 R for
+ * u^2 <= 2^-18; the head q and ul carry u to 2^-78, the table 2^-86, the series' truncation
+ * (u^9/9) 2^-75 and the last sums 2^-72 of R.
  */
 export function atan(x: number): number {
   const a = Math.abs(x);
   if (!(a >= 2 ** -27)) return x;
   // pi/2 - 1/a rounds to pi/2
   if (a > 2 ** 60) return x > 0 ? 1.5707963267948966 : -1.5707963267948966;
-  return _atan(x, 2 ** -66); // ATAN_ERROR
+  return _atan(x, 2 ** -68); // ATAN_ERROR
 }
 
 /**
@@ -1166,8 +1167,8 @@ function _atan(x: number, error: number): number {
   const swap = a > 1;
   // the offset keeps c a away from 2 at j = 1, so 1 - c a is exact (Sterbenz); adding
   // 1.5 2^52 and taking it away rounds to an integer
-  const nearest = (swap ? 1 / a : a) * 256 - 2 ** -40 + 6755399441055744 - 6755399441055744;
-  const j = nearest | 0; // an int32 index
+  const nearest = (swap ? 256 / a : 256 * a) - 2 ** -40 + 6755399441055744 - 6755399441055744;
+  const j = (nearest | 0) & 511; // 0 to 256
   const c = nearest / 256;
   // a = a1 + a2 with a1 of 44 bits, so c a1 and c a2 are exact
   const split = 513 * a;
@@ -1233,10 +1234,8 @@ function _atanSum(
 /**
  * asin x and acos x for |x| < 1 are c + m asin s: s = |x| up to 0.75, and beyond it
  * s = sqrt((1 - |x|)/2) < 0.36 (1 - |x| exact, s = sh + sl in double-double), where
- * asin s = acos |x| / 2. asin s = A0 + A1 d + ... + A9 d^9 for d = s - j/256 (sh - j/256
- * exact), |d| <= 2^-9: A0 + A1 d in double-double, the rest, below 2^-17 of it, in
- * doubles; sl enters through the derivative A1 + 2 A2 d. asin and acos each choose c and
- * m, then _arcsineSeries sums; they are kept apart so that V8 inlines both parts.
+ * asin s = acos |x| / 2. asin and acos each choose c and m, _arcsine sums the series;
+ * they are kept apart so that V8 inlines both parts.
  */
 
 /** sqrt y - sh for sh = sqrt y rounded: (y - sh^2) / (2 sh), with sh^2 exact (Dekker). */
@@ -1249,62 +1248,44 @@ function _rootLow(y: number, sh: number): number {
 }
 
 /**
- * c + m asin(sh + sl) from the table's entry b for j, with d = sh - j/256 (dh its 26
- * leading bits) and `negative` 1 for x < 0, rounded with the relative bound `error`, or, with error NaN, stored in
- * `unrounded`.
+ * asin(sh + sl) for 0 <= sh <= 0.75 and |sl| <= 2^-53 sh, as dd.hi + dd.lo. With j = 512 sh
+ * rounded and u = 512 sh - j (exact, |u| <= 1/2), asin s = A0 + B1 U + ... + B8 U^8 for
+ * U = u + 512 sl (B_k as _asinTable says). B1 = b1h + b1l with b1h of 26 bits, so b1h
+ * times u's 26 leading bits is exact; the rest of B1 U is below 2^-25 of it and the terms
+ * Q from U^2 on below 2^-19.4 of the result R, so they are summed in doubles (sl enters
+ * through the derivative B1 + 2 B2 u). The error stays below 2^-69.9 R: Q's four
+ * roundings (its table value, u^2, the sum and the product) cost 2^-51 Q, adding Q to the
+ * rest 2^-53 Q, the truncation (A9 d^9 <= 2^12 2^-90 near c = 0.75) and the table's
+ * coefficients below 2^-77 R each.
  */
-function _arcsineSeries(
-  x: number,
-  cosine: boolean,
-  b: number,
-  d: number,
-  dh: number,
-  sl: number,
-  ch: number,
-  cl: number,
-  m: number,
-  negative: number,
-  error: number,
-): number {
+function _arcsine(sh: number, sl: number): void {
   const table = asinTable ?? _asinTable();
-  const splitter = 134217729;
+  const t = sh * 512;
+  const nearest = t + 6755399441055744 - 6755399441055744; // rounded to an integer
+  const u = t - nearest;
+  const b = 11 * ((nearest | 0) & 511);
+  const split = 134217729 * u;
+  const uh = split - (split - u);
   const a0 = table[b] as number;
-  const a1 = table[b + 2] as number;
-  const a2 = table[b + 4] as number;
-  // a1 * d = p + e exactly (Dekker)
-  const p = a1 * d;
-  const split = splitter * a1;
-  const a1h = split - (split - a1);
-  const a1l = a1 - a1h;
-  const dl = d - dh;
-  const e = a1h * dh - p + a1h * dl + a1l * dh + a1l * dl;
-  const d2 = d * d;
-  const d4 = d2 * d2;
+  const b1 = table[b + 2] as number;
+  const b2 = table[b + 4] as number;
+  const p = b1 * uh;
+  const s = a0 + p; // |a0| >= |p| or a0 = 0
+  const u2 = u * u;
   const tail =
     (table[b + 5] as number) +
-    d * (table[b + 6] as number) +
-    d2 * ((table[b + 7] as number) + d * (table[b + 8] as number)) +
-    d4 *
-      ((table[b + 9] as number) + d * (table[b + 10] as number) + d2 * (table[b + 11] as number));
-  // c + m (a0 + p + ...): the sum is exact, |c| >= |m s| where c is not 0; the terms are
-  // grouped so that the polynomial, computed last, meets only one more addition
-  const s = a0 + p;
-  const hi = ch + m * s;
-  const lo =
-    ch -
-    hi +
-    m * s +
-    (cl +
-      m *
-        (p -
-          (s - a0) +
-          e +
-          ((table[b + 1] as number) + (table[b + 3] as number) * d + sl * (a1 + 2 * a2 * d)))) +
-    m * d2 * (a2 + d * tail);
-  const bound = error * hi;
-  const result = hi + (lo - bound);
-  if (result !== hi + (lo + bound)) return +_arcsineUndecided(x, cosine, hi, lo, error);
-  return cosine ? result : result * (1 - 2 * negative);
+    u * (table[b + 6] as number) +
+    u2 * ((table[b + 7] as number) + u * (table[b + 8] as number)) +
+    u2 * u2 * ((table[b + 9] as number) + u * (table[b + 10] as number));
+  dd.hi = s;
+  dd.lo =
+    p -
+    (s - a0) +
+    (table[b + 1] as number) +
+    b1 * (u - uh) +
+    (table[b + 3] as number) * u +
+    512 * sl * (b1 + 2 * b2 * u) +
+    u2 * (b2 + u * tail);
 }
 
 /**
@@ -1326,22 +1307,26 @@ function _arcsineUndecided(
   return cosine ? _acosSlow(x) : _asinSlow(x);
 }
 
-// The bound is ATAN_ERROR.
-
-// The bound is ATAN_ERROR.
-
+/** asin x, rounded. */
 export function asin(x: number): number {
   const a = Math.abs(x);
   if (!(a < 1)) return a === 1 ? x * 1.5707963267948966 : Number.NaN;
-  return a < 2 ** -27 ? x : _asin(x, 2 ** -66);
+  return a < 2 ** -27 ? x : _asin(x, 2 ** -69); // ASIN_ERROR
 }
 
+/** acos x, rounded. */
 export function acos(x: number): number {
   if (!(Math.abs(x) < 1)) return x === 1 ? 0 : x === -1 ? Math.PI : Number.NaN;
-  return _acos(x, 2 ** -66);
+  return _acos(x, 2 ** -69);
 }
 
-/** asin x = asin s or pi/2 - 2 asin s, for |x| < 1 (the sign comes last). */
+/**
+ * asin x = asin s or pi/2 - 2 asin s, for |x| < 1 (the sign comes last). c + m asin s for
+ * |c| >= |m asin s| or c = 0 is exact in two parts, and at least 0.85 |m asin s|, so with
+ * the last two sums (2^-71 of it) its error stays below 2^-69.2 (ASIN_ERROR is 2^-69), as
+ * does that of acos, which sums the same way. The two stay apart: one function for both
+ * would be more bytecode than V8 inlines into a caller's loop.
+ */
 function _asin(x: number, error: number): number {
   let sh = Math.abs(x);
   let sl = 0;
@@ -1356,11 +1341,13 @@ function _asin(x: number, error: number): number {
     cl = 6.123233995736766e-17;
     m = -2;
   }
-  const nearest = sh * 256 + 6755399441055744 - 6755399441055744; // rounded to an integer
-  const d = sh - nearest / 256;
-  const split = 134217729 * d;
-  const b = 12 * (nearest | 0);
-  return _arcsineSeries(x, false, b, d, split - (split - d), sl, c, cl, m, +(x < 0), error);
+  _arcsine(sh, sl);
+  const hi = c + m * dd.hi;
+  const lo = c - hi + m * dd.hi + (cl + m * dd.lo);
+  const bound = error * hi;
+  const result = hi + (lo - bound);
+  if (result !== hi + (lo + bound)) return +_arcsineUndecided(x, false, hi, lo, error);
+  return result * (1 - 2 * +(x < 0));
 }
 
 /** acos x = pi/2 -+ asin s or (pi or 0) +- 2 asin s, for |x| < 1. */
@@ -1380,11 +1367,12 @@ function _acos(x: number, error: number): number {
     cl = negative * 1.2246467991473532e-16;
     m = 2 - 4 * negative;
   }
-  const nearest = sh * 256 + 6755399441055744 - 6755399441055744; // as in _asin
-  const d = sh - nearest / 256;
-  const split = 134217729 * d;
-  const b = 12 * (nearest | 0);
-  return _arcsineSeries(x, true, b, d, split - (split - d), sl, c, cl, m, negative, error);
+  _arcsine(sh, sl);
+  const hi = c + m * dd.hi;
+  const lo = c - hi + m * dd.hi + (cl + m * dd.lo);
+  const bound = error * hi;
+  const result = hi + (lo - bound);
+  return result === hi + (lo + bound) ? result : +_arcsineUndecided(x, true, hi, lo, error);
 }
 
 // ---- pow ----
@@ -1733,7 +1721,7 @@ export function asinBounds(x: number): void {
   } else {
     // the fast value is asin |x|
     (ANGLES.asin as (x: number) => number)(x);
-    if (!_boundsOfUnrounded(ATAN_ERROR)) _slowBounds(() => _asinSlow(x));
+    if (!_boundsOfUnrounded(ASIN_ERROR)) _slowBounds(() => _asinSlow(x));
     else if (x < 0) _negateBounds();
   }
 }
@@ -1745,7 +1733,7 @@ export function acosBounds(x: number): void {
   else if (x === -1) _near(PI_HI, true);
   else {
     (ANGLES.acos as (x: number) => number)(x);
-    if (!_boundsOfUnrounded(ATAN_ERROR)) _slowBounds(() => _acosSlow(x));
+    if (!_boundsOfUnrounded(ASIN_ERROR)) _slowBounds(() => _acosSlow(x));
   }
 }
 
@@ -1789,8 +1777,8 @@ export const errorBounds = {
   sin: SIN_COS_ERROR,
   cos: SIN_COS_ERROR,
   tan: TAN_ERROR,
-  asin: ATAN_ERROR,
-  acos: ATAN_ERROR,
+  asin: ASIN_ERROR,
+  acos: ASIN_ERROR,
   atan: ATAN_ERROR,
   pow: POW_ERROR,
   powLog: POW_LOG_ERROR,
