@@ -852,6 +852,22 @@ function _trigTable(): Float64Array {
 const unrounded = { hi: 0, lo: 0 };
 
 /**
+ * _reduce's Cody-Waite steps for |x| < 2^20, the result left unnormalized in dd (to 2^-100
+ * absolutely); returns k. The kernels send |dd.hi| < 2^-9 to their series, which reduce
+ * again with care.
+ */
+function _codyWaite(x: number): number {
+  const k = x * 0.6366197723675814 + 6755399441055744 - 6755399441055744;
+  const w = x - k * 1.5707963267341256;
+  const t = k * -6.077100506303966e-11;
+  const h = w + t;
+  const v = h - w;
+  dd.hi = h;
+  dd.lo = w - (h - v) + (t - v) - k * 2.0222662487959506e-21 - k * 1.0085854035872483e-37;
+  return k;
+}
+
+/**
  * sin x (quadrant 0) or cos x (quadrant 1), rounded with the relative bound `error` (the
  * slow path decides what it leaves open); with error 0, stores the value before rounding
  * in `unrounded` and returns 0.
@@ -872,21 +888,9 @@ function _sinCos(x: number, quadrant: number, error: number): number {
   // the table entry of j = 0 in quadrant q is at 4 (520 q + 256)
   let offset = quadrant * 2080 + 1024;
   if (!(Math.abs(x) < 1)) {
-    if (Math.abs(x) < 1048576) {
-      // _reduce's Cody-Waite steps, left unnormalized; |xh| < 2^-9 goes to _sinCosNear,
-      // which reduces again with care
-      const k = x * 0.6366197723675814 + 6755399441055744 - 6755399441055744;
-      const w = x - k * 1.5707963267341256;
-      const t = k * -6.077100506303966e-11;
-      xh = w + t;
-      const v = xh - w;
-      xl = w - (xh - v) + (t - v) - k * 2.0222662487959506e-21 - k * 1.0085854035872483e-37;
-      offset = ((quadrant + k) & 3) * 2080 + 1024;
-    } else {
-      offset = ((quadrant + _reduce(x)) & 3) * 2080 + 1024;
-      xh = dd.hi;
-      xl = dd.lo;
-    }
+    offset = ((quadrant + (Math.abs(x) < 1048576 ? _codyWaite(x) : _reduce(x))) & 3) * 2080 + 1024;
+    xh = dd.hi;
+    xl = dd.lo;
   }
   // 1.5 2^44 rounds to a multiple of 2^-8, 98304.5 = 1.5 2^16 + 0.5 to one of 2^-36
   const a = xh + 26388279066624 - 26388279066624;
@@ -935,6 +939,14 @@ function _sinCosSum(
   return result === s + (low + b) ? result : +_sinSlow(x, quadrant === 1);
 }
 
+/** _decide with the bound error relative to hi; with error 0, stores hi, lo in `unrounded` instead. */
+function _decideOrStore(hi: number, lo: number, error: number): number {
+  if (error !== 0) return _decide(hi, lo, error * hi);
+  unrounded.hi = hi;
+  unrounded.lo = lo;
+  return 0;
+}
+
 /**
  * _sinCos for |xh| <= 2^-9 (xh + xl exact relatively): +-sin or +-cos of xh + xl by their
  * series. Bound: 2^-69, the seven roundings of the sine's tail (<= 2^-19.3 of the result)
@@ -944,9 +956,9 @@ function _sinCosNear(x: number, quadrant: number, error: number): number {
   const cosine = quadrant === 1;
   if (x - x !== 0) return x - x; // NaN for NaN and the infinities
   if (Math.abs(x) < 2 ** -27) return cosine ? 1 : x;
-  const q = Math.abs(x) < 1 ? quadrant : quadrant + _reduce(x);
-  const xh = Math.abs(x) < 1 ? x : dd.hi;
-  const xl = Math.abs(x) < 1 ? 0 : dd.lo;
+  const q = quadrant + _reduce(x);
+  const xh = dd.hi;
+  const xl = dd.lo;
   const z = xh * xh;
   const odd = (q & 1) === 1;
   let hi = odd ? 1 : xh;
@@ -957,12 +969,7 @@ function _sinCosNear(x: number, quadrant: number, error: number): number {
     hi = -hi;
     lo = -lo;
   }
-  if (error === 0) {
-    unrounded.hi = hi;
-    unrounded.lo = lo;
-    return 0;
-  }
-  const result = _decide(hi, lo, error * hi);
+  const result = _decideOrStore(hi, lo, error);
   return Number.isNaN(result) ? _sinSlow(x, cosine) : result;
 }
 
@@ -980,19 +987,9 @@ function _tan(x: number, error: number): number {
   let xl = 0;
   let offset = 9344; // the tangents' entry of j = 0, at 8320 + 4 (520 p + 256)
   if (!(Math.abs(x) < 1)) {
-    if (Math.abs(x) < 1048576) {
-      const k = x * 0.6366197723675814 + 6755399441055744 - 6755399441055744;
-      const w = x - k * 1.5707963267341256;
-      const t = k * -6.077100506303966e-11;
-      xh = w + t;
-      const v = xh - w;
-      xl = w - (xh - v) + (t - v) - k * 2.0222662487959506e-21 - k * 1.0085854035872483e-37;
-      offset = (k & 1) * 2080 + 9344;
-    } else {
-      offset = (_reduce(x) & 1) * 2080 + 9344;
-      xh = dd.hi;
-      xl = dd.lo;
-    }
+    offset = ((Math.abs(x) < 1048576 ? _codyWaite(x) : _reduce(x)) & 1) * 2080 + 9344;
+    xh = dd.hi;
+    xl = dd.lo;
   }
   const a = xh + 26388279066624 - 26388279066624;
   if (!(a * a > 0)) return +_tanNear(x, error);
@@ -1050,18 +1047,12 @@ function _tanQuotient(
 function _tanNear(x: number, error: number): number {
   if (x - x !== 0) return x - x;
   if (Math.abs(x) < 2 ** -27) return x;
-  const q = Math.abs(x) < 1 ? 0 : _reduce(x);
-  const xh = Math.abs(x) < 1 ? x : dd.hi;
-  const xl = Math.abs(x) < 1 ? 0 : dd.lo;
+  const odd = (_reduce(x) & 1) !== 0;
+  const xh = dd.hi;
   const z = xh * xh;
-  fastTwoSum(xh, xl + xh * z * (1 / 3 + z * (2 / 15 + z * (17 / 315))));
-  if ((q & 1) !== 0) ddDiv(-1, 0, dd.hi, dd.lo);
-  if (error === 0) {
-    unrounded.hi = dd.hi;
-    unrounded.lo = dd.lo;
-    return 0;
-  }
-  const result = _decide(dd.hi, dd.lo, error * dd.hi);
+  fastTwoSum(xh, dd.lo + xh * z * (1 / 3 + z * (2 / 15 + z * (17 / 315))));
+  if (odd) ddDiv(-1, 0, dd.hi, dd.lo);
+  const result = _decideOrStore(dd.hi, dd.lo, error);
   return Number.isNaN(result) ? _tanSlow(x) : result;
 }
 
