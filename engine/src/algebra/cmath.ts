@@ -853,10 +853,11 @@ const unrounded = { hi: 0, lo: 0 };
 
 /**
  * _reduce's Cody-Waite steps for |x| < 2^20, the result left unnormalized in dd (to 2^-100
- * absolutely); returns k. The kernels send |dd.hi| < 2^-9 to their series, which reduce
- * again with care.
+ * absolutely); returns k (_reduce beyond). The kernels send |dd.hi| < 2^-9 to their
+ * series, which reduce again with care.
  */
 function _codyWaite(x: number): number {
+  if (!(Math.abs(x) < 1048576)) return _reduce(x);
   const k = x * 0.6366197723675814 + 6755399441055744 - 6755399441055744;
   const w = x - k * 1.5707963267341256;
   const t = k * -6.077100506303966e-11;
@@ -869,8 +870,8 @@ function _codyWaite(x: number): number {
 
 /**
  * sin x (quadrant 0) or cos x (quadrant 1), rounded with the relative bound `error` (the
- * slow path decides what it leaves open); with error 0, stores the value before rounding
- * in `unrounded` and returns 0.
+ * slow path decides what it leaves open); with error 0, leaves the value before rounding
+ * in dd (for `unrounded`).
  *
  * With S, C the table's sine and cosine of a + q pi/2, the value is
  * S + C r + S (cos r - 1) + C (sin r - r). r is rounded to rh, a multiple of 2^-36, so that
@@ -887,33 +888,18 @@ function _sinCos(x: number, quadrant: number, error: number): number {
   let xl = 0;
   // the table entry of j = 0 in quadrant q is at 4 (520 q + 256)
   let offset = quadrant * 2080 + 1024;
-  if (!(Math.abs(x) < 1)) {
-    offset = ((quadrant + (Math.abs(x) < 1048576 ? _codyWaite(x) : _reduce(x))) & 3) * 2080 + 1024;
+  if (!(x * x < 1)) {
+    offset = ((quadrant + _codyWaite(x)) & 3) * 2080 + 1024;
     xh = dd.hi;
     xl = dd.lo;
   }
   // 1.5 2^44 rounds to a multiple of 2^-8, 98304.5 = 1.5 2^16 + 0.5 to one of 2^-36
   const a = xh + 26388279066624 - 26388279066624;
-  if (!(a * a > 0)) return +_sinCosNear(x, quadrant, error); // a is 0, or NaN
   const table = trigTable ?? _trigTable();
   const r = xh - a;
   const rh = r + 98304.5 - 98304.5;
+  const u = r + xl; // for the tails, where xl's cross terms (S r xl) count
   const n = (a * 1024 + offset) & 16383;
-  // u for the tails, where xl's cross terms (S r xl) count
-  return _sinCosSum(x, quadrant, error, table, n, rh, r - rh + xl, r + xl);
-}
-
-/** The rest of _sinCos, for table entry n (split so that V8 inlines both parts). */
-function _sinCosSum(
-  x: number,
-  quadrant: number,
-  error: number,
-  table: Float64Array,
-  n: number,
-  rh: number,
-  rl: number,
-  u: number,
-): number {
   const sh = table[n] as number;
   const ch = table[n + 2] as number;
   const cl = table[n + 3] as number;
@@ -926,39 +912,37 @@ function _sinCosSum(
     (s - sh) +
     ((table[n + 1] as number) +
       cl * u +
-      ch * rl +
+      ch * (r - rh + xl) +
       ((ch + cl) * (u * z) * (-1 / 6 + z * (1 / 120) + zz * (-1 / 5040)) +
         sh * z * (-0.5 + z * (1 / 24) + zz * (-1 / 720))));
-  if (error === 0) {
-    unrounded.hi = s;
-    unrounded.lo = low;
-    return 0;
-  }
+  dd.hi = s; // for the directed twins, which call with error 0: the test then passes
+  dd.lo = low;
   const b = error * s;
   const result = s + (low - b);
-  return result === s + (low + b) ? result : +_sinSlow(x, quadrant === 1);
+  // a = 0 (and NaN, which fails the test) leaves through the one call of the rare cases
+  return result === s + (low + b) && a !== 0 ? result : +_sinCosNear(x, quadrant, error);
 }
 
-/** _decide with the bound error relative to hi; with error 0, stores hi, lo in `unrounded` instead. */
+/** _decide with the bound error relative to hi; with error 0, leaves hi, lo in dd instead. */
 function _decideOrStore(hi: number, lo: number, error: number): number {
   if (error !== 0) return _decide(hi, lo, error * hi);
-  unrounded.hi = hi;
-  unrounded.lo = lo;
+  dd.hi = hi;
+  dd.lo = lo;
   return 0;
 }
 
 /**
- * _sinCos for |xh| <= 2^-9 (xh + xl exact relatively): +-sin or +-cos of xh + xl by their
- * series. Bound: 2^-69, the seven roundings of the sine's tail (<= 2^-19.3 of the result)
+ * The rare cases of _sinCos: not finite x, the slow path, and |xh| <= 2^-9 (xh + xl exact
+ * relatively), where it gives +-sin or +-cos of xh + xl by their series. Bound: 2^-69, the seven roundings of the sine's tail (<= 2^-19.3 of the result)
  * or of the cosine's (<= 2^-19), the test's, and the reduction's 2^-76.
  */
 function _sinCosNear(x: number, quadrant: number, error: number): number {
-  const cosine = quadrant === 1;
   if (x - x !== 0) return x - x; // NaN for NaN and the infinities
-  if (Math.abs(x) < 2 ** -27) return cosine ? 1 : x;
+  if (error !== 0 && Math.abs(x) < 2 ** -27) return quadrant === 1 ? 1 : x;
   const q = quadrant + _reduce(x);
   const xh = dd.hi;
   const xl = dd.lo;
+  if (error !== 0 && Math.abs(xh) > 2 ** -9) return _sinSlow(x, quadrant); // undecided by _sinCos
   const z = xh * xh;
   const odd = (q & 1) === 1;
   let hi = odd ? 1 : xh;
@@ -970,11 +954,11 @@ function _sinCosNear(x: number, quadrant: number, error: number): number {
     lo = -lo;
   }
   const result = _decideOrStore(hi, lo, error);
-  return Number.isNaN(result) ? _sinSlow(x, cosine) : result;
+  return Number.isNaN(result) ? _sinSlow(x, quadrant) : result;
 }
 
 /**
- * tan x, rounded or stored as _sinCos says. With T the table's tan(a + (q mod 2) pi/2) (a
+ * tan x, rounded, or left in dd with error 0, as _sinCos. With T the table's tan(a + (q mod 2) pi/2) (a
  * cotangent, up to 256, for odd q) and t = tan r = rh + tl, the value is n/d, n = T + t
  * summed exactly at its head (|T| >= tan 2^-8 > |rh| or |T| > 1), d = 1 - T t with T's
  * 26-bit head times rh exact, 1 - that exact (<= 1/2). Bound, relative, at most 2^-68: n
@@ -987,7 +971,7 @@ function _tan(x: number, error: number): number {
   let xl = 0;
   let offset = 9344; // the tangents' entry of j = 0, at 8320 + 4 (520 p + 256)
   if (!(Math.abs(x) < 1)) {
-    offset = ((Math.abs(x) < 1048576 ? _codyWaite(x) : _reduce(x)) & 1) * 2080 + 9344;
+    offset = (_codyWaite(x) & 1) * 2080 + 9344;
     xh = dd.hi;
     xl = dd.lo;
   }
@@ -1030,8 +1014,8 @@ function _tanQuotient(
   inverse *= 1 - e + e * e; // 1 / (sd + ld) but for e^3
   const ql = (sn - qh * dh - qh * (sd - dh) + (ln - qh * ld)) * inverse;
   if (error === 0) {
-    unrounded.hi = qh;
-    unrounded.lo = ql;
+    dd.hi = qh;
+    dd.lo = ql;
     return 0;
   }
   const b = error * qh;
@@ -1046,7 +1030,7 @@ function _tanQuotient(
  */
 function _tanNear(x: number, error: number): number {
   if (x - x !== 0) return x - x;
-  if (Math.abs(x) < 2 ** -27) return x;
+  if (error !== 0 && Math.abs(x) < 2 ** -27) return x;
   const odd = (_reduce(x) & 1) !== 0;
   const xh = dd.hi;
   const z = xh * xh;
@@ -1100,14 +1084,14 @@ function _reduce(x: number): number {
   return x < 0 ? (4 - q) & 3 : q;
 }
 
-/** sin x (odd quadrant false) or cos x (true) by the slow path. */
-function _sinSlow(x: number, cosine: boolean): number {
+/** sin x (quadrant 0) or cos x (1) by the slow path. */
+function _sinSlow(x: number, quadrant: number): number {
   return _ziv((p) => {
     const [s, c, q] = _sinCosFixed(x, p);
-    const k = cosine ? q + 1 : q;
+    const k = q + quadrant;
     let v = k % 2 === 0 ? s : c;
     if ((k & 2) !== 0) v = -v;
-    return [x < 0 && !cosine ? -v : v, -p, _bound(p)];
+    return [x < 0 && quadrant === 0 ? -v : v, -p, _bound(p)];
   });
 }
 
@@ -1772,7 +1756,7 @@ export function sinBounds(x: number): void {
   else if (Math.abs(x) < TINY_ARGUMENT) _near(x, x < 0);
   else {
     (ANGLES.sin as (x: number) => number)(x);
-    if (!_boundsOfUnrounded(SIN_COS_ERROR)) _slowBounds(() => _sinSlow(x, false));
+    if (!_boundsOfUnrounded(SIN_COS_ERROR)) _slowBounds(() => _sinSlow(x, 0));
   }
 }
 
@@ -1782,7 +1766,7 @@ export function cosBounds(x: number): void {
   else if (Math.abs(x) < TINY_ARGUMENT) _near(1, false);
   else {
     (ANGLES.cos as (x: number) => number)(x);
-    if (!_boundsOfUnrounded(SIN_COS_ERROR)) _slowBounds(() => _sinSlow(x, true));
+    if (!_boundsOfUnrounded(SIN_COS_ERROR)) _slowBounds(() => _sinSlow(x, 1));
   }
 }
 
@@ -1888,11 +1872,18 @@ export const errorBounds = {
   powLog: POW_LOG_ERROR,
 };
 
+/** Copies the value the trigonometric kernels leave in dd, when called with error 0, to `unrounded`. */
+function _unrounded(v: number): number {
+  unrounded.hi = dd.hi;
+  unrounded.lo = dd.lo;
+  return v;
+}
+
 // The kernels of the functions that store their value before rounding in `unrounded`.
 const ANGLES: Readonly<Record<string, (x: number) => number>> = {
-  sin: (x) => _sinCos(x, 0, 0),
-  cos: (x) => _sinCos(x, 1, 0),
-  tan: (x) => _tan(x, 0),
+  sin: (x) => _unrounded(_sinCos(x, 0, 0)),
+  cos: (x) => _unrounded(_sinCos(x, 1, 0)),
+  tan: (x) => _unrounded(_tan(x, 0)),
   atan: (x) => _atan(x, 0),
   asin: (x) => _asin(x, Number.NaN),
   acos: (x) => _acos(x, Number.NaN),
@@ -1930,7 +1921,7 @@ export function approximation(name: string, x: number, y = 0): [number, number, 
 export function exactly(name: string, x: number, y = 0): number {
   if (name === 'exp') return _expSlow(x);
   if (name === 'log') return _logSlow(x);
-  if (name === 'sin' || name === 'cos') return _sinSlow(x, name === 'cos');
+  if (name === 'sin' || name === 'cos') return _sinSlow(x, name === 'cos' ? 1 : 0);
   if (name === 'tan') return _tanSlow(x);
   if (name === 'atan') return _atanSlow(x);
   if (name === 'asin') return _asinSlow(x);
