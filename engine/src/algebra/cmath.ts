@@ -747,7 +747,7 @@ function _logSlow(x: number): number {
 // The argument, reduced to x' = xh + xl with |xh| < 1 and quadrant q (|x| < 1 is its own
 // reduction), is split at the nearest multiple a = j/256: x' = a + r, |r| <= 2^-9, r exact.
 // The table holds sin and cos of a + q pi/2 (and tan of a + (q mod 2) pi/2); j = 0, where
-// the result is small, takes the direct series of _sinCosNear and _tanNear instead.
+// the result is small, takes the direct series of _trigNear instead.
 
 // Relative bounds on the error of the kernels' value before rounding, proven beside each
 // kernel below. They include the roundings of the test itself.
@@ -852,7 +852,8 @@ function _trigTable(): Float64Array {
 const unrounded = { hi: 0, lo: 0 };
 
 /**
- * _reduce's Cody-Waite steps for |x| < 2^20, the result left unnormalized in dd (to 2^-100
+ * _reduce's Cody-Waite steps for |x| < 2^20 (its constants as literals, 1.5 2^52 rounding to
+ * an integer), the result left unnormalized in dd (to 2^-100
  * absolutely); returns k (_reduce beyond). The kernels send |dd.hi| < 2^-9 to their
  * series, which reduce again with care.
  */
@@ -870,8 +871,8 @@ function _codyWaite(x: number): number {
 
 /**
  * sin x (quadrant 0) or cos x (quadrant 1), rounded with the relative bound `error` (the
- * slow path decides what it leaves open); with error 0, leaves the value before rounding
- * in dd (for `unrounded`).
+ * slow path decides what it leaves open); with error 0, stores the value before rounding
+ * in `unrounded` (through _trigNear) and returns 0.
  *
  * With S, C the table's sine and cosine of a + q pi/2, the value is
  * S + C r + S (cos r - 1) + C (sin r - r). r is rounded to rh, a multiple of 2^-36, so that
@@ -915,50 +916,63 @@ function _sinCos(x: number, quadrant: number, error: number): number {
       ch * (r - rh + xl) +
       ((ch + cl) * (u * z) * (-1 / 6 + z * (1 / 120) + zz * (-1 / 5040)) +
         sh * z * (-0.5 + z * (1 / 24) + zz * (-1 / 720))));
-  dd.hi = s; // for the directed twins, which call with error 0: the test then passes
-  dd.lo = low;
   const b = error * s;
   const result = s + (low - b);
-  // a = 0 (and NaN, which fails the test) leaves through the one call of the rare cases
-  return result === s + (low + b) && a !== 0 ? result : +_sinCosNear(x, quadrant, error);
+  // a = 0 (and NaN, which fails the test) and error 0 leave through the one call of the rare cases
+  return result === s + (low + b) && a !== 0 && error !== 0
+    ? result
+    : +_trigNear(x, quadrant, error, s, low);
 }
 
-/** _decide with the bound error relative to hi; with error 0, leaves hi, lo in dd instead. */
+/** _decide with the bound error relative to hi; with error 0, stores hi, lo in `unrounded` instead. */
 function _decideOrStore(hi: number, lo: number, error: number): number {
   if (error !== 0) return _decide(hi, lo, error * hi);
-  dd.hi = hi;
-  dd.lo = lo;
+  unrounded.hi = hi;
+  unrounded.lo = lo;
   return 0;
 }
 
 /**
- * The rare cases of _sinCos: not finite x, the slow path, and |xh| <= 2^-9 (xh + xl exact
- * relatively), where it gives +-sin or +-cos of xh + xl by their series. Bound: 2^-69, the seven roundings of the sine's tail (<= 2^-19.3 of the result)
- * or of the cosine's (<= 2^-19), the test's, and the reduction's 2^-76.
+ * The rare cases of _sinCos and _tan (quadrant 2): not finite x, the slow path, and
+ * |xh| <= 2^-9 (xh + xl exact relatively), where it gives +-sin or +-cos of xh + xl by their
+ * series, or tan or -1/tan in double-double. Bound: 2^-69, the seven roundings of the tail
+ * (<= 2^-19 of the result), the quotient's 2^-104, the test's and the reduction's 2^-76.
  */
-function _sinCosNear(x: number, quadrant: number, error: number): number {
+function _trigNear(x: number, quadrant: number, error: number, sh = 0, sl = 0): number {
   if (x - x !== 0) return x - x; // NaN for NaN and the infinities
   if (error !== 0 && Math.abs(x) < 2 ** -27) return quadrant === 1 ? 1 : x;
   const q = quadrant + _reduce(x);
   const xh = dd.hi;
   const xl = dd.lo;
-  if (error !== 0 && Math.abs(xh) > 2 ** -9) return _sinSlow(x, quadrant); // undecided by _sinCos
+  if (Math.abs(xh) > 2 ** -9 && (error !== 0 || quadrant < 2)) {
+    // undecided by the kernel, or (error 0) the kernel's value sh + sl for the tests
+    if (error !== 0) return _trigSlow(x, quadrant);
+    unrounded.hi = sh;
+    unrounded.lo = sl;
+    return 0;
+  }
   const z = xh * xh;
-  const odd = (q & 1) === 1;
-  let hi = odd ? 1 : xh;
-  let lo = odd
-    ? z * (-0.5 + z * (1 / 24) + z * z * (-1 / 720)) - xh * xl
-    : xl + xh * z * (-1 / 6 + z * (1 / 120) + z * z * (-1 / 5040));
-  if ((q & 2) !== 0) {
+  let hi = xh;
+  let lo = xl + xh * z * (-1 / 6 + z * (1 / 120) + z * z * (-1 / 5040));
+  if (quadrant > 1) {
+    fastTwoSum(xh, xl + xh * z * (1 / 3 + z * (2 / 15 + z * (17 / 315))));
+    if ((q & 1) !== 0) ddDiv(-1, 0, dd.hi, dd.lo);
+    hi = dd.hi;
+    lo = dd.lo;
+  } else if ((q & 1) !== 0) {
+    hi = 1;
+    lo = z * (-0.5 + z * (1 / 24) + z * z * (-1 / 720)) - xh * xl;
+  }
+  if ((q & 2) !== 0 && quadrant < 2) {
     hi = -hi;
     lo = -lo;
   }
   const result = _decideOrStore(hi, lo, error);
-  return Number.isNaN(result) ? _sinSlow(x, quadrant) : result;
+  return Number.isNaN(result) ? _trigSlow(x, quadrant) : result;
 }
 
 /**
- * tan x, rounded, or left in dd with error 0, as _sinCos. With T the table's tan(a + (q mod 2) pi/2) (a
+ * tan x, rounded or stored as _sinCos says. With T the table's tan(a + (q mod 2) pi/2) (a
  * cotangent, up to 256, for odd q) and t = tan r = rh + tl, the value is n/d, n = T + t
  * summed exactly at its head (|T| >= tan 2^-8 > |rh| or |T| > 1), d = 1 - T t with T's
  * 26-bit head times rh exact, 1 - that exact (<= 1/2). Bound, relative, at most 2^-68: n
@@ -976,7 +990,7 @@ function _tan(x: number, error: number): number {
     xl = dd.lo;
   }
   const a = xh + 26388279066624 - 26388279066624;
-  if (!(a * a > 0)) return +_tanNear(x, error);
+  if (!(a * a > 0)) return +_trigNear(x, 2, error);
   const table = trigTable ?? _trigTable();
   const r = xh - a;
   const rh = r + 98304.5 - 98304.5;
@@ -1014,30 +1028,13 @@ function _tanQuotient(
   inverse *= 1 - e + e * e; // 1 / (sd + ld) but for e^3
   const ql = (sn - qh * dh - qh * (sd - dh) + (ln - qh * ld)) * inverse;
   if (error === 0) {
-    dd.hi = qh;
-    dd.lo = ql;
+    unrounded.hi = qh;
+    unrounded.lo = ql;
     return 0;
   }
   const b = error * qh;
   const result = qh + (ql - b);
   return result === qh + (ql + b) ? result : +_tanSlow(x);
-}
-
-/**
- * _tan for |xh| <= 2^-9: tan(xh + xl) by its series, or for odd q -1/tan(xh + xl) in
- * double-double. Bound: 2^-69, the seven roundings of the tail (<= 2^-19.6 of the result),
- * the quotient's 2^-104, the test's and the reduction's.
- */
-function _tanNear(x: number, error: number): number {
-  if (x - x !== 0) return x - x;
-  if (error !== 0 && Math.abs(x) < 2 ** -27) return x;
-  const odd = (_reduce(x) & 1) !== 0;
-  const xh = dd.hi;
-  const z = xh * xh;
-  fastTwoSum(xh, dd.lo + xh * z * (1 / 3 + z * (2 / 15 + z * (17 / 315))));
-  if (odd) ddDiv(-1, 0, dd.hi, dd.lo);
-  const result = _decideOrStore(dd.hi, dd.lo, error);
-  return Number.isNaN(result) ? _tanSlow(x) : result;
 }
 
 export function sin(x: number): number {
@@ -1083,6 +1080,10 @@ function _reduce(x: number): number {
   _toDouble(x < 0 ? -r : r, 160);
   return x < 0 ? (4 - q) & 3 : q;
 }
+
+/** sin x (quadrant 0), cos x (1) or tan x (2) by the slow path. */
+const _trigSlow = (x: number, quadrant: number): number =>
+  quadrant > 1 ? _tanSlow(x) : _sinSlow(x, quadrant);
 
 /** sin x (quadrant 0) or cos x (1) by the slow path. */
 function _sinSlow(x: number, quadrant: number): number {
@@ -1872,18 +1873,11 @@ export const errorBounds = {
   powLog: POW_LOG_ERROR,
 };
 
-/** Copies the value the trigonometric kernels leave in dd, when called with error 0, to `unrounded`. */
-function _unrounded(v: number): number {
-  unrounded.hi = dd.hi;
-  unrounded.lo = dd.lo;
-  return v;
-}
-
 // The kernels of the functions that store their value before rounding in `unrounded`.
 const ANGLES: Readonly<Record<string, (x: number) => number>> = {
-  sin: (x) => _unrounded(_sinCos(x, 0, 0)),
-  cos: (x) => _unrounded(_sinCos(x, 1, 0)),
-  tan: (x) => _unrounded(_tan(x, 0)),
+  sin: (x) => _sinCos(x, 0, 0),
+  cos: (x) => _sinCos(x, 1, 0),
+  tan: (x) => _tan(x, 0),
   atan: (x) => _atan(x, 0),
   asin: (x) => _asin(x, Number.NaN),
   acos: (x) => _acos(x, Number.NaN),
