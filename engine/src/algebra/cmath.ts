@@ -924,14 +924,6 @@ function _sinCos(x: number, quadrant: number, error: number): number {
     : +_trigNear(x, quadrant, error, s, low);
 }
 
-/** _decide with the bound error relative to hi; with error 0, stores hi, lo in `unrounded` instead. */
-function _decideOrStore(hi: number, lo: number, error: number): number {
-  if (error !== 0) return _decide(hi, lo, error * hi);
-  unrounded.hi = hi;
-  unrounded.lo = lo;
-  return 0;
-}
-
 /**
  * The rare cases of _sinCos and _tan (quadrant 2): not finite x, the slow path, and
  * |xh| <= 2^-9 (xh + xl exact relatively), where it gives +-sin or +-cos of xh + xl by their
@@ -967,7 +959,12 @@ function _trigNear(x: number, quadrant: number, error: number, sh = 0, sl = 0): 
     hi = -hi;
     lo = -lo;
   }
-  const result = _decideOrStore(hi, lo, error);
+  if (error === 0) {
+    unrounded.hi = hi;
+    unrounded.lo = lo;
+    return 0;
+  }
+  const result = _decide(hi, lo, error * hi);
   return Number.isNaN(result) ? _trigSlow(x, quadrant) : result;
 }
 
