@@ -3,8 +3,9 @@
  *
  * Every function first takes a fast path: a double-double result hi + lo (an
  * unevaluated sum of two doubles) whose error lies below a bound, set 2 to 4
- * bits above the largest error measured against 160-bit references
- * (engine/test/cmath-hard.test.ts checks each bound). Ziv's rounding test then
+ * bits above the largest error measured against 160-bit references, or for sin,
+ * cos and tan proven beside their kernels (engine/test/cmath-hard.test.ts checks
+ * each bound). Ziv's rounding test then
  * rounds hi + lo - bound and hi + lo + bound: when both give the same double, so
  * does the exact value. Otherwise (one call in 10^4 to 10^5 on random arguments)
  * the slow path recomputes the value in BigInt fixed point with a rigorous error
@@ -853,9 +854,9 @@ const unrounded = { hi: 0, lo: 0 };
 
 /**
  * _reduce's Cody-Waite steps for |x| < 2^20 (its constants as literals, 1.5 2^52 rounding to
- * an integer), the result left unnormalized in dd (to 2^-100
- * absolutely); returns k (_reduce beyond). The kernels send |dd.hi| < 2^-9 to their
- * series, which reduce again with care.
+ * an integer), the result left unnormalized in dd (to 2^-100 absolutely); returns k
+ * (_reduce's k mod 4 beyond). The kernels send |dd.hi| < 2^-9 to _trigNear, which reduces
+ * again with care.
  */
 function _codyWaite(x: number): number {
   if (!(Math.abs(x) < 1048576)) return _reduce(x);
