@@ -3,8 +3,9 @@
  *
  * Every function first takes a fast path: a double-double result hi + lo (an
  * unevaluated sum of two doubles) whose error lies below a bound, set 2 to 4
- * bits above the largest error measured against 160-bit references
- * (engine/test/cmath-hard.test.ts checks each bound). Ziv's rounding test then
+ * bits above the largest error measured against 160-bit references, or for sin,
+ * cos and tan proven beside their kernels (engine/test/cmath-hard.test.ts checks
+ * each bound). Ziv's rounding test then
  * rounds hi + lo - bound and hi + lo + bound: when both give the same double, so
  * does the exact value. Otherwise (one call in 10^4 to 10^5 on random arguments)
  * the slow path recomputes the value in BigInt fixed point with a rigorous error
@@ -741,20 +742,25 @@ function _logSlow(x: number): number {
 
 // ---- sin, cos, tan ----
 // Rolldown turns module-level constants into variables, which optimized code loads and
-// checks at every use: the hot functions below keep their constants local.
+// checks at every use: the hot functions below keep their constants local. Each kernel is
+// kept below V8's inlining limit on bytecode, so that its double result is not boxed.
+//
+// The argument, reduced to x' = xh + xl with |xh| < 1 and quadrant q (|x| < 1 is its own
+// reduction), is split at the nearest multiple a = j/256: x' = a + r, |r| <= 2^-9, r exact.
+// The table holds sin and cos of a + q pi/2 (and tan of a + (q mod 2) pi/2); j = 0, where
+// the result is small, takes the direct series of _trigNear instead.
 
-// Bounds on the relative error of the fast paths before rounding, a margin above the
-// largest error measured; they also cover the roundings of the test itself, whose
-// low part, not normalized, reaches 2^-16 of the high part.
-const SIN_COS_ERROR = 2 ** -66;
-const TAN_ERROR = 2 ** -66;
+// Relative bounds on the error of the kernels' value before rounding, proven beside each
+// kernel below. They include the roundings of the test itself.
+const SIN_COS_ERROR = 2 ** -67;
+const TAN_ERROR = 2 ** -67;
 
 // The tables are built on first use, in fixed point at TABLE_BITS, which keeps them far
 // more exact than the bounds need with few BigInt operations.
 const TABLE_BITS = 128;
 const TABLE_SHIFT = BigInt(TABLE_BITS);
 let sinFixed: bigint[] | undefined;
-let sinTable: Float64Array | undefined;
+let trigTable: Float64Array | undefined;
 
 /**
  * sin(i pi/512) for i = 0..256 in fixed point, by sin((i + 1) h) = 2 cos h sin(i h) -
@@ -762,46 +768,80 @@ let sinTable: Float64Array | undefined;
  */
 function _sinFixed(): bigint[] {
   if (sinFixed) return sinFixed;
-  const h = _pi(TABLE_BITS) >> 9n;
-  let sinH = 0n;
-  let twoCosH = 0n;
-  let term = 1n << TABLE_SHIFT;
-  for (let i = 0n; term !== 0n; i++) {
-    if (i % 2n === 0n) twoCosH += i % 4n === 0n ? 2n * term : -2n * term;
-    else sinH += i % 4n === 1n ? term : -term;
-    term = (term * h) / ((i + 1n) << TABLE_SHIFT);
-  }
-  const values = [0n, sinH];
-  for (let i = 1; i < 256; i++) {
-    values.push(((twoCosH * (values[i] as bigint)) >> TABLE_SHIFT) - (values[i - 1] as bigint));
-  }
-  values.push(1n << TABLE_SHIFT);
-  sinFixed = values;
-  return values;
+  sinFixed = _chebyshev(_pi(TABLE_BITS) >> 9n, 256)[0];
+  sinFixed.push(1n << TABLE_SHIFT);
+  return sinFixed;
 }
 
 /**
- * sin(j h) for j = 0..1023, h = 2 pi/1024, as double-doubles (interleaved): the quarter
- * from _sinFixed, the rest by symmetry, so the zeros and ones are exact.
+ * [sin, cos] of i h for i = 0..count - 1 at TABLE_BITS, for 0 < h < 2^-7: the series of h,
+ * then v((i + 1) h) = 2 cos h v(i h) - v((i - 1) h), whose rounding errors grow at most
+ * linearly, by 1/sin h (below 2^-110 here).
  */
-function _sinTable(): Float64Array {
-  const values = _sinFixed();
-  const table = new Float64Array(2048);
-  for (let i = 0; i <= 256; i++) {
-    _toDouble(values[i] as bigint, TABLE_BITS);
-    // sin(pi + a) = sin(2 pi - a) = -sin a, then sin(pi - a) = sin a (the zero at pi is +0)
-    table[1024 + 2 * i] = -dd.hi;
-    table[1024 + 2 * i + 1] = -dd.lo;
-    if (i > 0) {
-      table[2048 - 2 * i] = -dd.hi;
-      table[2048 - 2 * i + 1] = -dd.lo;
-    }
-    table[2 * i] = dd.hi;
-    table[2 * i + 1] = dd.lo;
-    table[1024 - 2 * i] = dd.hi;
-    table[1024 - 2 * i + 1] = dd.lo;
+function _chebyshev(h: bigint, count: number): [bigint[], bigint[]] {
+  const one = 1n << TABLE_SHIFT;
+  let sinH = 0n;
+  let cosH = 0n;
+  let term = one;
+  for (let i = 0n; term !== 0n; i++) {
+    if (i % 2n === 0n) cosH += i % 4n === 0n ? term : -term;
+    else sinH += i % 4n === 1n ? term : -term;
+    term = (term * h) / ((i + 1n) << TABLE_SHIFT);
   }
-  sinTable = table;
+  const sines = [0n, sinH];
+  const cosines = [one, cosH];
+  for (let i = 1; i < count - 1; i++) {
+    sines.push(((2n * cosH * (sines[i] as bigint)) >> TABLE_SHIFT) - (sines[i - 1] as bigint));
+    cosines.push(
+      ((2n * cosH * (cosines[i] as bigint)) >> TABLE_SHIFT) - (cosines[i - 1] as bigint),
+    );
+  }
+  return [sines, cosines];
+}
+
+/** Writes hi + lo at i, as they are or, if split, as hi's 26-bit head and the rest. */
+function _put(table: Float64Array, i: number, hi: number, lo: number, split: boolean): void {
+  const t = SPLITTER * hi;
+  const head = split ? t - (t - hi) : hi;
+  table[i] = head;
+  table[i + 1] = split ? hi - head + lo : lo;
+}
+
+/**
+ * For a = j/256, j = -256..256, at 4 (q 520 + j + 256): sin(a + q pi/2) as hi, lo and
+ * cos(a + q pi/2) as a 26-bit head and the rest (within 2^-79), for q = 0..3; then from
+ * 8320, at 8320 + 4 (p 520 + j + 256): tan(a + p pi/2) as hi, lo, head, rest for p = 0, 1
+ * (not j = 0, p = 1), the quotients in double-double (to 2^-103).
+ */
+function _trigTable(): Float64Array {
+  const [sines, cosines] = _chebyshev(1n << (TABLE_SHIFT - 8n), 257);
+  const table = new Float64Array(12480);
+  for (let j = -256; j <= 256; j++) {
+    _toDouble(sines[Math.abs(j)] as bigint, TABLE_BITS);
+    const sign = j < 0 ? -1 : 1;
+    const sh = sign * dd.hi;
+    const sl = sign * dd.lo;
+    _toDouble(cosines[Math.abs(j)] as bigint, TABLE_BITS);
+    const turns = [sh, sl, dd.hi, dd.lo, -sh, -sl, -dd.hi, -dd.lo];
+    for (let q = 0; q < 4; q++) {
+      const i = 4 * (q * 520 + j + 256);
+      _put(table, i, turns[2 * q] as number, turns[2 * q + 1] as number, false);
+      _put(table, i + 2, turns[(2 * q + 2) & 7] as number, turns[(2 * q + 3) & 7] as number, true);
+    }
+    for (let p = 0; p < 2 && (p === 0 || j !== 0); p++) {
+      // tan a = sin a / cos a, tan(a + pi/2) = -cos a / sin a
+      ddDiv(
+        turns[6 * p] as number,
+        turns[6 * p + 1] as number,
+        turns[2 - 2 * p] as number,
+        turns[3 - 2 * p] as number,
+      );
+      const i = 8320 + 4 * (p * 520 + j + 256);
+      _put(table, i, dd.hi, dd.lo, false);
+      _put(table, i + 2, table[i] as number, table[i + 1] as number, true);
+    }
+  }
+  trigTable = table;
   return table;
 }
 
@@ -813,170 +853,201 @@ function _sinTable(): Float64Array {
 const unrounded = { hi: 0, lo: 0 };
 
 /**
- * sin x (j0 = 0) or cos x (j0 = 256) for finite x, rounded with the
- * relative bound `error` (the slow path decides what it leaves open); with error 0, stores
- * the value before rounding in `unrounded` and returns 0. x = k h + r with h = 2 pi/1024.
- * Near a nonzero multiple of pi/2 the result may be small, so r must be exact relatively:
- * _reduce gives that (and the large arguments), then r is reduced by k h. r = rh + rl =
- * xh + xl - k h to about 2^-95 absolutely: Cody-Waite parts of h, the first two of 25 bits
- * so that k * part is exact (xh - k h1 is exact). |rl| < 2^-40 for |k| < 2^22 is left
- * unnormalized: the tails take rh, and rl enters through the derivatives, cos rh and
- * -sin rh. The kernel is split in two so that V8 inlines both parts into its caller.
+ * _reduce's Cody-Waite steps for |x| < 2^20 (its constants as literals, 1.5 2^52 rounding to
+ * an integer), the result left unnormalized in dd (to 2^-100 absolutely); returns k
+ * (_reduce's k mod 4 beyond). The kernels send |dd.hi| < 2^-9 to _trigNear, which reduces
+ * again with care.
  */
-function _trig(x: number, j0: number, error: number): number {
-  let xh = x;
-  let xl = 0;
-  let j = 0;
-  // 512/pi; adding 1.5 2^52 and taking it away rounds to an integer
-  let k = x * 162.97466172610083 + 6755399441055744 - 6755399441055744;
-  if (!(Math.abs(x) < 16384) || ((k & 255) === 0 && k !== 0)) {
-    j = _reduce(x) * 256;
-    xh = dd.hi;
-    xl = dd.lo;
-    k = xh * 162.97466172610083 + 6755399441055744 - 6755399441055744;
-  }
-  const w = xh - k * 0.0061359230894595385;
-  const t = -k * 6.208302621990569e-11;
-  const rh = w + t;
-  const v = rh - w;
-  const rl = w - (rh - v) + (t - v + (xl - k * 2.391888279584674e-19));
-  return _sinCos(x, rh, rl, j + k + j0, j0, error);
+function _codyWaite(x: number): number {
+  if (!(Math.abs(x) < 1048576)) return _reduce(x);
+  const k = x * 0.6366197723675814 + 6755399441055744 - 6755399441055744;
+  const w = x - k * 1.5707963267341256;
+  const t = k * -6.077100506303966e-11;
+  const h = w + t;
+  const v = h - w;
+  dd.hi = h;
+  dd.lo = w - (h - v) + (t - v) - k * 2.0222662487959506e-21 - k * 1.0085854035872483e-37;
+  return k;
 }
 
 /**
- * sin(j h + r), r = rh + rl, for _trig. With S, C the table's sine and cosine of j h,
- * sin(j h + r) = S + C r + S (cos r - 1) + C (sin r - r): S + C r in double-double
- * (|S| >= |C r| unless S is 0), the rest, below 2^-16 of it, in doubles. Where S is 0, C
- * is +-1 and r is exact relatively, so small results stay exact relatively too.
+ * sin x (quadrant 0) or cos x (quadrant 1), rounded with the relative bound `error` (the
+ * slow path decides what it leaves open); with error 0, stores the value before rounding
+ * in `unrounded` (through _trigNear) and returns 0.
+ *
+ * With S, C the table's sine and cosine of a + q pi/2, the value is
+ * S + C r + S (cos r - 1) + C (sin r - r). r is rounded to rh, a multiple of 2^-36, so that
+ * C's 26-bit head Ch times rh (27 bits) is exact; S + Ch rh is summed exactly (|S| >= sin 2^-8
+ * > |Ch rh| as j != 0), the rest, below 2^-18 of it, in doubles, with |y| >= |S|/2 for the
+ * result y. Bound, relative to y, at most 2^-67.4: S (cos r - 1) (|cos r - 1| <= 2^-19) with
+ * seven roundings of 2^-53 (u, twice through u^2, u^2, the sum, two products, S's own),
+ * times |S|/|y| <= 2, 2^-68.2; the four roundings of sums of that size, 2^-69; C (sin r - r)
+ * (<= 2^-29.6, 7 roundings, over |y| >= 2^-9), 2^-70.8; the series' ends (r^9/9!, r^8/8!),
+ * the table (2^-79: the rest's rounding) and the reduction (2^-100 absolute), below 2^-76.
  */
-function _sinCos(x: number, rh: number, rl: number, j: number, j0: number, error: number): number {
-  const table = sinTable ?? _sinTable();
-  const js = 2 * (j & 1023);
-  const jc = 2 * ((j + 256) & 1023);
-  const sh = table[js] as number;
-  const ch = table[jc] as number;
-  // the Taylor terms of sin r - r and cos r - 1, enough for |r| <= h/2
-  const z = rh * rh;
-  const sinTail = rh * z * (-1 / 6 + z * (1 / 120) + z * z * (-1 / 5040));
-  const cosTail = z * z * (1 / 24 + z * (-1 / 720)) - (0.5 * z + rl * (rh + sinTail));
-  // ch * rh = p + e exactly (Dekker, 134217729 = 2^27 + 1)
-  let split = 134217729 * rh;
-  const rhh = split - (split - rh);
-  const rhl = rh - rhh;
+function _sinCos(x: number, quadrant: number, error: number): number {
+  let xh = x;
+  let xl = 0;
+  // the table entry of j = 0 in quadrant q is at 4 (520 q + 256)
+  let offset = quadrant * 2080 + 1024;
+  if (!(x * x < 1)) {
+    offset = ((quadrant + _codyWaite(x)) & 3) * 2080 + 1024;
+    xh = dd.hi;
+    xl = dd.lo;
+  }
+  // 1.5 2^44 rounds to a multiple of 2^-8, 98304.5 = 1.5 2^16 + 0.5 to one of 2^-36
+  const a = xh + 26388279066624 - 26388279066624;
+  const table = trigTable ?? _trigTable();
+  const r = xh - a;
+  const rh = r + 98304.5 - 98304.5;
+  const u = r + xl; // for the tails, where xl's cross terms (S r xl) count
+  const n = (a * 1024 + offset) & 16383;
+  const sh = table[n] as number;
+  const ch = table[n + 2] as number;
+  const cl = table[n + 3] as number;
+  const z = u * u;
+  const zz = z * z;
   const p = ch * rh;
-  split = 134217729 * ch;
-  const hh = split - (split - ch);
-  const hl = ch - hh;
-  const e = hh * rhh - p + hh * rhl + hl * rhh + hl * rhl;
   const s = sh + p;
   const low =
     p -
     (s - sh) +
-    (e + (table[js + 1] as number)) +
-    ((table[jc + 1] as number) * rh + ch * (rl * (1 - 0.5 * z))) +
-    (sh * cosTail + ch * sinTail);
-  if (error === 0) {
-    unrounded.hi = s;
-    unrounded.lo = low;
-    return 0;
-  }
+    ((table[n + 1] as number) +
+      cl * u +
+      ch * (r - rh + xl) +
+      ((ch + cl) * (u * z) * (-1 / 6 + z * (1 / 120) + zz * (-1 / 5040)) +
+        sh * z * (-0.5 + z * (1 / 24) + zz * (-1 / 720))));
   const b = error * s;
   const result = s + (low - b);
-  return result === s + (low + b) ? result : +_sinSlow(x, j0 !== 0);
+  // a = 0 (and NaN, which fails the test) and error 0 leave through the one call of the rare cases
+  return result === s + (low + b) && a !== 0 && error !== 0
+    ? result
+    : +_trigNear(x, quadrant, error, s, low);
 }
 
 /**
- * tan x for finite x, as _trig and _sinCos give the sine (the same reduction, written
- * again: this kernel is too large for V8 to inline, and receiving r from _trig would box
- * it), divided by the cosine C - S r + C (cos r - 1) - S (sin r - r), both normalized, in
- * double-double. Rounded or stored as _trig says.
+ * The rare cases of _sinCos and _tan (quadrant 2): not finite x, the slow path, and
+ * |xh| <= 2^-9 (xh + xl exact relatively), where it gives +-sin or +-cos of xh + xl by their
+ * series, or tan or -1/tan in double-double. Bound: 2^-69, the seven roundings of the tail
+ * (<= 2^-19 of the result), the quotient's 2^-104, the test's and the reduction's 2^-76.
+ */
+function _trigNear(x: number, quadrant: number, error: number, sh = 0, sl = 0): number {
+  if (x - x !== 0) return x - x; // NaN for NaN and the infinities
+  if (error !== 0 && Math.abs(x) < 2 ** -27) return quadrant === 1 ? 1 : x;
+  const q = quadrant + _reduce(x);
+  const xh = dd.hi;
+  const xl = dd.lo;
+  if (Math.abs(xh) > 2 ** -9 && (error !== 0 || quadrant < 2)) {
+    // undecided by the kernel, or (error 0) the kernel's value sh + sl for the tests
+    if (error !== 0) return _trigSlow(x, quadrant);
+    unrounded.hi = sh;
+    unrounded.lo = sl;
+    return 0;
+  }
+  const z = xh * xh;
+  let hi = xh;
+  let lo = xl + xh * z * (-1 / 6 + z * (1 / 120) + z * z * (-1 / 5040));
+  if (quadrant > 1) {
+    fastTwoSum(xh, xl + xh * z * (1 / 3 + z * (2 / 15 + z * (17 / 315))));
+    if ((q & 1) !== 0) ddDiv(-1, 0, dd.hi, dd.lo);
+    hi = dd.hi;
+    lo = dd.lo;
+  } else if ((q & 1) !== 0) {
+    hi = 1;
+    lo = z * (-0.5 + z * (1 / 24) + z * z * (-1 / 720)) - xh * xl;
+  }
+  if ((q & 2) !== 0 && quadrant < 2) {
+    hi = -hi;
+    lo = -lo;
+  }
+  if (error === 0) {
+    unrounded.hi = hi;
+    unrounded.lo = lo;
+    return 0;
+  }
+  const result = _decide(hi, lo, error * hi);
+  return Number.isNaN(result) ? _trigSlow(x, quadrant) : result;
+}
+
+/**
+ * tan x, rounded or stored as _sinCos says. With T the table's tan(a + (q mod 2) pi/2) (a
+ * cotangent, up to 256, for odd q) and t = tan r = rh + tl, the value is n/d, n = T + t
+ * summed exactly at its head (|T| >= tan 2^-8 > |rh| or |T| > 1), d = 1 - T t with T's
+ * 26-bit head times rh exact, 1 - that exact (<= 1/2). Bound, relative, at most 2^-68: n
+ * within 2^-69.4 (the seven roundings of tan r - r, <= 2^-28.6, over |n| >= 2^-9), d within
+ * 2^-69.5 (the same over |d| >= 1/2, times |T| <= 256), not both at once; the quotient's
+ * roundings and its inverse's second-order correction (ld/sd <= 2^-20.6), 2^-70.5.
  */
 function _tan(x: number, error: number): number {
-  const table = sinTable ?? _sinTable();
   let xh = x;
   let xl = 0;
-  let j = 0;
-  let k = x * 162.97466172610083 + 6755399441055744 - 6755399441055744;
-  if (!(Math.abs(x) < 16384) || ((k & 255) === 0 && k !== 0)) {
-    j = _reduce(x) * 256;
+  let offset = 9344; // the tangents' entry of j = 0, at 8320 + 4 (520 p + 256)
+  if (!(Math.abs(x) < 1)) {
+    offset = (_codyWaite(x) & 1) * 2080 + 9344;
     xh = dd.hi;
     xl = dd.lo;
-    k = xh * 162.97466172610083 + 6755399441055744 - 6755399441055744;
   }
-  const w = xh - k * 0.0061359230894595385;
-  const t = -k * 6.208302621990569e-11;
-  const rh = w + t;
-  const v = rh - w;
-  const rl = w - (rh - v) + (t - v + (xl - k * 2.391888279584674e-19));
-  j += k;
-  const js = 2 * (j & 1023);
-  const jc = 2 * ((j + 256) & 1023);
-  const sh = table[js] as number;
-  const sl = table[js + 1] as number;
-  const ch = table[jc] as number;
-  const cl = table[jc + 1] as number;
-  const z = rh * rh;
-  const sinTail = rh * z * (-1 / 6 + z * (1 / 120) + z * z * (-1 / 5040));
-  const cosTail = z * z * (1 / 24 + z * (-1 / 720)) - (0.5 * z + rl * (rh + sinTail));
-  const rlCos = rl * (1 - 0.5 * z);
-  let split = 134217729 * rh;
-  const rhh = split - (split - rh);
-  const rhl = rh - rhh;
-  let p = ch * rh;
-  split = 134217729 * ch;
-  let hh = split - (split - ch);
-  let hl = ch - hh;
-  let e = hh * rhh - p + hh * rhl + hl * rhh + hl * rhl;
-  let s = sh + p;
-  let low = p - (s - sh) + (e + sl) + (cl * rh + ch * rlCos) + (sh * cosTail + ch * sinTail);
-  const nh = s + low;
-  const nl = low - (nh - s);
-  p = sh * rh;
-  split = 134217729 * sh;
-  hh = split - (split - sh);
-  hl = sh - hh;
-  e = hh * rhh - p + hh * rhl + hl * rhh + hl * rhl;
-  s = ch - p;
-  low = ch - s - p - (e - cl) - (sl * rh + sh * rlCos) + (ch * cosTail - sh * sinTail);
-  const dh = s + low;
-  const dl = low - (dh - s);
-  // n / d = q + (n - q d) / d for q = n (1/d) cut to 26 bits, so q times each 26-bit
-  // half of dh is exact and n - q d is exact but for terms below 2^-78 of n
-  const inverse = 1 / dh;
-  split = 134217729 * (nh * inverse);
-  const q = split - (split - nh * inverse);
-  split = 134217729 * dh;
-  const dhh = split - (split - dh);
-  const ql = (nh - q * dhh - q * (dh - dhh) + nl - q * dl) * inverse;
+  const a = xh + 26388279066624 - 26388279066624;
+  if (!(a * a > 0)) return +_trigNear(x, 2, error);
+  const table = trigTable ?? _trigTable();
+  const r = xh - a;
+  const rh = r + 98304.5 - 98304.5;
+  const n = (a * 1024 + offset) & 16383;
+  return _tanQuotient(x, table, rh, r - rh + xl, n, error);
+}
+
+/** The rest of _tan (split so that V8 inlines both parts). */
+function _tanQuotient(
+  x: number,
+  table: Float64Array,
+  rh: number,
+  rl: number,
+  n: number,
+  error: number,
+): number {
+  const th = table[n] as number;
+  const head = table[n + 2] as number;
+  const u = rh + rl; // r + xl: xl's cross term with the tail counts
+  const z = u * u;
+  const tl = rl + u * z * (1 / 3 + z * (2 / 15) + z * z * (17 / 315));
+  const sn = th + rh;
+  const ln = rh - (sn - th) + ((table[n + 1] as number) + tl);
+  const p = head * rh;
+  const sd = 1 - p;
+  const ld = 1 - sd - p - (head * tl + (table[n + 3] as number) * (rh + tl));
+  // n / d = q + (n - q d) / d for q = n / d cut to 26 bits, so q times each 26-bit half
+  // of sd is exact and so is sn - q sd but for its last subtraction
+  let inverse = 1 / sd;
+  let split = SPLITTER * (sn * inverse);
+  const qh = split - (split - sn * inverse);
+  split = SPLITTER * sd;
+  const dh = split - (split - sd);
+  const e = ld * inverse;
+  inverse *= 1 - e + e * e; // 1 / (sd + ld) but for e^3
+  const ql = (sn - qh * dh - qh * (sd - dh) + (ln - qh * ld)) * inverse;
   if (error === 0) {
-    unrounded.hi = q;
+    unrounded.hi = qh;
     unrounded.lo = ql;
     return 0;
   }
-  const b = error * q;
-  const result = q + (ql - b);
-  return result === q + (ql + b) ? result : +_tanSlow(x);
+  const b = error * qh;
+  const result = qh + (ql - b);
+  return result === qh + (ql + b) ? result : +_tanSlow(x);
 }
 
-// x - x is 0 for finite x, NaN otherwise. The bounds are SIN_COS_ERROR and TAN_ERROR; below
-// 2^-27, sin x and tan x round to x, cos x to 1 (and asin x, atan x to x).
-
 export function sin(x: number): number {
-  if (Math.abs(x) < 2 ** -27) return x;
-  return x - x === 0 ? _trig(x, 0, 2 ** -66) : x - x;
+  return _sinCos(x, 0, 2 ** -67); // SIN_COS_ERROR
 }
 
 export function cos(x: number): number {
-  if (Math.abs(x) < 2 ** -27) return 1;
-  return x - x === 0 ? _trig(x, 256, 2 ** -66) : x - x;
+  return _sinCos(x, 1, 2 ** -67); // SIN_COS_ERROR
 }
 
 export function tan(x: number): number {
-  if (Math.abs(x) < 2 ** -27) return x;
-  return x - x === 0 ? _tan(x, 2 ** -66) : x - x;
+  return _tan(x, 2 ** -67); // TAN_ERROR
 }
 
-/** Sets dd to x - k pi/2 with |r| <= ~pi/4, exact relatively, and returns k mod 4. */
+/** Sets dd to x - k pi/2 with |r| <= ~pi/4, exact relatively, and returns k mod 4 (dd NaN if x is not finite). */
 function _reduce(x: number): number {
   if (Math.abs(x) <= Math.PI / 4) {
     dd.hi = x;
@@ -998,24 +1069,28 @@ function _reduce(x: number): number {
     ddAdd(sh, sl, -dd.hi, -dd.lo - k * PIO2_CW4);
     if (Math.abs(dd.hi) >= CODY_WAITE_MIN_REMAINDER) return k & 3;
   }
-  return _reduceExactly(x);
-}
-
-/** _reduce in BigInt: 160 bits suffice for the closest approach of a double to k pi/2. */
-function _reduceExactly(x: number): number {
+  if (x - x !== 0) {
+    dd.hi = x - x; // NaN for NaN and the infinities
+    return 0;
+  }
+  // in BigInt: 160 bits suffice for the closest approach of a double to k pi/2
   const [r, q] = _reduceFixed(x, 160);
   _toDouble(x < 0 ? -r : r, 160);
   return x < 0 ? (4 - q) & 3 : q;
 }
 
-/** sin x (odd quadrant false) or cos x (true) by the slow path. */
-function _sinSlow(x: number, cosine: boolean): number {
+/** sin x (quadrant 0), cos x (1) or tan x (2) by the slow path. */
+const _trigSlow = (x: number, quadrant: number): number =>
+  quadrant > 1 ? _tanSlow(x) : _sinSlow(x, quadrant);
+
+/** sin x (quadrant 0) or cos x (1) by the slow path. */
+function _sinSlow(x: number, quadrant: number): number {
   return _ziv((p) => {
     const [s, c, q] = _sinCosFixed(x, p);
-    const k = cosine ? q + 1 : q;
+    const k = q + quadrant;
     let v = k % 2 === 0 ? s : c;
     if ((k & 2) !== 0) v = -v;
-    return [x < 0 && !cosine ? -v : v, -p, _bound(p)];
+    return [x < 0 && quadrant === 0 ? -v : v, -p, _bound(p)];
   });
 }
 
@@ -1668,7 +1743,7 @@ export function sinBounds(x: number): void {
   else if (Math.abs(x) < TINY_ARGUMENT) _near(x, x < 0);
   else {
     (ANGLES.sin as (x: number) => number)(x);
-    if (!_boundsOfUnrounded(SIN_COS_ERROR)) _slowBounds(() => _sinSlow(x, false));
+    if (!_boundsOfUnrounded(SIN_COS_ERROR)) _slowBounds(() => _sinSlow(x, 0));
   }
 }
 
@@ -1678,7 +1753,7 @@ export function cosBounds(x: number): void {
   else if (Math.abs(x) < TINY_ARGUMENT) _near(1, false);
   else {
     (ANGLES.cos as (x: number) => number)(x);
-    if (!_boundsOfUnrounded(SIN_COS_ERROR)) _slowBounds(() => _sinSlow(x, true));
+    if (!_boundsOfUnrounded(SIN_COS_ERROR)) _slowBounds(() => _sinSlow(x, 1));
   }
 }
 
@@ -1786,8 +1861,8 @@ export const errorBounds = {
 
 // The kernels of the functions that store their value before rounding in `unrounded`.
 const ANGLES: Readonly<Record<string, (x: number) => number>> = {
-  sin: (x) => _trig(x, 0, 0),
-  cos: (x) => _trig(x, 256, 0),
+  sin: (x) => _sinCos(x, 0, 0),
+  cos: (x) => _sinCos(x, 1, 0),
   tan: (x) => _tan(x, 0),
   atan: (x) => _atan(x, 0),
   asin: (x) => _asin(x, Number.NaN),
@@ -1826,7 +1901,7 @@ export function approximation(name: string, x: number, y = 0): [number, number, 
 export function exactly(name: string, x: number, y = 0): number {
   if (name === 'exp') return _expSlow(x);
   if (name === 'log') return _logSlow(x);
-  if (name === 'sin' || name === 'cos') return _sinSlow(x, name === 'cos');
+  if (name === 'sin' || name === 'cos') return _sinSlow(x, name === 'cos' ? 1 : 0);
   if (name === 'tan') return _tanSlow(x);
   if (name === 'atan') return _atanSlow(x);
   if (name === 'asin') return _asinSlow(x);
