@@ -922,7 +922,21 @@ function _sinCos(x: number, quadrant: number, error: number): number {
   // a = 0 (and NaN, which fails the test) and error 0 leave through the one call of the rare cases
   return result === s + (low + b) && a !== 0 && error !== 0
     ? result
-    : +_trigNear(x, quadrant, error, s, low);
+    : +_trigRare(x, quadrant, error, s, low, a);
+}
+
+/**
+ * Where _sinCos leaves its fast value: without an error bound (a = 0 excepted), the value
+ * before rounding for the directed twins and the tests, here, where V8 inlines it; the
+ * rest in _trigNear.
+ */
+function _trigRare(x: number, quadrant: number, error: number, sh: number, sl: number, a: number) {
+  if (error === 0 && a !== 0 && x - x === 0) {
+    unrounded.hi = sh;
+    unrounded.lo = sl;
+    return 0;
+  }
+  return _trigNear(x, quadrant, error, sh, sl);
 }
 
 /**
@@ -1742,7 +1756,7 @@ export function sinBounds(x: number): void {
   // sin x lies between x - x^3/6 and x, nearer x than its next double.
   else if (Math.abs(x) < TINY_ARGUMENT) _near(x, x < 0);
   else {
-    (ANGLES.sin as (x: number) => number)(x);
+    _sinCos(x, 0, 0);
     if (!_boundsOfUnrounded(SIN_COS_ERROR)) _slowBounds(() => _sinSlow(x, 0));
   }
 }
@@ -1752,7 +1766,7 @@ export function cosBounds(x: number): void {
   if (x === 0 || !Number.isFinite(x)) _exactly(cos(x));
   else if (Math.abs(x) < TINY_ARGUMENT) _near(1, false);
   else {
-    (ANGLES.cos as (x: number) => number)(x);
+    _sinCos(x, 1, 0);
     if (!_boundsOfUnrounded(SIN_COS_ERROR)) _slowBounds(() => _sinSlow(x, 1));
   }
 }
