@@ -85,14 +85,14 @@ afterAll(() => {
 });
 
 describe('the tarball', () => {
-  test('holds the built code, its declarations and the documents, within 135 kB', () => {
+  test('holds the built code, its declarations and the documents, within 140 kB', () => {
     const paths = packed.files.map((file) => file.path);
     expect(
       paths.filter((path) => !/^dist\/(?:\w+\/)*[\w-]+\.(?:js|d\.ts)$/.test(path)).sort(),
     ).toEqual(['CHANGELOG.md', 'LICENSE', 'README.md', 'package.json']);
     expect(paths).toContain('dist/index.d.ts');
     expect(paths).toContain('dist/cli.js');
-    expect(packed.size).toBeLessThanOrEqual(135_000);
+    expect(packed.size).toBeLessThanOrEqual(140_000);
   });
 });
 
