@@ -1061,11 +1061,13 @@ function _atanNear(t: bigint): bigint {
   );
 }
 
-let atanTable: Float64Array | undefined;
-let asinTable: Float64Array | undefined;
+// Kept as arrays of doubles, which V8 reads with fewer instructions than a Float64Array:
+// each call reads a table a dozen times.
+let atanTable: number[] | undefined;
+let asinTable: number[] | undefined;
 
 /** atan(j/256) and pi/2 - atan(j/256) for j = 0..256, as [hi, lo, hi, lo] per j. */
-function _atanTable(): Float64Array {
+function _atanTable(): number[] {
   const table = new Float64Array(4 * (ATAN_STEPS + 1));
   const halfPi = _pi(TABLE_BITS) >> 1n;
   for (let j = 0; j <= ATAN_STEPS; j++) {
@@ -1077,8 +1079,8 @@ function _atanTable(): Float64Array {
     table[4 * j + 2] = dd.hi;
     table[4 * j + 3] = dd.lo;
   }
-  atanTable = table;
-  return table;
+  atanTable = Array.from(table);
+  return atanTable;
 }
 
 /**
@@ -1088,7 +1090,7 @@ function _atanTable(): Float64Array {
  * A_(n+1) = g_n / (n + 1). Stored as A0 in double-double, then B_k = A_k 512^-k (powers
  * of 2, so exact) for the series in u = 512 d, with B1 split into a 26-bit head and a rest.
  */
-function _asinTable(): Float64Array {
+function _asinTable(): number[] {
   // per entry: A0 and B1 in double-double, then B2..B8
   const table = new Float64Array(11 * 385);
   const one = 1n << TABLE_SHIFT;
@@ -1119,8 +1121,8 @@ function _asinTable(): Float64Array {
       table[base + n + 4] = (current / (n + 2)) * 2 ** (-9 * n - 18);
     }
   }
-  asinTable = table;
-  return table;
+  asinTable = Array.from(table);
+  return asinTable;
 }
 
 /** The slow path of atan, asin or acos: `angle(|x|, p)` in [0, pi/2] at precision p. */
@@ -1163,7 +1165,6 @@ export function atan(x: number): number {
  */
 function _atan(x: number, error: number): number {
   const a = Math.abs(x);
-  if (atanTable === undefined) _atanTable();
   const swap = a > 1;
   // the offset keeps c a away from 2 at j = 1, so 1 - c a is exact (Sterbenz); adding
   // 1.5 2^52 and taking it away rounds to an integer
@@ -1202,7 +1203,7 @@ function _atanSum(
   bl: number,
   error: number,
 ): number {
-  const table = atanTable as Float64Array;
+  const table = atanTable ?? _atanTable();
   const splitter = 134217729;
   // u = m / b: its 26 leading bits q, then (m - q b) / b, where q times each 26-bit half
   // of bh is exact and m - q b is exact but for terms below 2^-78 of m
