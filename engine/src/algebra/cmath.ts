@@ -1260,7 +1260,7 @@ function _rootLow(y: number, sh: number): number {
  * coefficients below 2^-77 R each.
  */
 function _arcsine(sh: number, sl: number): void {
-  const table = asinTable ?? _asinTable();
+  const table = asinTable === undefined ? _asinTable() : asinTable;
   const t = sh * 512;
   const nearest = t + 6755399441055744 - 6755399441055744; // rounded to an integer
   const u = t - nearest;
