@@ -1234,32 +1234,37 @@ function _atanSum(
 
 /**
  * asin x and acos x for |x| < 1 are c + m asin s: s = |x| up to 0.75, and beyond it
- * s = sqrt((1 - |x|)/2) < 0.36 (1 - |x| exact, s = sh + sl in double-double), where
- * asin s = acos |x| / 2. asin and acos each choose c and m, _arcsine sums the series;
- * they are kept apart so that V8 inlines both parts.
+ * s = sqrt((1 - |x|)/2) < 0.36 (1 - |x| exact), where asin s = acos |x| / 2. There the
+ * series runs at sh = s rounded, and s - sh enters c's low part through the derivative
+ * (_rootTerm). asin and acos each choose c and m, _arcsine sums the series; they are kept
+ * apart so that V8 inlines both parts.
  */
 
-/** sqrt y - sh for sh = sqrt y rounded: (y - sh^2) / (2 sh), with sh^2 exact (Dekker). */
-function _rootLow(y: number, sh: number): number {
+/**
+ * 2 asin'(s) (s - sh) for s = sqrt y and sh = s rounded: s - sh = (y - sh^2) / (2 sh) and
+ * asin' s = 1 / sqrt(1 - s^2), so the term is (y - sh^2) / sqrt(y (1 - y)) to 2^-50 of
+ * itself (sh^2 = y to 2^-52), with sh^2 exact (Dekker); the term is below 2^-51.9
+ * asin s, and the next one of the expansion below 2^-100 asin s.
+ */
+function _rootTerm(y: number, sh: number): number {
   const split = 134217729 * sh;
   const h1 = split - (split - sh);
   const h2 = sh - h1;
   const square = sh * sh;
-  return (y - square - (h1 * h1 - square + 2 * h1 * h2 + h2 * h2)) * sh * (0.5 / y);
+  return (y - square - (h1 * h1 - square + 2 * h1 * h2 + h2 * h2)) / Math.sqrt(y - y * y);
 }
 
 /**
- * asin(sh + sl) for 0 <= sh <= 0.75 and |sl| <= 2^-53 sh, as dd.hi + dd.lo. With j = 512 sh
- * rounded and u = 512 sh - j (exact, |u| <= 1/2), asin s = A0 + B1 U + ... + B8 U^8 for
- * U = u + 512 sl (B_k as _asinTable says). B1 = b1h + b1l with b1h of 26 bits, so b1h
- * times u's 26 leading bits is exact; the rest of B1 U is below 2^-25 of it and the terms
- * Q from U^2 on below 2^-19.4 of the result R, so they are summed in doubles (sl enters
- * through the derivative B1 + 2 B2 u). The error stays below 2^-69.9 R: Q's four
+ * asin sh for 0 <= sh <= 0.75, as dd.hi + dd.lo. With j = 512 sh rounded and u = 512 sh - j
+ * (exact, |u| <= 1/2), asin sh = A0 + B1 u + ... + B8 u^8 (B_k as _asinTable says).
+ * B1 = b1h + b1l with b1h of 26 bits, so b1h times u's 26 leading bits is exact; the rest
+ * of B1 u is below 2^-25 of it and the terms Q from u^2 on below 2^-19.4 of the result R,
+ * so they are summed in doubles. The error stays below 2^-69.9 R: Q's four
  * roundings (its table value, u^2, the sum and the product) cost 2^-51 Q, adding Q to the
  * rest 2^-53 Q, the truncation (A9 d^9 <= 2^12 2^-90 near c = 0.75) and the table's
  * coefficients below 2^-77 R each.
  */
-function _arcsine(sh: number, sl: number): void {
+function _arcsine(sh: number): void {
   const table = asinTable === undefined ? _asinTable() : asinTable;
   const t = sh * 512;
   const nearest = t + 6755399441055744 - 6755399441055744; // rounded to an integer
@@ -1285,7 +1290,6 @@ function _arcsine(sh: number, sl: number): void {
     (table[b + 1] as number) +
     b1 * (u - uh) +
     (table[b + 3] as number) * u +
-    512 * sl * (b1 + 2 * b2 * u) +
     u2 * (b2 + u * tail);
 }
 
@@ -1324,25 +1328,24 @@ export function acos(x: number): number {
 /**
  * asin x = asin s or pi/2 - 2 asin s, for |x| < 1 (the sign comes last). c + m asin s for
  * |c| >= |m asin s| or c = 0 is exact in two parts, and at least 0.85 |m asin s|, so with
- * the last two sums (2^-71 of it) its error stays below 2^-69.2 (ASIN_ERROR is 2^-69), as
- * does that of acos, which sums the same way. The two stay apart: one function for both
- * would be more bytecode than V8 inlines into a caller's loop.
+ * the last two sums (2^-71 of it) and the root term's error in cl (2^-100) its error stays
+ * below 2^-69.2 (ASIN_ERROR is 2^-69), as does that of acos, which sums the same way. The
+ * two stay apart: one function for both would be more bytecode than V8 inlines into a
+ * caller's loop.
  */
 function _asin(x: number, error: number): number {
   let sh = Math.abs(x);
-  let sl = 0;
   let c = 0;
   let cl = 0;
   let m = 1;
   if (sh > 0.75) {
     const y = (1 - sh) * 0.5;
     sh = Math.sqrt(y);
-    sl = _rootLow(y, sh);
     c = 1.5707963267948966; // pi/2 = c + cl
-    cl = 6.123233995736766e-17;
+    cl = 6.123233995736766e-17 - _rootTerm(y, sh);
     m = -2;
   }
-  _arcsine(sh, sl);
+  _arcsine(sh);
   const hi = c + m * dd.hi;
   const lo = c - hi + m * dd.hi + (cl + m * dd.lo);
   const bound = error * hi;
@@ -1356,19 +1359,17 @@ function _acos(x: number, error: number): number {
   // 1 for x < 0, without a branch: the sign of random arguments is not predictable
   const negative = +(x < 0);
   let sh = Math.abs(x);
-  let sl = 0;
   let c = 1.5707963267948966; // pi/2 = c + cl
   let cl = 6.123233995736766e-17;
   let m = 2 * negative - 1;
   if (sh > 0.75) {
     const y = (1 - sh) * 0.5;
     sh = Math.sqrt(y);
-    sl = _rootLow(y, sh);
     c = negative * Math.PI; // pi = 2 (c + cl) above
-    cl = negative * 1.2246467991473532e-16;
     m = 2 - 4 * negative;
+    cl = negative * 1.2246467991473532e-16 + 0.5 * m * _rootTerm(y, sh);
   }
-  _arcsine(sh, sl);
+  _arcsine(sh);
   const hi = c + m * dd.hi;
   const lo = c - hi + m * dd.hi + (cl + m * dd.lo);
   const bound = error * hi;
