@@ -1150,11 +1150,13 @@ function _atanNear(t: bigint): bigint {
   );
 }
 
-let atanTable: Float64Array | undefined;
-let asinTable: Float64Array | undefined;
+// Kept as arrays of doubles, which V8 reads with fewer instructions than a Float64Array:
+// each call reads a table a dozen times.
+let atanTable: number[] | undefined;
+let asinTable: number[] | undefined;
 
 /** atan(j/256) and pi/2 - atan(j/256) for j = 0..256, as [hi, lo, hi, lo] per j. */
-function _atanTable(): Float64Array {
+function _atanTable(): number[] {
   const table = new Float64Array(4 * (ATAN_STEPS + 1));
   const halfPi = _pi(TABLE_BITS) >> 1n;
   for (let j = 0; j <= ATAN_STEPS; j++) {
@@ -1166,8 +1168,8 @@ function _atanTable(): Float64Array {
     table[4 * j + 2] = dd.hi;
     table[4 * j + 3] = dd.lo;
   }
-  atanTable = table;
-  return table;
+  atanTable = Array.from(table);
+  return atanTable;
 }
 
 /**
@@ -1177,7 +1179,7 @@ function _atanTable(): Float64Array {
  * A_(n+1) = g_n / (n + 1). Stored as A0 in double-double, then B_k = A_k 512^-k (powers
  * of 2, so exact) for the series in u = 512 d, with B1 split into a 26-bit head and a rest.
  */
-function _asinTable(): Float64Array {
+function _asinTable(): number[] {
   // per entry: A0 and B1 in double-double, then B2..B8
   const table = new Float64Array(11 * 385);
   const one = 1n << TABLE_SHIFT;
@@ -1208,8 +1210,8 @@ function _asinTable(): Float64Array {
       table[base + n + 4] = (current / (n + 2)) * 2 ** (-9 * n - 18);
     }
   }
-  asinTable = table;
-  return table;
+  asinTable = Array.from(table);
+  return asinTable;
 }
 
 /** The slow path of atan, asin or acos: `angle(|x|, p)` in [0, pi/2] at precision p. */
@@ -1252,7 +1254,6 @@ export function atan(x: number): number {
  */
 function _atan(x: number, error: number): number {
   const a = Math.abs(x);
-  if (atanTable === undefined) _atanTable();
   const swap = a > 1;
   // the offset keeps c a away from 2 at j = 1, so 1 - c a is exact (Sterbenz); adding
   // 1.5 2^52 and taking it away rounds to an integer
@@ -1291,7 +1292,7 @@ function _atanSum(
   bl: number,
   error: number,
 ): number {
-  const table = atanTable as Float64Array;
+  const table = atanTable ?? _atanTable();
   const splitter = 134217729;
   // u = m / b: its 26 leading bits q, then (m - q b) / b, where q times each 26-bit half
   // of bh is exact and m - q b is exact but for terms below 2^-78 of m
@@ -1322,33 +1323,38 @@ function _atanSum(
 
 /**
  * asin x and acos x for |x| < 1 are c + m asin s: s = |x| up to 0.75, and beyond it
- * s = sqrt((1 - |x|)/2) < 0.36 (1 - |x| exact, s = sh + sl in double-double), where
- * asin s = acos |x| / 2. asin and acos each choose c and m, _arcsine sums the series;
- * they are kept apart so that V8 inlines both parts.
+ * s = sqrt((1 - |x|)/2) < 0.36 (1 - |x| exact), where asin s = acos |x| / 2. There the
+ * series runs at sh = s rounded, and s - sh enters c's low part through the derivative
+ * (_rootTerm). asin and acos each choose c and m, _arcsine sums the series; they are kept
+ * apart so that V8 inlines both parts.
  */
 
-/** sqrt y - sh for sh = sqrt y rounded: (y - sh^2) / (2 sh), with sh^2 exact (Dekker). */
-function _rootLow(y: number, sh: number): number {
+/**
+ * 2 asin'(s) (s - sh) for s = sqrt y and sh = s rounded: s - sh = (y - sh^2) / (2 sh) and
+ * asin' s = 1 / sqrt(1 - s^2), so the term is (y - sh^2) / sqrt(y (1 - y)) to 2^-50 of
+ * itself (sh^2 = y to 2^-52), with sh^2 exact (Dekker); the term is below 2^-51.9
+ * asin s, and the next one of the expansion below 2^-100 asin s.
+ */
+function _rootTerm(y: number, sh: number): number {
   const split = 134217729 * sh;
   const h1 = split - (split - sh);
   const h2 = sh - h1;
   const square = sh * sh;
-  return (y - square - (h1 * h1 - square + 2 * h1 * h2 + h2 * h2)) * sh * (0.5 / y);
+  return (y - square - (h1 * h1 - square + 2 * h1 * h2 + h2 * h2)) / Math.sqrt(y - y * y);
 }
 
 /**
- * asin(sh + sl) for 0 <= sh <= 0.75 and |sl| <= 2^-53 sh, as dd.hi + dd.lo. With j = 512 sh
- * rounded and u = 512 sh - j (exact, |u| <= 1/2), asin s = A0 + B1 U + ... + B8 U^8 for
- * U = u + 512 sl (B_k as _asinTable says). B1 = b1h + b1l with b1h of 26 bits, so b1h
- * times u's 26 leading bits is exact; the rest of B1 U is below 2^-25 of it and the terms
- * Q from U^2 on below 2^-19.4 of the result R, so they are summed in doubles (sl enters
- * through the derivative B1 + 2 B2 u). The error stays below 2^-69.9 R: Q's four
+ * asin sh for 0 <= sh <= 0.75, as dd.hi + dd.lo. With j = 512 sh rounded and u = 512 sh - j
+ * (exact, |u| <= 1/2), asin sh = A0 + B1 u + ... + B8 u^8 (B_k as _asinTable says).
+ * B1 = b1h + b1l with b1h of 26 bits, so b1h times u's 26 leading bits is exact; the rest
+ * of B1 u is below 2^-25 of it and the terms Q from u^2 on below 2^-19.4 of the result R,
+ * so they are summed in doubles. The error stays below 2^-69.9 R: Q's four
  * roundings (its table value, u^2, the sum and the product) cost 2^-51 Q, adding Q to the
  * rest 2^-53 Q, the truncation (A9 d^9 <= 2^12 2^-90 near c = 0.75) and the table's
  * coefficients below 2^-77 R each.
  */
-function _arcsine(sh: number, sl: number): void {
-  const table = asinTable ?? _asinTable();
+function _arcsine(sh: number): void {
+  const table = asinTable === undefined ? _asinTable() : asinTable;
   const t = sh * 512;
   const nearest = t + 6755399441055744 - 6755399441055744; // rounded to an integer
   const u = t - nearest;
@@ -1373,7 +1379,6 @@ function _arcsine(sh: number, sl: number): void {
     (table[b + 1] as number) +
     b1 * (u - uh) +
     (table[b + 3] as number) * u +
-    512 * sl * (b1 + 2 * b2 * u) +
     u2 * (b2 + u * tail);
 }
 
@@ -1412,25 +1417,24 @@ export function acos(x: number): number {
 /**
  * asin x = asin s or pi/2 - 2 asin s, for |x| < 1 (the sign comes last). c + m asin s for
  * |c| >= |m asin s| or c = 0 is exact in two parts, and at least 0.85 |m asin s|, so with
- * the last two sums (2^-71 of it) its error stays below 2^-69.2 (ASIN_ERROR is 2^-69), as
- * does that of acos, which sums the same way. The two stay apart: one function for both
- * would be more bytecode than V8 inlines into a caller's loop.
+ * the last two sums (2^-71 of it) and the root term's error in cl (2^-100) its error stays
+ * below 2^-69.2 (ASIN_ERROR is 2^-69), as does that of acos, which sums the same way. The
+ * two stay apart: one function for both would be more bytecode than V8 inlines into a
+ * caller's loop.
  */
 function _asin(x: number, error: number): number {
   let sh = Math.abs(x);
-  let sl = 0;
   let c = 0;
   let cl = 0;
   let m = 1;
   if (sh > 0.75) {
     const y = (1 - sh) * 0.5;
     sh = Math.sqrt(y);
-    sl = _rootLow(y, sh);
     c = 1.5707963267948966; // pi/2 = c + cl
-    cl = 6.123233995736766e-17;
+    cl = 6.123233995736766e-17 - _rootTerm(y, sh);
     m = -2;
   }
-  _arcsine(sh, sl);
+  _arcsine(sh);
   const hi = c + m * dd.hi;
   const lo = c - hi + m * dd.hi + (cl + m * dd.lo);
   const bound = error * hi;
@@ -1444,19 +1448,17 @@ function _acos(x: number, error: number): number {
   // 1 for x < 0, without a branch: the sign of random arguments is not predictable
   const negative = +(x < 0);
   let sh = Math.abs(x);
-  let sl = 0;
   let c = 1.5707963267948966; // pi/2 = c + cl
   let cl = 6.123233995736766e-17;
   let m = 2 * negative - 1;
   if (sh > 0.75) {
     const y = (1 - sh) * 0.5;
     sh = Math.sqrt(y);
-    sl = _rootLow(y, sh);
     c = negative * Math.PI; // pi = 2 (c + cl) above
-    cl = negative * 1.2246467991473532e-16;
     m = 2 - 4 * negative;
+    cl = negative * 1.2246467991473532e-16 + 0.5 * m * _rootTerm(y, sh);
   }
-  _arcsine(sh, sl);
+  _arcsine(sh);
   const hi = c + m * dd.hi;
   const lo = c - hi + m * dd.hi + (cl + m * dd.lo);
   const bound = error * hi;
