@@ -137,11 +137,11 @@ async function main(cmath) {
     return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
   };
   const percent = (share) => `${(100 * share).toFixed(4)}%`;
-  // Each function gets its own copy of the loops (see cmath-loop.mjs).
-  const loopUrl = pathToFileURL(join(root, 'bench/cmath-loop.mjs')).href;
+  // Each function gets its own copy of the loops (see loops.mjs), so that V8 may inline it there.
+  const loopUrl = pathToFileURL(join(root, 'bench/loops.mjs')).href;
   const loops = async (fn, tag) => {
-    const { sum1, sum2 } = await import(`${loopUrl}?${tag}`);
-    return (xs, ys) => (ys ? sum2(fn, xs, ys) : sum1(fn, xs));
+    const { byPosition, byPositions } = await import(`${loopUrl}?${tag}`);
+    return (xs, ys) => (ys ? byPositions(fn, xs, ys) : byPosition(fn, xs));
   };
   const ours = {};
   const theirs = {};

@@ -1,4 +1,5 @@
-// The plot loops of bench/run.mjs: a formula at every x, summed so the values stay alive.
+// The timed loops of bench/run.mjs (a formula at every x) and bench/cmath.mjs (a function at
+// every argument), summed so the values stay alive and nothing needs boxing per call.
 //
 // They live in a module of their own because each import of it under another query string
 // (`loops.mjs?site=...`) is a fresh copy, and a fresh copy's calls are call sites of their
@@ -10,6 +11,13 @@
 export function byPosition(f, xs) {
   let sum = 0;
   for (let i = 0; i < xs.length; i++) sum += f(xs[i]);
+  return sum;
+}
+
+/** A function of two arguments `f(x, y)` over the pairs of xs and ys. */
+export function byPositions(f, xs, ys) {
+  let sum = 0;
+  for (let i = 0; i < xs.length; i++) sum += f(xs[i], ys[i]);
   return sum;
 }
 
