@@ -332,11 +332,7 @@ function _unary(double: DoubleRule, operand: _Part, rule?: Rule): _Part {
     }
     return own !== undefined ? own.f(operand) : (s) => double(operand(s));
   }
-  try {
-    return double(operand);
-  } catch {
-    return () => double(operand);
-  }
+  return _folded(() => double(operand));
 }
 
 // The rules of the busiest entries, as constants that V8 inlines in their closures: the
@@ -448,11 +444,7 @@ const _OWN_CLOSURES = new Map<Rule, _BinaryClosures>([
 
 function _binary(rule: Rule, double: DoubleRule, first: _Part, second: _Part): _Part {
   if (typeof first === 'number' && typeof second === 'number') {
-    try {
-      return double(first, second);
-    } catch {
-      return () => double(first, second);
-    }
+    return _folded(() => double(first, second));
   }
   const own = _OWN_CLOSURES.get(rule);
   if (own === undefined) {
