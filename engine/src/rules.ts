@@ -478,8 +478,8 @@ export function power(x: EngineNumber, y: EngineNumber): EngineNumber {
   return doublePower(toDouble(x), toDouble(y));
 }
 
-/** @internal The power rule on doubles. */
-export function doublePower(base: number, exponent: number): number {
+/** The power rule on doubles. */
+function doublePower(base: number, exponent: number): number {
   if (exponent === 0) return 1;
   if (exponent === 1) return base;
   if (exponent === 2) return base * base;

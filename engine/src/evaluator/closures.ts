@@ -13,7 +13,7 @@
 // errors come in the machine's order too. Compiling reads the tree's structure as the
 // machine's compiler does (rewrites, arguments), before any value is computed.
 //
-// The closures of the busiest entries (the arithmetic, the power, sine and cosine) are
+// The closures of the busiest entries (the arithmetic, the power, negation, sine and cosine) are
 // their own, each calling its rule by a constant of this module, which V8 inlines; closures
 // shared by many entries call the rule they hold, one call more.
 
@@ -237,10 +237,7 @@ class _Compiler {
     if (double === undefined) return undefined;
     if (rule.arity !== 2) {
       const operand = this.part((node as _Unary).exp, height);
-      if (operand === undefined) return undefined;
-      if (rule !== RULES.UNMINUS || typeof operand === 'number') return _unary(double, operand);
-      const f = _run(operand);
-      return (slots) => _NEGATE(f(slots));
+      return operand === undefined ? undefined : _unary(double, operand, rule);
     }
     const first = this.part((node as _Binary).first, height);
     if (first === undefined) return undefined;
@@ -332,15 +329,11 @@ function _unary(double: DoubleRule, operand: _Part, rule?: Rule): _Part {
     }
     return own !== undefined ? own.f(operand) : (s) => double(operand(s));
   }
-  try {
-    return double(operand);
-  } catch {
-    return () => double(operand);
-  }
+  return _folded(() => double(operand));
 }
 
 // The rules of the busiest entries, as constants that V8 inlines in their closures: the
-// arithmetic, the power, and the functions that plots call most.
+// arithmetic, the power, negation, and the functions that plots call most.
 const _ADD = RULES.PLUS.double as DoubleRule;
 const _SUBTRACT = RULES.MINUS.double as DoubleRule;
 const _MULTIPLY = RULES.TIMES.double as DoubleRule;
@@ -348,18 +341,19 @@ const _DIVIDE = RULES.DIV.double as DoubleRule;
 const _POWER = RULES.POW.double as DoubleRule;
 const _SINE = RULES.SIN.double as DoubleRule;
 const _COSINE = RULES.COS.double as DoubleRule;
+const _NEGATE = RULES.UNMINUS.double as DoubleRule;
 
-/** The closures of a function entry, by what its argument is: a closure (f) or a slot (i). */
+/** The closures of an entry of one operand, by what it is: a closure (f) or a slot (i). */
 interface _UnaryClosures {
   readonly f: (f: _Run) => _Run;
   readonly v: (i: number) => _Run;
 }
 
 const _OWN_UNARY = new Map<Rule, _UnaryClosures>([
+  [RULES.UNMINUS, { f: (f) => (s) => _NEGATE(f(s)), v: (i) => (s: _S) => _NEGATE(s[i] as number) }],
   [RULES.SIN, { f: (f) => (s) => _SINE(f(s)), v: (i) => (s: _S) => _SINE(s[i] as number) }],
   [RULES.COS, { f: (f) => (s) => _COSINE(f(s)), v: (i) => (s: _S) => _COSINE(s[i] as number) }],
 ]);
-const _NEGATE = RULES.UNMINUS.double as DoubleRule;
 
 /**
  * The closures of a binary entry, by what its operands are: a closure (f, g), a double (k)
@@ -448,11 +442,7 @@ const _OWN_CLOSURES = new Map<Rule, _BinaryClosures>([
 
 function _binary(rule: Rule, double: DoubleRule, first: _Part, second: _Part): _Part {
   if (typeof first === 'number' && typeof second === 'number') {
-    try {
-      return double(first, second);
-    } catch {
-      return () => double(first, second);
-    }
+    return _folded(() => double(first, second));
   }
   const own = _OWN_CLOSURES.get(rule);
   if (own === undefined) {

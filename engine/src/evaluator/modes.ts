@@ -66,8 +66,8 @@ export type ModeName = 'real' | 'interval' | 'vector';
 /** @internal How many modes there are: the size of tables by mode. */
 export const _MODE_COUNT = 4;
 
-/** @internal The modes by name: the one table `evaluate`, `Formula` and the command line read. */
-export const _MODES: Readonly<Record<ModeName, EvaluationType>> = {
+/** The modes by name: the one table `evaluate`, `Formula` and the command line read, through `_modeNamed`. */
+const _MODES: Readonly<Record<ModeName, EvaluationType>> = {
   real: EvaluationType.REAL,
   interval: EvaluationType.INTERVAL,
   vector: EvaluationType.VECTOR,
