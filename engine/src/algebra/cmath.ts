@@ -412,17 +412,6 @@ function _toDouble(v: bigint, p: number): void {
   dd.lo = Number(v - BigInt(high)) * 2 ** -p;
 }
 
-/** A table of double-doubles (interleaved) of f(j) computed at 128 bits. */
-function _table(count: number, f: (j: number) => bigint): Float64Array {
-  const table = new Float64Array(2 * count);
-  for (let j = 0; j < count; j++) {
-    _toDouble(f(j), 128);
-    table[2 * j] = dd.hi;
-    table[2 * j + 1] = dd.lo;
-  }
-  return table;
-}
-
 /**
  * Rounds a fast result hi + lo whose error is below `error` (of the sign of hi or not):
  * the double if Ziv's test decides it, else NaN.
