@@ -1730,7 +1730,7 @@ export function logBounds(x: number): void {
 }
 
 // The trigonometric functions' kernels leave their fast value in `unrounded` when asked to
-// (as `ANGLES` asks them): their directed twins call them so and round that value.
+// (an error of 0, NaN for asin and acos): their directed twins call them so and round that value.
 
 const TINY_ARGUMENT = 2 ** -27; // below this sin x, tan x, asin x, atan x round to x
 const PIO2_HI = Math.PI / 2; // the double nearest pi/2, below it
@@ -1767,7 +1767,7 @@ export function tanBounds(x: number): void {
   if (x === 0 || !Number.isFinite(x)) _exactly(tan(x));
   else if (Math.abs(x) < TINY_ARGUMENT) _near(x, x > 0);
   else {
-    (ANGLES.tan as (x: number) => number)(x);
+    _tan(x, 0);
     if (!_boundsOfUnrounded(TAN_ERROR)) _slowBounds(() => _tanSlow(x));
   }
 }
@@ -1783,7 +1783,7 @@ export function atanBounds(x: number): void {
     if (x < 0) _negateBounds();
   } else {
     // the fast value is atan |x|
-    (ANGLES.atan as (x: number) => number)(x);
+    _atan(x, 0);
     if (!_boundsOfUnrounded(ATAN_ERROR)) _slowBounds(() => _atanSlow(x));
     else if (x < 0) _negateBounds();
   }
@@ -1800,7 +1800,7 @@ export function asinBounds(x: number): void {
     if (x < 0) _negateBounds();
   } else {
     // the fast value is asin |x|
-    (ANGLES.asin as (x: number) => number)(x);
+    _asin(x, Number.NaN);
     if (!_boundsOfUnrounded(ASIN_ERROR)) _slowBounds(() => _asinSlow(x));
     else if (x < 0) _negateBounds();
   }
@@ -1812,7 +1812,7 @@ export function acosBounds(x: number): void {
   // pi lies above the double nearest it
   else if (x === -1) _near(PI_HI, true);
   else {
-    (ANGLES.acos as (x: number) => number)(x);
+    _acos(x, Number.NaN);
     if (!_boundsOfUnrounded(ASIN_ERROR)) _slowBounds(() => _acosSlow(x));
   }
 }
