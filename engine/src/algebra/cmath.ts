@@ -90,6 +90,16 @@ function twoProduct(a: number, b: number): void {
 }
 
 /**
+ * @internal The error of the product: a * b = p + error exactly, p being a * b rounded; NaN
+ * if a split overflows. Exporting `dd` or twoProduct themselves would slow every kernel's
+ * access to them.
+ */
+export function productError(a: number, b: number): number {
+  twoProduct(a, b);
+  return dd.lo;
+}
+
+/**
  * Accurate double-double sum: relative error ~2^-105 even under cancellation.
  * The twoSum steps are written out because this and ddMul run in every loop.
  */
