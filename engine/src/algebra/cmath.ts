@@ -90,6 +90,16 @@ function twoProduct(a: number, b: number): void {
 }
 
 /**
+ * @internal The error of the product: a * b = p + error exactly, p being a * b rounded; NaN
+ * if a split overflows. Exporting `dd` or twoProduct themselves would slow every kernel's
+ * access to them.
+ */
+export function productError(a: number, b: number): number {
+  twoProduct(a, b);
+  return dd.lo;
+}
+
+/**
  * Accurate double-double sum: relative error ~2^-105 even under cancellation.
  * The twoSum steps are written out because this and ddMul run in every loop.
  */
@@ -410,17 +420,6 @@ function _toDouble(v: bigint, p: number): void {
   const high = Number(v);
   dd.hi = high * 2 ** -p;
   dd.lo = Number(v - BigInt(high)) * 2 ** -p;
-}
-
-/** A table of double-doubles (interleaved) of f(j) computed at 128 bits. */
-function _table(count: number, f: (j: number) => bigint): Float64Array {
-  const table = new Float64Array(2 * count);
-  for (let j = 0; j < count; j++) {
-    _toDouble(f(j), 128);
-    table[2 * j] = dd.hi;
-    table[2 * j + 1] = dd.lo;
-  }
-  return table;
 }
 
 /**
@@ -1741,7 +1740,7 @@ export function logBounds(x: number): void {
 }
 
 // The trigonometric functions' kernels leave their fast value in `unrounded` when asked to
-// (as `ANGLES` asks them): their directed twins call them so and round that value.
+// (an error of 0, NaN for asin and acos): their directed twins call them so and round that value.
 
 const TINY_ARGUMENT = 2 ** -27; // below this sin x, tan x, asin x, atan x round to x
 const PIO2_HI = Math.PI / 2; // the double nearest pi/2, below it
@@ -1778,7 +1777,7 @@ export function tanBounds(x: number): void {
   if (x === 0 || !Number.isFinite(x)) _exactly(tan(x));
   else if (Math.abs(x) < TINY_ARGUMENT) _near(x, x > 0);
   else {
-    (ANGLES.tan as (x: number) => number)(x);
+    _tan(x, 0);
     if (!_boundsOfUnrounded(TAN_ERROR)) _slowBounds(() => _tanSlow(x));
   }
 }
@@ -1794,7 +1793,7 @@ export function atanBounds(x: number): void {
     if (x < 0) _negateBounds();
   } else {
     // the fast value is atan |x|
-    (ANGLES.atan as (x: number) => number)(x);
+    _atan(x, 0);
     if (!_boundsOfUnrounded(ATAN_ERROR)) _slowBounds(() => _atanSlow(x));
     else if (x < 0) _negateBounds();
   }
@@ -1811,7 +1810,7 @@ export function asinBounds(x: number): void {
     if (x < 0) _negateBounds();
   } else {
     // the fast value is asin |x|
-    (ANGLES.asin as (x: number) => number)(x);
+    _asin(x, Number.NaN);
     if (!_boundsOfUnrounded(ASIN_ERROR)) _slowBounds(() => _asinSlow(x));
     else if (x < 0) _negateBounds();
   }
@@ -1823,7 +1822,7 @@ export function acosBounds(x: number): void {
   // pi lies above the double nearest it
   else if (x === -1) _near(PI_HI, true);
   else {
-    (ANGLES.acos as (x: number) => number)(x);
+    _acos(x, Number.NaN);
     if (!_boundsOfUnrounded(ASIN_ERROR)) _slowBounds(() => _acosSlow(x));
   }
 }

@@ -23,7 +23,7 @@
 
 import { ArgumentError } from '../errors.ts';
 import * as cmath from './cmath.ts';
-import { bounds, nextDown, nextUp } from './cmath.ts';
+import { bounds, nextDown, nextUp, productError } from './cmath.ts';
 import { expectInterval, Interval } from './interval.ts';
 import type { EngineNumber } from './numbers.ts';
 
@@ -46,17 +46,6 @@ const _UP = 1;
 const _ADD = 0;
 const _MUL = 1;
 const _DIV = 2;
-
-/** The error of the product: a * b = p + error exactly, p being a * b rounded. NaN if a split overflows. */
-function _productError(a: number, b: number, p: number): number {
-  let t = _SPLITTER * a;
-  const ah = t - (t - a);
-  const al = a - ah;
-  t = _SPLITTER * b;
-  const bh = t - (t - b);
-  const bl = b - bh;
-  return ah * bh - p + ah * bl + al * bh + al * bl;
-}
 
 /** The next double from x in the direction, -1 or 1. */
 function _step(x: number, direction: number): number {
@@ -99,7 +88,7 @@ function _addDirected(a: EngineNumber, b: EngineNumber, direction: number): numb
   return _slow(_ADD, a, b, direction);
 }
 
-// The product is written out in full rather than through _productError: a call that returns
+// The product is written out in full rather than through productError: a call that returns
 // a double boxes it, and this runs once or twice per interval product.
 function _mulDirected(a: EngineNumber, b: EngineNumber, direction: number): number {
   if (typeof a === 'number' && typeof b === 'number') {
@@ -123,7 +112,8 @@ function _mulDirected(a: EngineNumber, b: EngineNumber, direction: number): numb
 }
 
 // The remainder a - q * b of a correctly rounded quotient q is a double, and (a - p) - e
-// computes it exactly (p + e being q * b); its sign, times b's, is that of a / b - q.
+// computes it exactly (p + e being q * b, from productError); its sign, times b's, is that of
+// a / b - q.
 
 function _divDirected(a: EngineNumber, b: EngineNumber, direction: number): number {
   if (typeof a === 'number' && typeof b === 'number') {
@@ -137,7 +127,7 @@ function _divDirected(a: EngineNumber, b: EngineNumber, direction: number): numb
       dividend <= _SAFE_HIGH
     ) {
       const p = q * b;
-      const remainder = a - p - _productError(q, b, p);
+      const remainder = a - p - productError(q, b);
       if (!Number.isNaN(remainder)) {
         const above = remainder > 0 === b > 0; // the exact quotient lies above q
         return remainder !== 0 && above === (direction === _UP) ? _step(q, direction) : q;
@@ -164,7 +154,7 @@ function _sqrtDirected(x: number, direction: number): number {
   }
   const s = Math.sqrt(scaled);
   const p = s * s;
-  const remainder = scaled - p - _productError(s, s, p);
+  const remainder = scaled - p - productError(s, s);
   return (remainder * direction > 0 ? _step(s, direction) : s) * scale;
 }
 
