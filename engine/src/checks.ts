@@ -49,6 +49,7 @@ export function _bindings<T extends object>(
   value: T | null | undefined,
   parameter: string,
 ): T | undefined {
+  // A copy of `_options` but for the wording: on every evaluation, a call through it costs time.
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'object' && !Array.isArray(value)) return value;
   throw _refused(parameter, 'an object or a Map of bindings by name', value);

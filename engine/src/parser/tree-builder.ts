@@ -19,15 +19,15 @@ import { RULES, type Rule } from '../rules.ts';
 import { _isDigit, _POINT } from './lexer.ts';
 import { type _TokenSink, type Token, TokenType } from './tokens.ts';
 
+const _PUBLIC_CLASSES = [..._OPERATOR_CLASSES, ..._FUNCTION_CLASSES];
+
 // The node class of each entry: the public class that names it, or one made from the entry.
 const _CLASSES: readonly _NodeClass[] = Object.values(RULES).map(_classOf);
 
 type _NodeClass = new (...operands: Expression[]) => Expression;
 
 function _classOf(rule: Rule): _NodeClass {
-  const nodeClass = [..._OPERATOR_CLASSES, ..._FUNCTION_CLASSES].find(
-    (candidate) => candidate.prototype._rule === rule,
-  );
+  const nodeClass = _PUBLIC_CLASSES.find((candidate) => candidate.prototype._rule === rule);
   return (nodeClass ?? _entryClass(rule)) as unknown as _NodeClass;
 }
 
